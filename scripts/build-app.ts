@@ -1,0 +1,20 @@
+import { spawnSync } from 'node:child_process';
+
+/**
+ * Builds the browser app into dist/ pointing its synchronisation address and
+ * image base URL at a local content server (for npm start and the end-to-end tests).
+ */
+export function buildAgainst(contentServerUrl: string, extraEnv: Record<string, string> = {}): void {
+  const base = contentServerUrl.replace(/\/$/, '');
+  const result = spawnSync('npm', ['run', 'build', '--silent'], {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      TOVERA_SYNC_HOST: base,
+      TOVERA_IMAGE_BASE_URL: `${base}/tovera-multi/images/`,
+      TOVERA_MAP_PIN_ENDPOINT: `${base}/tovera-multi/pins/`,
+      ...extraEnv,
+    },
+  });
+  if (result.status !== 0) throw new Error(`the app build failed (exit ${result.status})`);
+}

@@ -1,0 +1,9 @@
+// Writes the generated files the app serves from public/ (they are not committed):
+// run before every build and dev server start.
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+const publicDir = resolve(import.meta.dirname, '../public');
+
+mkdirSync(resolve(publicDir, 'data'), { recursive: true });
+mkdirSync(resolve(publicDir, 'locale'), { recursive: true });

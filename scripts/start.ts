@@ -1,0 +1,20 @@
+import { resolve } from 'node:path';
+import { startContentServer } from '../server/content-server.ts';
+import { buildAgainst } from './build-app.ts';
+import { serveStatic } from './serve-static.ts';
+
+const contentPort = Number(process.env.CONTENT_PORT ?? 8787);
+const appPort = Number(process.env.APP_PORT ?? 8080);
+
+const content = await startContentServer({ port: contentPort });
+console.log(`content server: ${content.url}`);
+buildAgainst(content.url);
+const app = await serveStatic(resolve(import.meta.dirname, '../dist'), appPort);
+console.log(`Tovera is running at ${app.url}  (Ctrl+C stops it)`);
+
+const stop = async () => {
+  await Promise.all([app.close(), content.close()]);
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,34 @@
+import type {
+  AppLauncher,
+  Clock,
+  DeviceShell,
+  Dialogs,
+  EmailComposer,
+  HttpClient,
+  LoadingOverlay,
+  NetworkState,
+  PositionService,
+  SettingsStore,
+  ShareSheet,
+  SignalChannel,
+  UrlHandler,
+} from '../platform/ports';
+import type { SqlDatabaseOpener } from '../platform/sql';
+
+/** Every platform service the app uses; the composition root picks one set at start-up. */
+export interface PlatformSet {
+  clock: Clock;
+  settings: SettingsStore;
+  shell: DeviceShell;
+  position: PositionService;
+  network: NetworkState;
+  urls: UrlHandler;
+  share: ShareSheet;
+  email: EmailComposer;
+  launcher: AppLauncher;
+  overlay: LoadingOverlay;
+  dialogs: Dialogs;
+  signals: SignalChannel;
+  http: HttpClient;
+  sql: SqlDatabaseOpener;
+}

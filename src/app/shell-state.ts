@@ -1,0 +1,22 @@
+import type { MenuEntry } from '../services/conf/profile-types';
+
+/** The app-wide values every screen reads. The composition root makes it reactive. */
+export interface ShellState {
+  lang: string;
+  myPosition: [number, number] | null;
+  locationWatchID: string | null;
+  mapsReady: boolean;
+  TEST_CONNECTION: boolean;
+  itineraryGroup: MenuEntry | null;
+}
+
+export function createShellState(): ShellState {
+  return {
+    lang: 'it',
+    myPosition: null,
+    locationWatchID: null,
+    mapsReady: false,
+    TEST_CONNECTION: false,
+    itineraryGroup: null,
+  };
+}

@@ -1,0 +1,170 @@
+// Interfaces of the platform services. Browser-mode adapters live in ./browser,
+// device adapters (Capacitor) in ./device; services only ever see these types.
+
+/** Small persistent texts under keys. Reads are synchronous: values are held in memory. */
+export interface SettingsStore {
+  get(key: string): string | null;
+  /** Stores the value in memory at once and persists it in the background. */
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+}
+
+export interface DeviceInfo {
+  /** "android", "ios" or "web". */
+  platform: string;
+  /** Model identifier, e.g. "iPhone6,2" or "Pixel 7". */
+  model: string;
+  /** Operating-system version text, e.g. "17.4" or "2.3.6". */
+  osVersion: string;
+}
+
+export interface StatusBar {
+  hide(): Promise<void>;
+}
+
+/** The native shell the app runs in (or the browser page in browser mode). */
+export interface DeviceShell {
+  /** True when the app runs in a desktop browser, outside the native shell. Fixed at start-up. */
+  readonly isBrowser: boolean;
+  /** Resolves once the shell's services are usable; in browser mode as soon as the page is ready. */
+  platformReady(): Promise<void>;
+  /** Resolves when the device reports ready; never resolves in browser mode. */
+  deviceReady(): Promise<void>;
+  onPause(handler: () => void): () => void;
+  onResume(handler: () => void): () => void;
+  /** Registers a hardware back-button action; the highest priority wins. Returns the unregister function. */
+  registerBackButton(priority: number, handler: () => void): () => void;
+  /** One step back in the page history. */
+  historyBack(): void;
+  exitApp(): void;
+  hideSplash(): Promise<void>;
+  /** The status-bar service, or null where there is none. */
+  readonly statusBar: StatusBar | null;
+  deviceInfo(): Promise<DeviceInfo>;
+  /** The user-agent text of the web view. */
+  userAgent(): string;
+  /** The device's preferred language tag (e.g. "de-DE"), or null when it reports none. */
+  preferredLanguage(): string | null;
+  /** Reloads the whole app from its start page. */
+  reload(): void;
+}
+
+export interface PositionOptions {
+  maximumAge: number;
+  timeout: number;
+  enableHighAccuracy: boolean;
+}
+
+export type WatchId = string;
+
+export interface PositionService {
+  watchPosition(
+    options: PositionOptions,
+    onPosition: (latitude: number, longitude: number) => void,
+    onError: (error: unknown) => void,
+  ): Promise<WatchId>;
+  clearWatch(id: WatchId): Promise<void>;
+}
+
+export interface NetworkState {
+  /** False only when the device reports that it has no connection at all. */
+  isOnline(): Promise<boolean>;
+}
+
+/** System handlers for web, telephone, e-mail, messaging and maps addresses. */
+export interface UrlHandler {
+  /** Hands the address to the system (browser, dialer, mail, maps). */
+  openExternal(url: string): void;
+  /** Opens the address in a new window of the app's own browser view. */
+  openWindow(url: string): void;
+}
+
+export interface ShareContent {
+  title?: string;
+  text?: string;
+  url?: string;
+}
+
+export interface ShareSheet {
+  share(content: ShareContent): Promise<void>;
+}
+
+export interface EmailDraft {
+  to: string[];
+  subject?: string;
+  body?: string;
+}
+
+export interface EmailComposer {
+  open(draft: EmailDraft): Promise<void>;
+}
+
+export interface AppLauncher {
+  /** Starts the app with the given package identifier; resolves false when it cannot. */
+  open(packageId: string): Promise<boolean>;
+}
+
+export interface OverlayOptions {
+  /** The text shown (already translated). */
+  text: string;
+  /** Show the overlay only after this many milliseconds. */
+  delayMs?: number;
+  /** Hide the overlay by itself after this many milliseconds. */
+  durationMs?: number;
+}
+
+/** The one app-wide loading overlay. */
+export interface LoadingOverlay {
+  show(options: OverlayOptions): void;
+  hide(): void;
+}
+
+export interface AlertOptions {
+  title: string;
+  message: string;
+  okText?: string;
+}
+
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+  cancelText: string;
+  okText: string;
+}
+
+export interface Dialogs {
+  alert(options: AlertOptions): Promise<void>;
+  /** Resolves true for OK, false for cancel. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+}
+
+/** App-wide signals without data, such as "profileUpdated". */
+export interface SignalChannel {
+  emit(name: string): void;
+  on(name: string, handler: () => void): () => void;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /** Give up after this many milliseconds; the request then rejects. */
+  timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  ok: boolean;
+  text: string;
+}
+
+export interface HttpClient {
+  /** Resolves with any answer of the server (check `ok`); rejects on network failure or time-out. */
+  request(request: HttpRequest): Promise<HttpResponse>;
+}

@@ -1,0 +1,50 @@
+// The SQL port: one interface, three adapters (worker on OPFS in the browser,
+// the Capacitor SQLite plugin on devices, the same wasm engine in Node).
+
+export type SqlValue = string | number | null;
+
+export interface SqlStatement {
+  sql: string;
+  params?: SqlValue[];
+}
+
+export type SqlRow = Record<string, SqlValue>;
+
+export type StatementResult =
+  | { ok: true; rows: SqlRow[]; changes: number }
+  | { ok: false; error: string };
+
+export interface TransactionResult {
+  /** True when every statement succeeded and the transaction committed. */
+  committed: boolean;
+  /**
+   * One result per statement that ran, in order. The first failing statement
+   * rolls the transaction back; the statements after it do not run.
+   */
+  results: StatementResult[];
+  /** The error of the failing statement, or of the commit. */
+  error?: string;
+}
+
+export interface SqlDatabase {
+  /**
+   * Runs the statements in one transaction. Transactions run one after another
+   * in the order they were opened. Never rejects for a failing statement: the
+   * failure is reported in the result. Rejects only when the database itself is gone.
+   */
+  transaction(statements: SqlStatement[]): Promise<TransactionResult>;
+  close(): Promise<void>;
+}
+
+export interface SqlDatabaseOpener {
+  /** Opens (creating when missing) the named database. */
+  open(name: string): Promise<SqlDatabase>;
+}
+
+/** Raised by the browser adapter when another tab holds the database. */
+export class DatabaseLockedError extends Error {
+  constructor(message = 'the database is held by another tab of the app') {
+    super(message);
+    this.name = 'DatabaseLockedError';
+  }
+}

@@ -1,0 +1,24 @@
+import { resolve } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { startContentServer } from '../../server/content-server.ts';
+import { buildAgainst } from '../../scripts/build-app.ts';
+import { serveStatic } from '../../scripts/serve-static.ts';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string;
+    contentUrl: string;
+  }
+}
+
+/** Builds the production app once, then serves it and the local content server on 127.0.0.1. */
+export default async function setup(project: TestProject) {
+  const content = await startContentServer({ port: 0 });
+  buildAgainst(content.url, { TOVERA_DATA_DATE: '2026-06-15' });
+  const app = await serveStatic(resolve(import.meta.dirname, '../../dist'));
+  project.provide('appUrl', app.url);
+  project.provide('contentUrl', content.url);
+  return async () => {
+    await Promise.all([app.close(), content.close()]);
+  };
+}
