@@ -4,9 +4,9 @@ import { spawnSync } from 'node:child_process';
  * Builds the browser app into dist/ pointing its synchronisation address and
  * image base URL at a local content server (for npm start and the end-to-end tests).
  */
-export function buildAgainst(contentServerUrl: string, extraEnv: Record<string, string> = {}): void {
+export function buildAgainst(contentServerUrl: string, outDir: string, extraEnv: Record<string, string> = {}): void {
   const base = contentServerUrl.replace(/\/$/, '');
-  const result = spawnSync('npm', ['run', 'build', '--silent'], {
+  const result = spawnSync('npm', ['run', 'build', '--silent', '--', '--outDir', outDir, '--emptyOutDir'], {
     stdio: 'inherit',
     env: {
       ...process.env,

@@ -8,8 +8,9 @@ const appPort = Number(process.env.APP_PORT ?? 8080);
 
 const content = await startContentServer({ port: contentPort });
 console.log(`content server: ${content.url}`);
-buildAgainst(content.url);
-const app = await serveStatic(resolve(import.meta.dirname, '../dist'), appPort);
+const dist = resolve(import.meta.dirname, '../dist');
+buildAgainst(content.url, dist);
+const app = await serveStatic(dist, appPort);
 console.log(`Tovera is running at ${app.url}  (Ctrl+C stops it)`);
 
 const stop = async () => {

@@ -1,4 +1,6 @@
-import { resolve } from 'node:path';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startContentServer } from '../../server/content-server.ts';
 import { buildAgainst } from '../../scripts/build-app.ts';
@@ -14,11 +16,14 @@ declare module 'vitest' {
 /** Builds the production app once, then serves it and the local content server on 127.0.0.1. */
 export default async function setup(project: TestProject) {
   const content = await startContentServer({ port: 0 });
-  buildAgainst(content.url, { TOVERA_DATA_DATE: '2026-06-15' });
-  const app = await serveStatic(resolve(import.meta.dirname, '../../dist'));
+  // A folder of its own, so that several runs (and npm start) never share a build.
+  const dist = mkdtempSync(join(tmpdir(), 'tovera-dist-'));
+  buildAgainst(content.url, dist, { TOVERA_DATA_DATE: '2026-06-15' });
+  const app = await serveStatic(dist);
   project.provide('appUrl', app.url);
   project.provide('contentUrl', content.url);
   return async () => {
     await Promise.all([app.close(), content.close()]);
+    rmSync(dist, { recursive: true, force: true });
   };
 }

@@ -1,0 +1,29 @@
+// The composition root: the one place that knows which platform adapters are in
+// use and creates each service the first time something asks for it.
+import { reactive } from 'vue';
+import type { PlatformSet } from './platform-set';
+import { createShellState, type ShellState } from './shell-state';
+
+let platformSet: PlatformSet | null = null;
+
+/** Chooses the platform adapters; called once at start-up before any service is asked for. */
+export function installPlatform(platform: PlatformSet): void {
+  platformSet = platform;
+}
+
+export function platform(): PlatformSet {
+  if (!platformSet) throw new Error('installPlatform() has not run yet');
+  return platformSet;
+}
+
+/** The app-wide shell state, reactive so that templates follow its changes. */
+export const shellState: ShellState = reactive(createShellState()) as ShellState;
+
+/** Makes a getter that creates its singleton on first use. */
+function lazy<T>(create: () => T): () => T {
+  let instance: T | undefined;
+  return () => (instance ??= create());
+}
+
+// Service getters follow, one per service: `export const getX = lazy(() => new X({...}))`.
+void lazy;
