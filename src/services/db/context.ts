@@ -1,0 +1,23 @@
+import type { ShellState } from '../../app/shell-state';
+import type { Clock, LoadingOverlay } from '../../platform/ports';
+import type { SqlDatabase } from '../../platform/sql';
+import type { Config } from '../conf/config';
+import type { GeoLocate } from '../geo/geo-locate';
+
+/**
+ * What the query, decoding and favourites modules need from the store.
+ * `DatiDB` provides it; tests can build one around a Node database.
+ */
+export interface DbContext {
+  /** The open, initialised database; rejects when initialisation failed. */
+  ready(): Promise<SqlDatabase>;
+  /** The single-flight synchronisation every list and item query runs first. */
+  sync(): Promise<unknown>;
+  readonly config: Config;
+  readonly geo: GeoLocate;
+  readonly shellState: ShellState;
+  readonly overlay: LoadingOverlay;
+  readonly clock: Clock;
+  /** Wraps each decoded item, so that screens can observe fields that arrive late. */
+  makeItem<T extends object>(item: T): T;
+}
