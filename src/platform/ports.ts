@@ -88,6 +88,8 @@ export interface ShareContent {
   title?: string;
   text?: string;
   url?: string;
+  /** Address of a picture to attach, where the share sheet can take one. */
+  imageUrl?: string;
 }
 
 export interface ShareSheet {
