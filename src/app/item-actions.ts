@@ -1,0 +1,133 @@
+// Actions every item screen offers: web link, e-mail, directions, sharing, pictures.
+import type { DeviceShell, EmailComposer, ShareSheet, UrlHandler } from '../platform/ports';
+import { log } from '../services/log';
+
+export const PLACEHOLDER_IMAGE = 'svg/placeholder.svg';
+
+/** The item fields the picture rule reads and writes. */
+export interface Pictured {
+  image?: unknown;
+  parsedimageurl?: string;
+}
+
+export interface ItemActionsDeps {
+  shell: Pick<DeviceShell, 'isBrowser' | 'deviceInfo'>;
+  urls: UrlHandler;
+  /** The e-mail composer, or null where there is none (browser mode). */
+  email: EmailComposer | null;
+  share: ShareSheet;
+  files: { get(url: string): Promise<string> };
+  /** The image base URL of the content server. */
+  imagePath: string;
+  /** Multi-language value → text of the current language. */
+  textOf: (value: unknown) => string;
+  /** Points the app's page at an address (mailto:, maps:), handing it to the system. */
+  pointPageAt: (url: string) => void;
+}
+
+const schemes = ['http', 'tel', 'mailto', 'sms'];
+
+/** A number in plain decimal notation (never with an exponent), exact to the last digit. */
+export function plainNumber(value: number): string {
+  const text = String(value);
+  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!match) return text;
+  const [, sign, lead, rest = '', exp] = match;
+  const digits = lead + rest;
+  const point = 1 + Number(exp);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
+export class ItemActions {
+  private platformName: Promise<string> | null = null;
+
+  constructor(private readonly deps: ItemActionsDeps) {}
+
+  extLink(url: string): void {
+    const target = schemes.some((scheme) => url.startsWith(scheme)) ? url : 'http://' + url;
+    if (this.deps.shell.isBrowser) this.deps.urls.openWindow(target);
+    else this.deps.urls.openExternal(target);
+  }
+
+  email(address: string): void {
+    if (!this.deps.shell.isBrowser && this.deps.email) {
+      this.deps.email.open({ to: [address] }).catch((e) => log(`cannot open the e-mail composer: ${String(e)}`));
+      return;
+    }
+    this.deps.pointPageAt('mailto:' + address);
+  }
+
+  hasNav(location: unknown): boolean {
+    return location !== undefined && location !== null;
+  }
+
+  bringmethere(location: [number, number]): false {
+    const coordinates = `${plainNumber(location[0])},${plainNumber(location[1])}`;
+    void this.platform().then((platform) => {
+      if (platform === 'android') {
+        setTimeout(() => this.deps.urls.openExternal(`https://maps.google.com/maps?daddr=${coordinates}`), 10);
+      } else if (platform === 'ios') {
+        setTimeout(() => this.deps.pointPageAt(`maps:daddr=${coordinates}`), 10);
+      } else {
+        log('Unknown platform');
+      }
+    });
+    return false;
+  }
+
+  share(text: unknown, url: unknown, image: unknown): void {
+    if (this.deps.shell.isBrowser) return;
+    const asText = (value: unknown) => (value === null || typeof value === 'object' ? this.deps.textOf(value) : String(value ?? ''));
+    const message = asText(text);
+    const link = asText(url);
+    const picture = asText(image);
+    setTimeout(() => {
+      this.deps.share
+        .share({ title: message, text: message, url: link || undefined, imageUrl: picture || undefined })
+        .catch((e) => log(`cannot share: ${String(e)}`));
+    }, 0);
+  }
+
+  /**
+   * The item's picture address. The first call for an item answers with a
+   * promise and remembers the placeholder at once, so other callers do not start
+   * a second lookup; the first answer stays for the life of the item.
+   */
+  getParsedImageURL(item: Pictured | null | undefined, kind?: string): string | Promise<string> {
+    if (!item) return PLACEHOLDER_IMAGE;
+    if (item.parsedimageurl) return item.parsedimageurl;
+    item.parsedimageurl = PLACEHOLDER_IMAGE;
+
+    if (typeof item.image === 'string' && !item.image.includes('http') && item.image.endsWith('|')) {
+      item.image = '/' + item.image.slice(0, -1);
+      log('broken server image url fixed!');
+    }
+    let url = item.image ? this.deps.textOf(item.image) : '';
+    if (!url || url === 'false') return PLACEHOLDER_IMAGE;
+    if (kind === 'list') {
+      if (url.startsWith(this.deps.imagePath)) url = url.replace('.jpg', '_medium.jpg');
+      else log('cannot use smaller image...');
+    }
+    return this.deps.files.get(url).then(
+      (address) => {
+        item.parsedimageurl = address;
+        return address;
+      },
+      () => PLACEHOLDER_IMAGE,
+    );
+  }
+
+  emptyParsedImageURL(item: Pictured | null | undefined): boolean {
+    return this.getParsedImageURL(item) === PLACEHOLDER_IMAGE;
+  }
+
+  private platform(): Promise<string> {
+    this.platformName ??= this.deps.shell
+      .deviceInfo()
+      .then((info) => info.platform.toLowerCase())
+      .catch(() => 'unknown');
+    return this.platformName;
+  }
+}

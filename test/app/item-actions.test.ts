@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ItemActions, PLACEHOLDER_IMAGE, plainNumber, type Pictured } from '../../src/app/item-actions';
+import { onLog } from '../../src/services/log';
+
+const IMAGE_BASE = 'https://img.example.it/tovera-multi/images/';
+
+function setup(options: { isBrowser?: boolean; platform?: string; files?: (url: string) => Promise<string> } = {}) {
+  const calls: string[] = [];
+  const filesAsked: string[] = [];
+  const actions = new ItemActions({
+    shell: { isBrowser: options.isBrowser ?? false, deviceInfo: async () => ({ platform: options.platform ?? 'android', model: 'x', osVersion: '14' }) },
+    urls: { openExternal: (u) => calls.push(`system ${u}`), openWindow: (u) => calls.push(`window ${u}`) },
+    email: { open: async (d) => void calls.push(`composer ${d.to.join(',')} ${d.subject ?? ''}`) },
+    share: { share: async (c) => void calls.push(`share ${JSON.stringify(c)}`) },
+    files: {
+      get: (url) => {
+        filesAsked.push(url);
+        return options.files ? options.files(url) : Promise.resolve(`local:${url}`);
+      },
+    },
+    imagePath: IMAGE_BASE,
+    textOf: (v) => (typeof v === 'string' ? v : v && typeof v === 'object' ? ((v as Record<string, string>).en ?? (v as Record<string, string>).it ?? '') : ''),
+    pointPageAt: (u) => calls.push(`page ${u}`),
+  });
+  return { actions, calls, filesAsked };
+}
+
+describe('links, e-mail and directions', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['www.corvana.it', 'http://www.corvana.it'],
+    ['https://x.it', 'https://x.it'],
+    ['tel:0461123', 'tel:0461123'],
+    ['mailto:a@b.it', 'mailto:a@b.it'],
+    ['smsfoo', 'smsfoo'],
+    ['telnet://x', 'telnet://x'],
+    ['HTTP://X.IT', 'http://HTTP://X.IT'],
+  ])('extLink %s opens %s', (url, expected) => {
+    const device = setup();
+    device.actions.extLink(url);
+    expect(device.calls).toEqual([`system ${expected}`]);
+    const browser = setup({ isBrowser: true });
+    browser.actions.extLink(url);
+    expect(browser.calls).toEqual([`window ${expected}`]);
+  });
+
+  it('email uses the composer on a device and the mailto address in browser mode', async () => {
+    const device = setup();
+    device.actions.email('info@corvana.it');
+    await vi.runAllTimersAsync();
+    expect(device.calls).toEqual(['composer info@corvana.it ']);
+    const browser = setup({ isBrowser: true });
+    browser.actions.email('info@corvana.it');
+    expect(browser.calls).toEqual(['page mailto:info@corvana.it']);
+  });
+
+  it.each([
+    ['android', 'system https://maps.google.com/maps?daddr=46.0679,1e-7'.replace('1e-7', '0.0000001')],
+    ['ios', 'page maps:daddr=46.0679,0.0000001'],
+  ])('bringmethere on %s opens directions 10 ms later', async (platform, expected) => {
+    const { actions, calls } = setup({ platform });
+    expect(actions.bringmethere([46.0679, 1e-7])).toBe(false);
+    await vi.advanceTimersByTimeAsync(5);
+    expect(calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(calls).toEqual([expected]);
+  });
+
+  it('bringmethere elsewhere only logs', async () => {
+    const lines: string[] = [];
+    const stop = onLog((l) => lines.push(l));
+    const { actions, calls } = setup({ platform: 'web' });
+    actions.bringmethere([46, 11]);
+    await vi.runAllTimersAsync();
+    stop();
+    expect(calls).toEqual([]);
+    expect(lines).toContain('Unknown platform');
+  });
+
+  it('share opens the sheet on the next turn with translated texts, and does nothing in browser mode', async () => {
+    const { actions, calls } = setup();
+    actions.share({ it: 'Museo', en: 'Museum' }, 'https://x.it', null);
+    expect(calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual(['share {"title":"Museum","text":"Museum","url":"https://x.it"}']);
+    const browser = setup({ isBrowser: true });
+    browser.actions.share('a', 'b', 'c');
+    await vi.runAllTimersAsync();
+    expect(browser.calls).toEqual([]);
+  });
+
+  it('hasNav is true for any given location', () => {
+    const { actions } = setup();
+    expect([actions.hasNav([46, 11]), actions.hasNav(null), actions.hasNav(undefined)]).toEqual([true, false, false]);
+  });
+});
+
+describe('pictures', () => {
+  it.each<[string, unknown, string | undefined, string | null]>([
+    ['no image', undefined, undefined, null],
+    ['"false"', 'false', undefined, null],
+    ['a repaired path', 'images/poi/12.jpg|', undefined, '/images/poi/12.jpg'],
+    ['list size on the image base', { it: `${IMAGE_BASE}a.jpg` }, 'list', `${IMAGE_BASE}a_medium.jpg`],
+    ['list size elsewhere', { it: 'https://other.it/a.jpg' }, 'list', 'https://other.it/a.jpg'],
+    ['list size of .JPG', { it: `${IMAGE_BASE}a.JPG` }, 'list', `${IMAGE_BASE}a.JPG`],
+    ['list size of .png', { it: `${IMAGE_BASE}a.png` }, 'list', `${IMAGE_BASE}a.png`],
+    ['page size', { it: `${IMAGE_BASE}a.jpg` }, undefined, `${IMAGE_BASE}a.jpg`],
+  ])('%s', async (_name, image, kind, asked) => {
+    const { actions, filesAsked } = setup();
+    const item: Pictured = { image };
+    const first = actions.getParsedImageURL(item, kind);
+    if (asked === null) {
+      expect(first).toBe(PLACEHOLDER_IMAGE);
+      expect(actions.emptyParsedImageURL(item)).toBe(true);
+      expect(filesAsked).toEqual([]);
+      return;
+    }
+    expect(first).toBeInstanceOf(Promise);
+    expect(actions.getParsedImageURL(item, kind)).toBe(PLACEHOLDER_IMAGE);
+    expect(await first).toBe(`local:${asked}`);
+    expect(filesAsked).toEqual([asked]);
+    expect(actions.getParsedImageURL(item)).toBe(`local:${asked}`);
+    expect(actions.emptyParsedImageURL(item)).toBe(false);
+  });
+
+  it('keeps the placeholder when the cache fails, and the first answer for the item for good', async () => {
+    const failing = setup({ files: () => Promise.reject(new Error('offline')) });
+    const item: Pictured = { image: { it: `${IMAGE_BASE}b.jpg` } };
+    expect(await failing.actions.getParsedImageURL(item)).toBe(PLACEHOLDER_IMAGE);
+    expect(failing.actions.emptyParsedImageURL(item)).toBe(true);
+    expect(failing.filesAsked).toHaveLength(1);
+
+    const { actions, filesAsked } = setup();
+    const listed: Pictured = { image: { it: `${IMAGE_BASE}c.jpg` } };
+    await actions.getParsedImageURL(listed, 'list');
+    expect(actions.getParsedImageURL(listed)).toBe(`local:${IMAGE_BASE}c_medium.jpg`);
+    expect(filesAsked).toHaveLength(1);
+  });
+});
+
+it.each([
+  [46.0679, '46.0679'],
+  [1e-7, '0.0000001'],
+  [-1.5e-10, '-0.00000000015'],
+  [1.2345e21, '1234500000000000000000'],
+  [11.12345678901234, '11.12345678901234'],
+])('plainNumber(%s) = %s', (value, text) => {
+  expect(plainNumber(value)).toBe(text);
+  expect(Number(plainNumber(value))).toBe(value);
+});
