@@ -12,8 +12,10 @@ export interface EditionSettings {
   mapZoom: number;
   tileUrl: string;
   tileAttribution: string;
-  storeAndroidUrl: string;
-  storeIosUrl: string;
+  /** Web address of the Google Play store (its details page is /store/apps/details?id=...). */
+  playStoreUrl: string;
+  /** Host of Apple's App Store, for itms-apps:// addresses. */
+  appStoreHost: string;
   otherAppAndroidPackage: string;
   otherAppIosId: string;
   contactEmail: string;
