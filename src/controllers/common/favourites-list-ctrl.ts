@@ -1,0 +1,57 @@
+// The favourites list: every favourite, in the store's order, read on each visit.
+import { reactive } from 'vue';
+import type { MultiLangText } from '../../services/conf/profile-types';
+import { log } from '../../services/log';
+
+/** The decoded-item fields this screen shows. */
+export interface FavouriteItem {
+  id: string;
+  title?: MultiLangText | null;
+  dbType?: string;
+  dbClassification?: unknown;
+  dbClassification2?: unknown;
+  dbClassification3?: unknown;
+  menu?: { name?: MultiLangText | null } | null;
+  abslink?: string | null;
+}
+
+export interface FavouritesListDeps {
+  db: { getFavorites(): Promise<FavouriteItem[]> };
+  nav: { goto(link: string): void };
+  tr: (value: unknown) => string;
+}
+
+export function createFavouritesListCtrl(deps: FavouritesListDeps) {
+  const state = reactive<{ favorites: FavouriteItem[] | null }>({ favorites: null });
+
+  return {
+    state,
+
+    async load(): Promise<void> {
+      try {
+        state.favorites = await deps.db.getFavorites();
+      } catch (e) {
+        log(`no favourites: ${String(e)}`);
+        state.favorites = null;
+      }
+    },
+
+    isEmpty: () => !state.favorites || state.favorites.length === 0,
+
+    /** Hotels and restaurants show their type names; everything else its menu entry's name. */
+    secondLine(item: FavouriteItem): string {
+      if (item.dbType === 'hotel' || item.dbType === 'restaurant') {
+        return [item.dbClassification, item.dbClassification2, item.dbClassification3]
+          .filter((c) => c)
+          .map((c) => deps.tr(c))
+          .filter((text) => text)
+          .join(', ');
+      }
+      return item.menu?.name ? deps.tr(item.menu.name) : '';
+    },
+
+    open(item: FavouriteItem): void {
+      if (item.abslink) deps.nav.goto(item.abslink);
+    },
+  };
+}

@@ -1,0 +1,154 @@
+// The app frame: side-menu groups, the settings and credits dialogs, data management
+// and the hidden test-mode gesture.
+import { reactive } from 'vue';
+import type { ShellState } from '../../app/shell-state';
+import type { Clock, Dialogs, SettingsStore, SignalChannel } from '../../platform/ports';
+import type { MenuEntry } from '../../services/conf/profile-types';
+import { log } from '../../services/log';
+
+export interface MenuCtrlDeps {
+  config: { menu(): Promise<MenuEntry[]>; getVersion(): string };
+  db: { reset(): Promise<unknown>; remotereset(): Promise<unknown> };
+  files: { deleteall(): Promise<unknown> };
+  settings: SettingsStore;
+  signals: SignalChannel;
+  dialogs: Dialogs;
+  shell: { reload(): void };
+  shellState: ShellState;
+  nav: {
+    goto(link: string): void;
+    getMenuPath(group: MenuEntry, entry: MenuEntry): string;
+    switchTestConnection(): void;
+  };
+  clock: Clock;
+  /** A UI string in the current language. */
+  t: (key: string) => string;
+}
+
+export interface MenuState {
+  shownGroup: number | null;
+  menu: MenuEntry[] | null;
+  version: string;
+  testConnReqStart: number;
+  testConnReqCount: number;
+  settingsOpen: boolean;
+  creditsOpen: boolean;
+}
+
+const TAP_WINDOW_MS = 1000;
+const TAPS_TO_SWITCH = 5;
+
+export type MenuCtrl = ReturnType<typeof createMenuCtrl>;
+
+export function createMenuCtrl(deps: MenuCtrlDeps) {
+  const state = reactive<MenuState>({
+    shownGroup: null,
+    menu: null,
+    version: deps.config.getVersion(),
+    testConnReqStart: 0,
+    testConnReqCount: 0,
+    settingsOpen: false,
+    creditsOpen: false,
+  });
+
+  const loadMenu = () =>
+    deps.config.menu().then(
+      (menu) => void (state.menu = menu),
+      (e) => {
+        log(`cannot read the menu: ${String(e)}`);
+        state.menu = null;
+      },
+    );
+  const stopListening = deps.signals.on('profileUpdated', () => void loadMenu());
+
+  const hideSettingsAndReload = () => {
+    state.settingsOpen = false;
+    deps.shell.reload();
+  };
+
+  const ctrl = {
+    state,
+    ready: loadMenu(),
+
+    isGroupShown: (position: number) => state.shownGroup === position,
+
+    showGroup(position: number): void {
+      state.shownGroup = state.shownGroup === position ? null : position;
+    },
+
+    /** The list of all events stands out in its group. */
+    isAllEvents: (entry: MenuEntry) => entry.query?.type === 'event' && !entry.query.classification,
+
+    openEntry(group: MenuEntry, entry: MenuEntry): void {
+      deps.nav.goto(deps.nav.getMenuPath(group, entry));
+    },
+
+    setLang(code: string): void {
+      deps.shellState.lang = code;
+      deps.settings.set('lang', code);
+    },
+
+    async fsCleanup(): Promise<void> {
+      deps.settings.set('lastFileCleanup', '-1');
+      try {
+        await deps.files.deleteall();
+      } catch (e) {
+        log(`cannot delete the cached images: ${String(e)}`);
+        return;
+      }
+      await deps.dialogs.alert({ title: deps.t('settings_data_clean'), message: deps.t('settings_done') });
+      state.settingsOpen = false;
+    },
+
+    async dbReset(): Promise<void> {
+      let message = 'settings_done';
+      try {
+        await deps.db.reset();
+      } catch (e) {
+        log(`data update failed: ${String(e)}`);
+        message = 'settings_failed';
+      }
+      await deps.dialogs.alert({ title: deps.t('settings_data_sync'), message: deps.t(message) });
+      hideSettingsAndReload();
+    },
+
+    async dbRemoteReset(): Promise<void> {
+      try {
+        await deps.db.remotereset();
+      } catch (e) {
+        // The loading overlay hides itself after its time-out; nothing more to show.
+        log(`complete data download failed: ${String(e)}`);
+        return;
+      }
+      hideSettingsAndReload();
+    },
+
+    /** One tap on the settings title; the fifth within a second of the first switches test mode. */
+    async enableTestConnection(): Promise<void> {
+      const now = deps.clock.now();
+      if (state.testConnReqStart === 0 || now - state.testConnReqStart > TAP_WINDOW_MS) {
+        state.testConnReqCount = 0;
+        state.testConnReqStart = now;
+      }
+      state.testConnReqCount++;
+      if (state.testConnReqCount !== TAPS_TO_SWITCH) return;
+      deps.nav.switchTestConnection();
+      const text = deps.shellState.TEST_CONNECTION ? 'settings_data_sync_draft_enabled' : 'settings_data_sync_draft_disabled';
+      await deps.dialogs.alert({ title: 'TEST MODE', message: deps.t(text) });
+      await ctrl.dbRemoteReset();
+    },
+
+    showSettings(): void {
+      state.settingsOpen = true;
+    },
+
+    showCredits(): void {
+      state.creditsOpen = true;
+    },
+
+    dispose(): void {
+      stopListening();
+    },
+  };
+  return ctrl;
+}
