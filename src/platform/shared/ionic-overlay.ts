@@ -1,0 +1,58 @@
+// The loading overlay and the dialogs drawn with the UI kit's overlay controllers.
+import { alertController, loadingController } from '@ionic/vue';
+import type { AlertOptions, ConfirmOptions, Dialogs } from '../ports';
+import type { OverlayPresenter, PresentedOverlay } from './loading-overlay';
+
+export const ionicOverlayPresenter: OverlayPresenter = {
+  async present(text: string): Promise<PresentedOverlay> {
+    const loading = await loadingController.create({ message: text, backdropDismiss: false });
+    await loading.present();
+    return {
+      setText: (next) => {
+        loading.message = next;
+      },
+      dismiss: async () => {
+        await loading.dismiss();
+      },
+    };
+  },
+};
+
+/** Lets an open dialog take the hardware back button, which then closes it as a cancel would. */
+export interface BackButtonHost {
+  registerBackButton(priority: number, handler: () => void): () => void;
+}
+
+/** Above the app's own back action (100), so that back closes a dialog before it leaves a screen. */
+const DIALOG_BACK_PRIORITY = 150;
+
+export class IonicDialogs implements Dialogs {
+  constructor(private readonly backButton: BackButtonHost | null = null) {}
+
+  async alert(options: AlertOptions): Promise<void> {
+    await this.open(options.title, options.message, [{ text: options.okText ?? 'OK', role: 'confirm' }]);
+  }
+
+  async confirm(options: ConfirmOptions): Promise<boolean> {
+    const role = await this.open(options.title, options.message, [
+      { text: options.cancelText, role: 'cancel' },
+      { text: options.okText, role: 'confirm' },
+    ]);
+    return role === 'confirm';
+  }
+
+  /** Shows the dialog and answers with the role it was closed with. */
+  private async open(header: string, message: string, buttons: { text: string; role: string }[]): Promise<string | undefined> {
+    const alert = await alertController.create({ header, message, buttons });
+    const unregister = this.backButton?.registerBackButton(DIALOG_BACK_PRIORITY, () => {
+      void alert.dismiss(undefined, 'cancel');
+    });
+    try {
+      await alert.present();
+      const { role } = await alert.onDidDismiss();
+      return role;
+    } finally {
+      unregister?.();
+    }
+  }
+}
