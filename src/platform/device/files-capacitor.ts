@@ -1,0 +1,232 @@
+// The file-system, downloader and metadata ports on the device, over @capacitor/filesystem in
+// its cache directory. Entry URLs are the web view's own addresses of the files
+// (Capacitor.convertFileSrc), so a picture's address can go straight into an <img>.
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem, type FileInfo } from '@capacitor/filesystem';
+import {
+  DownloadError,
+  FileErrorCode,
+  FileSystemError,
+  SNIFF_BYTES,
+  sniffMimeType,
+  type Downloader,
+  type EntryReader,
+  type FileMetadata,
+  type FileRecord,
+  type FileSystem,
+  type FsEntry,
+} from '../files';
+
+const DIRECTORY = Directory.Cache;
+const BATCH_SIZE = 100;
+/** Downloads are written here first and moved into place when complete. */
+const INCOMING = '.incoming';
+const CONNECT_TIMEOUT_MS = 15_000;
+/** Longest silence while a picture's bytes arrive. */
+const READ_TIMEOUT_MS = 30_000;
+
+export function createCapacitorFiles(): { fs: FileSystem; downloader: Downloader; metadata: FileMetadata } {
+  // The web view's address of the cache directory, without a trailing "/"; every entry URL
+  // is this address followed by the entry's path inside the directory.
+  let rootUrl: Promise<string> | null = null;
+  const root = () =>
+    (rootUrl ??= Filesystem.getUri({ directory: DIRECTORY, path: '' }).then(
+      ({ uri }) => Capacitor.convertFileSrc(uri).replace(/\/+$/, ''),
+      (error: unknown) => {
+        rootUrl = null;
+        throw fileSystemError(error);
+      },
+    ));
+
+  async function pathOf(url: string): Promise<string> {
+    const base = await root();
+    if (url === base) return '';
+    if (!url.startsWith(base + '/')) {
+      throw new FileSystemError(FileErrorCode.SECURITY_ERR, `outside the cache directory: ${url}`);
+    }
+    const path = decodeURIComponent(url.slice(base.length + 1));
+    if (path.split('/').includes('..')) throw new FileSystemError(FileErrorCode.SECURITY_ERR, `not a cache path: ${url}`);
+    return path;
+  }
+
+  async function entryAt(path: string, info?: Pick<FileInfo, 'type'>): Promise<FsEntry> {
+    const base = await root();
+    const type = info?.type ?? (await statOf(path)).type;
+    // The web view reaches files only through the converted address, so that is the entry's
+    // native URL as well.
+    const url = path ? `${base}/${path}` : base;
+    return { name: path.split('/').pop() ?? '', isFile: type === 'file', url, nativeUrl: url };
+  }
+
+  const fs: FileSystem = {
+    async cacheDirectory() {
+      await root();
+      return entryAt('', { type: 'directory' });
+    },
+
+    async getOrCreateFolder(parent, name) {
+      const path = join(await pathOf(parent.url), name);
+      try {
+        const info = await Filesystem.stat({ directory: DIRECTORY, path });
+        if (info.type !== 'directory') throw new FileSystemError(FileErrorCode.TYPE_MISMATCH_ERR, `a file, not a folder: ${path}`);
+      } catch (error) {
+        if (error instanceof FileSystemError) throw error;
+        try {
+          await Filesystem.mkdir({ directory: DIRECTORY, path, recursive: true });
+        } catch (mkdirError) {
+          throw fileSystemError(mkdirError);
+        }
+      }
+      return entryAt(path, { type: 'directory' });
+    },
+
+    async findFile(folder, name) {
+      const path = join(await pathOf(folder.url), name);
+      const info = await statOf(path);
+      if (info.type !== 'file') throw new FileSystemError(FileErrorCode.TYPE_MISMATCH_ERR, `not a file: ${path}`);
+      return entryAt(path, info);
+    },
+
+    readEntries(folder) {
+      return new CapacitorEntryReader(async () => {
+        const path = await pathOf(folder.url);
+        try {
+          const { files } = await Filesystem.readdir({ directory: DIRECTORY, path });
+          return Promise.all(files.map((file) => entryAt(join(path, file.name), file)));
+        } catch (error) {
+          throw fileSystemError(error);
+        }
+      });
+    },
+
+    async resolveUrl(url) {
+      return entryAt(await pathOf(url));
+    },
+
+    async remove(entry) {
+      const path = await pathOf(entry.url);
+      try {
+        if (entry.isFile) await Filesystem.deleteFile({ directory: DIRECTORY, path });
+        else await Filesystem.rmdir({ directory: DIRECTORY, path });
+      } catch (error) {
+        throw fileSystemError(error);
+      }
+    },
+  };
+
+  const downloader: Downloader = {
+    async download(source, target) {
+      if (!/^https?:\/\//i.test(source)) throw new DownloadError('INVALID_URL_ERR', source, target);
+      let path: string;
+      try {
+        path = await pathOf(target);
+      } catch (error) {
+        throw new DownloadError('WRITE_ERR', source, target, null, String(error));
+      }
+      const partPath = `${INCOMING}/${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}.part`;
+      try {
+        await Filesystem.downloadFile({
+          url: source,
+          path: partPath,
+          directory: DIRECTORY,
+          recursive: true,
+          connectTimeout: CONNECT_TIMEOUT_MS,
+          readTimeout: READ_TIMEOUT_MS,
+        });
+      } catch (error) {
+        await Filesystem.deleteFile({ directory: DIRECTORY, path: partPath }).catch(() => undefined);
+        const detail = error instanceof Error ? error.message : String(error);
+        const code = /FileNotFound|\b404\b/.test(detail) ? 'FILE_NOT_FOUND_ERR' : 'CONNECTION_ERR';
+        throw new DownloadError(code, source, target, null, detail);
+      }
+      try {
+        // A second download of the same picture replaces the first copy.
+        await Filesystem.deleteFile({ directory: DIRECTORY, path }).catch(() => undefined);
+        await Filesystem.rename({ from: partPath, to: path, directory: DIRECTORY });
+      } catch (error) {
+        await Filesystem.deleteFile({ directory: DIRECTORY, path: partPath }).catch(() => undefined);
+        throw new DownloadError('WRITE_ERR', source, target, null, error instanceof Error ? error.message : String(error));
+      }
+      return entryAt(path, { type: 'file' });
+    },
+  };
+
+  const metadata: FileMetadata = {
+    async getMetadataForFileURI(uri) {
+      try {
+        const path = await pathOf(uri);
+        const info = await Filesystem.stat({ directory: DIRECTORY, path });
+        if (info.type !== 'file' || info.size <= 0) return record(uri, 0, '', info.mtime);
+        const { data } = await Filesystem.readFile({ directory: DIRECTORY, path, offset: 0, length: SNIFF_BYTES });
+        const head = typeof data === 'string' ? base64Bytes(data) : new Uint8Array(await data.slice(0, SNIFF_BYTES).arrayBuffer());
+        return record(uri, info.size, sniffMimeType(head), info.mtime);
+      } catch {
+        // An unreadable file counts as empty, so that the cache treats it as invalid.
+        return record(uri, 0, '', 0);
+      }
+    },
+  };
+
+  return { fs, downloader, metadata };
+}
+
+class CapacitorEntryReader implements EntryReader {
+  private entries: Promise<FsEntry[]> | null = null;
+  private offset = 0;
+
+  constructor(private readonly list: () => Promise<FsEntry[]>) {}
+
+  /** The plugin lists a folder in one call; the reader hands the list out in batches. */
+  async next(): Promise<FsEntry[]> {
+    const entries = await (this.entries ??= this.list());
+    const batch = entries.slice(this.offset, this.offset + BATCH_SIZE);
+    this.offset += batch.length;
+    return batch;
+  }
+}
+
+async function statOf(path: string): Promise<FileInfo> {
+  try {
+    return await Filesystem.stat({ directory: DIRECTORY, path });
+  } catch (error) {
+    throw fileSystemError(error);
+  }
+}
+
+function join(folder: string, name: string): string {
+  return folder ? `${folder}/${name}` : name;
+}
+
+function record(uri: string, size: number, type: string, modified: number): FileRecord {
+  return { uri, size, type, modified: Number.isFinite(modified) ? modified : 0 };
+}
+
+function base64Bytes(data: string): Uint8Array {
+  const binary = atob(data.replace(/^data:[^,]*,/, ''));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** Translates the plugin's errors ("OS-PLUG-FILE-00NN" codes) into the File API's codes. */
+function fileSystemError(error: unknown): FileSystemError {
+  if (error instanceof FileSystemError) return error;
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  const text = `${String(code ?? '')} ${String(message ?? error)}`;
+  const byCode: Record<string, number> = {
+    'OS-PLUG-FILE-0006': FileErrorCode.ENCODING_ERR,
+    'OS-PLUG-FILE-0007': FileErrorCode.SECURITY_ERR,
+    'OS-PLUG-FILE-0008': FileErrorCode.NOT_FOUND_ERR,
+    'OS-PLUG-FILE-0009': FileErrorCode.TYPE_MISMATCH_ERR,
+    'OS-PLUG-FILE-0010': FileErrorCode.PATH_EXISTS_ERR,
+    'OS-PLUG-FILE-0011': FileErrorCode.NOT_FOUND_ERR,
+    'OS-PLUG-FILE-0012': FileErrorCode.INVALID_MODIFICATION_ERR,
+  };
+  let fileCode = (typeof code === 'string' && byCode[code]) || 0;
+  if (!fileCode) {
+    if (/does not exist|not found|no such file/i.test(text)) fileCode = FileErrorCode.NOT_FOUND_ERR;
+    else if (/permission|denied|not allowed/i.test(text)) fileCode = FileErrorCode.SECURITY_ERR;
+    else if (/no space|quota|disk full/i.test(text)) fileCode = FileErrorCode.QUOTA_EXCEEDED_ERR;
+  }
+  return new FileSystemError(fileCode, text.trim());
+}
