@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import type { PlatformSet } from './platform-set';
 import { createShellState, type ShellState } from './shell-state';
+import { GeoLocate } from '../services/geo/geo-locate';
 
 let platformSet: PlatformSet | null = null;
 
@@ -27,3 +28,5 @@ function lazy<T>(create: () => T): () => T {
 
 // Service getters follow, one per service: `export const getX = lazy(() => new X({...}))`.
 void lazy;
+
+export const getGeoLocate = lazy(() => new GeoLocate({ position: platform().position, shell: platform().shell, shellState }));
