@@ -1,5 +1,6 @@
 // Actions every item screen offers: web link, e-mail, directions, sharing, pictures.
 import type { DeviceShell, EmailComposer, ShareSheet, UrlHandler } from '../platform/ports';
+import { mailtoAddress } from '../platform/shared/addresses';
 import { log } from '../services/log';
 
 export const PLACEHOLDER_IMAGE = 'svg/placeholder.svg';
@@ -56,7 +57,8 @@ export class ItemActions {
       this.deps.email.open({ to: [address] }).catch((e) => log(`cannot open the e-mail composer: ${String(e)}`));
       return;
     }
-    this.deps.pointPageAt('mailto:' + address);
+    // Encoded, so that an address taken from content cannot add fields (bcc, body) of its own.
+    this.deps.pointPageAt(mailtoAddress({ to: [address] }));
   }
 
   hasNav(location: unknown): boolean {
