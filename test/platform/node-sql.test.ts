@@ -1,22 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { NodeSqlOpener } from '../../src/platform/node/node-sql';
+import { describeSqlPort } from './sql-port-suite';
+
+describeSqlPort('Node', () => new NodeSqlOpener());
 
 describe('Node SQL adapter', () => {
-  it('runs batches in order and rolls back a failing one', async () => {
-    const db = await new NodeSqlOpener().open('t');
-    const create = db.transaction([{ sql: 'CREATE TABLE t (a INTEGER PRIMARY KEY, b TEXT)' }]);
-    const failing = db.transaction([
-      { sql: 'INSERT INTO t VALUES (?, ?)', params: [1, 'x'] },
-      { sql: 'INSERT INTO t VALUES (?, ?)', params: [1, 'dup'] },
-      { sql: 'INSERT INTO t VALUES (?, ?)', params: [2, 'never'] },
-    ]);
-    const read = db.transaction([{ sql: 'SELECT count(*) AS n FROM t' }]);
-    expect((await create).committed).toBe(true);
-    const f = await failing;
-    expect(f.committed).toBe(false);
-    expect(f.results).toHaveLength(2);
-    expect(f.results[1].ok).toBe(false);
-    const r = await read;
-    expect(r.results[0]).toMatchObject({ ok: true, rows: [{ n: 0 }] });
+  it('hands out one database per name until it is closed', async () => {
+    const opener = new NodeSqlOpener();
+    const db = await opener.open('shared');
+    await db.transaction([{ sql: 'CREATE TABLE t (a)' }]);
+    expect(await opener.open('shared')).toBe(db);
+    const pending = db.transaction([{ sql: 'INSERT INTO t VALUES (1)' }]);
+    await db.close();
+    expect((await pending).committed).toBe(true);
+    await expect(db.transaction([{ sql: 'SELECT 1' }])).rejects.toThrow('database is closed');
+    const fresh = await opener.open('shared');
+    expect(fresh).not.toBe(db);
+    expect((await fresh.transaction([{ sql: 'SELECT count(*) FROM t' }])).committed).toBe(false);
   });
 });

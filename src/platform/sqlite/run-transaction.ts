@@ -49,10 +49,13 @@ export class TransactionRunner {
       return { ok: false, error: errorText(e) };
     }
     try {
+      // The running total, not sqlite3_changes(): a SELECT would otherwise
+      // report the count of the write before it.
+      const before = Number(this.db.changes(true));
       if (params && params.length > 0) stmt.bind(params as SqlValue[]);
       const rows: SqlRow[] = [];
       while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
-      return { ok: true, rows, changes: this.db.changes() };
+      return { ok: true, rows, changes: Number(this.db.changes(true)) - before };
     } catch (e) {
       return { ok: false, error: errorText(e) };
     } finally {

@@ -1,0 +1,68 @@
+// The notice a second tab shows instead of the app. Plain DOM, so it needs
+// neither the UI kit nor the database, and it shows even before the app loads.
+
+export type NoticeLanguage = 'it' | 'en' | 'de';
+
+interface NoticeText {
+  title: string;
+  body: string;
+  reload: string;
+}
+
+export const alreadyOpenTexts: Record<NoticeLanguage, NoticeText> = {
+  it: {
+    title: 'La guida è già aperta in un’altra scheda',
+    body: 'Si può usare in una sola scheda alla volta. Chiudi l’altra scheda, poi ricarica questa pagina.',
+    reload: 'Ricarica',
+  },
+  en: {
+    title: 'The guide is already open in another tab',
+    body: 'It can be used in only one tab at a time. Close the other tab, then reload this page.',
+    reload: 'Reload',
+  },
+  de: {
+    title: 'Der Führer ist bereits in einem anderen Tab geöffnet',
+    body: 'Er kann nur in einem Tab gleichzeitig verwendet werden. Schließen Sie den anderen Tab und laden Sie diese Seite dann neu.',
+    reload: 'Neu laden',
+  },
+};
+
+/** The stored language when it is one of the app's, else the browser's first one that is, else Italian. */
+export function noticeLanguage(stored: string | null, browserLanguages: readonly string[] = []): NoticeLanguage {
+  const known = (code: string | null | undefined): code is NoticeLanguage => code === 'it' || code === 'en' || code === 'de';
+  if (known(stored)) return stored;
+  for (const language of browserLanguages) {
+    const code = language.slice(0, 2).toLowerCase();
+    if (known(code)) return code;
+  }
+  return 'it';
+}
+
+/** Replaces the content of `host` with the notice; its button reloads the page. */
+export function showAlreadyOpenNotice(host: HTMLElement, language: NoticeLanguage, reload: () => void = () => location.reload()): HTMLElement {
+  const text = alreadyOpenTexts[language];
+  const doc = host.ownerDocument;
+  const notice = doc.createElement('main');
+  notice.className = 'tovera-already-open';
+  notice.setAttribute('role', 'alert');
+  notice.lang = language;
+  notice.style.cssText =
+    'box-sizing:border-box;min-height:100vh;display:flex;flex-direction:column;justify-content:center;' +
+    'align-items:center;gap:16px;padding:32px 24px;text-align:center;font-family:system-ui,sans-serif;' +
+    'color:#1f2933;background:#fff;';
+  const title = doc.createElement('h1');
+  title.textContent = text.title;
+  title.style.cssText = 'margin:0;font-size:1.35rem;line-height:1.3;';
+  const body = doc.createElement('p');
+  body.textContent = text.body;
+  body.style.cssText = 'margin:0;max-width:28rem;font-size:1rem;line-height:1.5;';
+  const button = doc.createElement('button');
+  button.type = 'button';
+  button.textContent = text.reload;
+  button.style.cssText =
+    'margin-top:8px;padding:12px 28px;font-size:1rem;border:0;border-radius:8px;background:#0b6e99;color:#fff;cursor:pointer;';
+  button.addEventListener('click', () => reload());
+  notice.append(title, body, button);
+  host.replaceChildren(notice);
+  return notice;
+}

@@ -1,0 +1,156 @@
+/// <reference lib="webworker" />
+// The SQLite worker of browser mode: the official wasm build on the OPFS
+// SAH-pool storage. Requests are handled strictly one after another in the
+// order they arrive, so transactions run in the order the page opened them.
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { TransactionRunner, errorText } from '../sqlite/run-transaction';
+import { isTimeout } from './tab-lock';
+import { STORAGE_LOCK, type SqlAnswer, type SqlFailureKind, type SqlRequest } from './sql-messages';
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+/** How long a fresh worker waits for the storage of a tab that is just going away (a reload). */
+const LOCK_WAIT_MS = 1500;
+/** Retries while the access handles of a closing tab are still being released. */
+const POOL_RETRIES = 8;
+const POOL_RETRY_MS = 250;
+
+class SqlFailure extends Error {
+  constructor(readonly kind: SqlFailureKind, message: string) {
+    super(message);
+  }
+}
+
+let engine: Promise<Sqlite3Static> | null = null;
+let pool: SAHPoolUtil | null = null;
+let releaseLock: (() => void) | null = null;
+let nextDb = 1;
+const databases = new Map<number, { name: string; runner: TransactionRunner }>();
+
+let queue: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event: MessageEvent<SqlRequest>) => {
+  const request = event.data;
+  queue = queue.then(() => handle(request)).then(
+    (answer) => scope.postMessage(answer),
+    (e: unknown) => scope.postMessage(failure(request, e)),
+  );
+};
+
+async function handle(request: SqlRequest): Promise<SqlAnswer> {
+  switch (request.type) {
+    case 'open':
+      return { type: 'opened', id: request.id, db: await openDatabase(request.name) };
+    case 'transaction':
+      return { type: 'result', id: request.id, result: database(request.db).runner.run(request.statements) };
+    case 'close':
+      closeDatabase(request.db);
+      return { type: 'closed', id: request.id };
+  }
+}
+
+function failure(request: SqlRequest, e: unknown): SqlAnswer {
+  const kind = e instanceof SqlFailure ? e.kind : 'error';
+  return { type: 'failed', id: request.id, kind, error: errorText(e) };
+}
+
+function database(id: number) {
+  const db = databases.get(id);
+  if (!db) throw new SqlFailure('error', 'database is closed');
+  return db;
+}
+
+async function openDatabase(name: string): Promise<number> {
+  // The name becomes a file name inside the storage pool.
+  if (!/^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/.test(name)) {
+    throw new SqlFailure('error', `not a usable database name: "${name}"`);
+  }
+  for (const [id, db] of databases) if (db.name === name) return id;
+  const storage = await openStorage();
+  const db = new storage.OpfsSAHPoolDb(`/${name}.sqlite3`);
+  // Temporary files would take slots of the pool; sorting in memory needs none.
+  db.exec('PRAGMA temp_store = MEMORY');
+  const id = nextDb++;
+  databases.set(id, { name, runner: new TransactionRunner(db) });
+  return id;
+}
+
+function closeDatabase(id: number): void {
+  const db = databases.get(id);
+  if (!db) return;
+  databases.delete(id);
+  db.runner.close();
+  if (databases.size === 0) closeStorage();
+}
+
+/** Takes the storage lock, then the pool; a second tab gets `locked` and never touches the pool. */
+async function openStorage(): Promise<SAHPoolUtil> {
+  if (pool && !pool.isPaused()) return pool;
+  if (!(await takeLock())) {
+    throw new SqlFailure('locked', 'the database is held by another tab of the app');
+  }
+  try {
+    pool = pool ? await pool.unpauseVfs() : await installPool();
+    return pool;
+  } catch (e) {
+    dropLock();
+    if (e instanceof SqlFailure) throw e;
+    throw new SqlFailure(poolFailureKind(e), `cannot open the database storage: ${errorText(e)}`);
+  }
+}
+
+function closeStorage(): void {
+  if (pool && !pool.isPaused()) pool.pauseVfs();
+  dropLock();
+}
+
+async function installPool(): Promise<SAHPoolUtil> {
+  const sqlite3 = await (engine ??= sqlite3InitModule());
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs({
+        // Without this, a failed start (another holder of the handles) deletes the whole pool.
+        preserveOnInitFailure: true,
+        // A failure is remembered; a later open (the other tab has closed) must try afresh.
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+    } catch (e) {
+      const kind = poolFailureKind(e);
+      if (kind === 'locked' && attempt < POOL_RETRIES) {
+        await new Promise((done) => setTimeout(done, POOL_RETRY_MS));
+        continue;
+      }
+      throw new SqlFailure(kind, `cannot open the database storage: ${errorText(e)}`);
+    }
+  }
+}
+
+function poolFailureKind(e: unknown): SqlFailureKind {
+  const name = e instanceof Error || e instanceof DOMException ? e.name : '';
+  const message = errorText(e);
+  if (name === 'NoModificationAllowedError' || /another open Access Handle/i.test(message)) return 'locked';
+  if (/Missing required OPFS APIs/i.test(message)) return 'unavailable';
+  return 'error';
+}
+
+/**
+ * Holds the storage lock for as long as the storage is open. Browsers without
+ * (working) Web Locks cannot tell, and rely on the pool refusing a second holder.
+ */
+function takeLock(): Promise<boolean> {
+  const locks = scope.navigator.locks;
+  if (!locks) return Promise.resolve(true);
+  return new Promise<boolean>((granted) => {
+    locks
+      .request(STORAGE_LOCK, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
+        granted(true);
+        return new Promise<void>((release) => (releaseLock = release));
+      })
+      .catch((e: unknown) => granted(!isTimeout(e)));
+  });
+}
+
+function dropLock(): void {
+  releaseLock?.();
+  releaseLock = null;
+}
