@@ -3,9 +3,12 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { prepareLocale } from './prepare-locale.ts';
+import { writeDataFile } from '../server/data/data-file.ts';
 
 const publicDir = resolve(import.meta.dirname, '../public');
 
 mkdirSync(resolve(publicDir, 'data'), { recursive: true });
 mkdirSync(resolve(publicDir, 'locale'), { recursive: true });
 prepareLocale(publicDir);
+// The built-in data file, dated TOVERA_DATA_DATE (YYYY-MM-DD) or today.
+writeDataFile(resolve(publicDir, 'data/data.json'));
