@@ -25,6 +25,12 @@ async function setup(options: HarnessOptions = {}) {
   return current;
 }
 
+/** Resolves once `count` requests have missed the cache and joined the queue. */
+async function queued(t: Awaited<ReturnType<typeof harness>>, count: number) {
+  await vi.waitFor(() => expect(t.network.asked).toBe(count));
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** Settles a promise into a value that can be compared, without unhandled rejections. */
 function outcome(promise: Promise<string>): Promise<string> {
   return promise.then(
@@ -71,6 +77,7 @@ describe('get on a device', () => {
     const first = outcome(t.files.get(url));
     const second = outcome(t.files.get(url));
     await server.requestsArrived(1);
+    await queued(t, 2);
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(server.requests).toHaveLength(1);
     server.release();
@@ -86,6 +93,7 @@ describe('get on a device', () => {
     const url = `${server.url}/held/ponte.jpg`;
     const only = outcome(t.files.get(url));
     await server.requestsArrived(1);
+    await queued(t, 1);
     t.files.queuedFilesCancel();
     server.release();
     expect(await only).toBe(`fulfilled ${await t.addressOf(url)}`);
@@ -96,7 +104,7 @@ describe('get on a device', () => {
     const urls = ['a', 'b', 'c'].map((n) => `${server.url}/held/${n}.jpg`);
     const results = urls.map((url) => outcome(t.files.get(url)));
     await server.requestsArrived(1);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await queued(t, 3);
     t.files.queuedFilesCancel();
     expect(await results[1]).toBe('rejected download canceled');
     expect(await results[2]).toBe('rejected download canceled');
@@ -112,9 +120,10 @@ describe('get on a device', () => {
     const first = outcome(t.files.get(a));
     const canceled = outcome(t.files.get(b));
     await server.requestsArrived(1);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await queued(t, 2);
     t.files.queuedFilesCancel();
     const later = outcome(t.files.get(c));
+    await queued(t, 3);
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(server.requests).toEqual(['/held/a.jpg']);
     server.release();

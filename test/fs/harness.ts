@@ -137,7 +137,8 @@ export async function harness(options: HarnessOptions = {}) {
   const overlay = new RecordingOverlay();
   const clock = { time: Date.UTC(2025, 5, 1, 10, 0, 0), now: () => clock.time };
   if (options.cleanupDone) settings.set('lastFileCleanup', String(Math.floor(clock.time / 1000)));
-  const network = { online: true, isOnline: async () => network.online };
+  // `asked` counts the look-ups that missed the cache: each one is queued right after its answer.
+  const network = { online: true, asked: 0, isOnline: async () => (network.asked++, network.online) };
   const lines: string[] = [];
   const stopLog = onLog((line) => lines.push(line));
   const info: DeviceInfo = { platform: options.isBrowser ? 'web' : 'android', model: 'test', osVersion: options.osVersion ?? '14' };

@@ -59,6 +59,8 @@ export class Files {
   private nativeAddresses = false;
   /** The first record's download is the one running; the others wait in order. */
   private readonly queue: DownloadRecord[] = [];
+  /** The look-up of the latest request; each look-up starts when the one before it has ended. */
+  private lookUps: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly deps: FilesDeps) {
     this.browser = deps.device.isBrowser;
@@ -74,7 +76,7 @@ export class Files {
     if (!this.browser) this.profiling.start('fileget');
     return this.cleanup().then((folder) => {
       if (this.browser || !folder) return webAddress(url);
-      return this.lookUp(folder, url);
+      return this.inArrivalOrder(() => this.lookUp(folder, url)).then(({ answer }) => answer);
     });
   }
 
@@ -142,7 +144,18 @@ export class Files {
     }
   }
 
-  private async lookUp(folder: FsEntry, url: string): Promise<string> {
+  /**
+   * Runs the look-ups one after the other, so that missing pictures join the download queue in
+   * the order in which they were asked for, whatever the time each digest and look-up takes.
+   */
+  private inArrivalOrder<T>(step: () => Promise<T>): Promise<T> {
+    const result = this.lookUps.then(step);
+    this.lookUps = result.catch(() => undefined);
+    return result;
+  }
+
+  /** Answers with the address of a cached picture, or queues its download and answers with that. */
+  private async lookUp(folder: FsEntry, url: string): Promise<{ answer: Promise<string> }> {
     const name = await cacheFileName(url);
     this.profiling._do('fileget', 'sha1');
     const savePath = this.folderAddress + name;
@@ -150,7 +163,7 @@ export class Files {
     const cached = await this.deps.fs.findFile(folder, name).catch(() => null);
     if (cached) {
       this.profiling._do('fileget', 'already');
-      return this.nativeAddresses ? cached.nativeUrl : savePath;
+      return { answer: Promise.resolve(this.nativeAddresses ? cached.nativeUrl : savePath) };
     }
 
     // A network state that cannot be read does not stop the download: the downloader will tell.
@@ -161,10 +174,11 @@ export class Files {
       throw NO_NETWORK;
     }
 
-    return new Promise<string>((resolve, reject) => {
+    const answer = new Promise<string>((resolve, reject) => {
       this.queue.push({ savePath, sourceUrl: url, resolve, reject });
       if (this.queue.length === 1) this.downloadFirst();
     });
+    return { answer };
   }
 
   private downloadFirst(): void {
