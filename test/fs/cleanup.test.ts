@@ -103,7 +103,7 @@ describe('the pass over the limit', () => {
     {
       folder: 'exactly 100 MB and one empty file',
       sizes: [0, ...Array<number>(100).fill(MB)],
-      removed: [],
+      removed: [] as string[],
       total: null,
     },
   ])('$folder: removes $removed.length files', async ({ sizes, removed, total }) => {
