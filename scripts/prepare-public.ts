@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { prepareLocale } from './prepare-locale.ts';
 import { writeDataFile } from '../server/data/data-file.ts';
+import { writeProfile } from './prepare-profile.ts';
 
 const publicDir = resolve(import.meta.dirname, '../public');
 
@@ -12,3 +13,5 @@ mkdirSync(resolve(publicDir, 'locale'), { recursive: true });
 prepareLocale(publicDir);
 // The built-in data file, dated TOVERA_DATA_DATE (YYYY-MM-DD) or today.
 writeDataFile(resolve(publicDir, 'data/data.json'));
+// The built-in profile of the edition.
+writeProfile(publicDir);

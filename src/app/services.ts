@@ -4,6 +4,8 @@ import { reactive } from 'vue';
 import type { PlatformSet } from './platform-set';
 import { createShellState, type ShellState } from './shell-state';
 import { GeoLocate } from '../services/geo/geo-locate';
+import { Config } from '../services/conf/config';
+import { Profiling } from '../services/conf/profiling';
 
 let platformSet: PlatformSet | null = null;
 
@@ -28,5 +30,12 @@ function lazy<T>(create: () => T): () => T {
 
 // Service getters follow, one per service: `export const getX = lazy(() => new X({...}))`.
 void lazy;
+
+export const getConfig = lazy(() => {
+  const { settings, http, signals, shell } = platform();
+  return new Config({ settings, http, signals, shell, shellState, edition: __TOVERA_EDITION__ });
+});
+
+export const getProfiling = lazy(() => new Profiling({ config: getConfig(), clock: platform().clock }));
 
 export const getGeoLocate = lazy(() => new GeoLocate({ position: platform().position, shell: platform().shell, shellState }));

@@ -1,0 +1,90 @@
+// The UI string table: every text the app itself shows, in Italian, English and German.
+import type { StringTable } from '../../filters/text';
+import type { LangCode, MultiLangText } from './profile-types';
+
+type Texts = [it: string, en: string, de: string | null];
+
+/** The fixed entries; `app_title` and `exitapp_title` are computed from the city name. */
+const FIXED: Record<string, Texts> = {
+  settings_done: ['Operazione completata.', 'Operation completed.', 'Operation beendet.'],
+  settings_failed: ['Aggiornamento non riuscito.', 'Operation failed.', 'Operation ist fehlgeschlagen.'],
+  settings_data_clean: ['Elimina file temporanei', 'Delete temporary files', 'Temporäre Dateien löschen'],
+  settings_data_sync: ['Aggiorna dati', 'Update data', 'Dateien ändern'],
+  settings_data_sync_draft: ['Aggiorna dati DRAFT', 'Update DRAFT data', 'DRAFT Dateien ändern'],
+  // No German text: German shows the Italian one.
+  settings_data_sync_draft_enabled: ['Modalità di test abilitata.', 'Test mode enabled.', null],
+  settings_data_sync_draft_disabled: ['Modalità di test disabilitata.', 'Test mode disabled.', null],
+  settings_data: ['Gestione dati e immagini', 'Manage data and images', 'Dateien und Bilder verwalten'],
+  settings_language: ['Lingua', 'Language', 'Sprache'],
+  settings_title: ['Impostazioni', 'Settings', 'Einstellungen'],
+  itinerari_title_info: ['Informazioni', 'Information', 'Informationen'],
+  entry_km: ['Km', 'Km', 'Km'],
+  cancel: ['Annulla', 'Cancel', 'Annullieren'],
+  search: ['Cerca', 'Search', 'Suche'],
+  list_results_none: ['Nessun risultato', 'No results', 'Keine Ergebnisse'],
+  list_results_single: ['1 risultato', '1 result ', '1 Ergebnis'],
+  list_results_plural: ['risultati', 'results', 'Ergebnisse'],
+  restaurant_opening: ['Orari', 'Opening', 'Geschäftszeiten'],
+  restaurant_closing: ['Giorni di chiusura', 'Closing days', 'Ruhetag'],
+  complex_events_found_single: ['1 evento collegato', '1 related event', '1 Veranstaltung'],
+  complex_events_found_plural: ['eventi collegati', 'related events', 'Veranstaltungen'],
+  leaf_Itinerario: ['Itinerario', 'Itinerary', 'Itinerary'],
+  Stars: ['Stelle', 'Stars', 'Star'],
+  Date: ['Data', 'Date', 'Datum'],
+  DateFrom: ['Data di inizio', 'Start date', 'Startdatum'],
+  DateTo: ['Data di fine', 'End date', 'Endatum'],
+  Distance: ['Distanza', 'Distance', 'Distanz'],
+  OrderBy: ['Ordinare per', 'Order by', 'Bestellung'],
+  Filter: ['Filtra', 'Filter', 'Filter'],
+  Cancel: ['Chiudi', 'Cancel', 'Annullieren'],
+  All: ['Tutti', 'All', 'Alles'],
+  'A-Z': ['A-Z', 'A-Z', 'A-Z'],
+  'Z-A': ['Z-A', 'Z-A', 'Z-A'],
+  Details: ['Dettagli', 'Details', 'Details'],
+  Close: ['Chiudi', 'Close', 'Schließen'],
+  loading: ['Caricamento in corso...', 'Loading...', 'Loading...'],
+  syncing: ['Aggiornamento in corso...', 'Syncing...', 'Laufende Aktualisierung...'],
+  cleaning: ['Pulizia in corso...', 'Cleaning...', 'Reinigung im Laufe...'],
+  coming_soon: ['In preparazione...', 'Coming soon...', 'Kommt bald...'],
+  sidemenu_Home: ['Home', 'Home', 'Home'],
+  sidemenu_Favourites: ['PREFERITI', 'FAVORITES', 'LIEBLINGSSEITEN'],
+  'list_no-favorites': ['Nessun preferito salvato', 'No favorites saved, yet', 'Keine Lieblingsseiten gespeichert'],
+  credits_title: ['Credits', 'Credits', 'Credits'],
+  credits_app: ['Tovera', 'Tovera', 'Tovera'],
+  credits_appfamily: [
+    'Fa parte della famiglia Tovera, le app dei Comuni per cittadini e visitatori',
+    'Part of the Tovera family, the municipal apps for residents and visitors',
+    'Teil der Tovera-Familie, der Apps der Gemeinden für Einwohner und Besucher',
+  ],
+  credits_project: ['Un progetto di:', 'A project by:', 'Ein projekt:'],
+  credits_sponsored: ['Con la collaborazione di:', 'In collaboration with:', 'In Zusammenarbeit mit der:'],
+  credits_info: ['Per informazioni:', 'Further information:', 'Informationen:'],
+  exitapp_template: ["Sei sicuro di voler uscire dall'app?", 'Do you really want to exit the app?', 'Do you really want to exit the app?'],
+  exitapp_ok: ['OK', 'OK', 'OK'],
+};
+
+const LANGS: LangCode[] = ['it', 'en', 'de'];
+
+function perLang(make: (lang: LangCode) => string): MultiLangText {
+  return Object.fromEntries(LANGS.map((lang) => [lang, make(lang)])) as MultiLangText;
+}
+
+/** The language's text, or the Italian one where the language has none. */
+function textOf(value: MultiLangText, lang: LangCode): string {
+  return value[lang] || value.it || '';
+}
+
+/**
+ * Builds the table for the edition's city and app title. The result is frozen: it is
+ * shared by every screen.
+ */
+export function buildStringTable(cityName: MultiLangText, appTitle: string): StringTable {
+  const table: Record<string, MultiLangText> = {};
+  for (const [key, [it, en, de]] of Object.entries(FIXED)) {
+    table[key] = de === null ? { it, en } : { it, en, de };
+  }
+  table.app_title = perLang((lang) => `${textOf(cityName, lang).toUpperCase()}<br/>${appTitle.toUpperCase()}`);
+  table.exitapp_title = perLang((lang) => ` ${textOf(cityName, lang)} - ${textOf(table.credits_app, lang)}`);
+  for (const entry of Object.values(table)) Object.freeze(entry);
+  return Object.freeze(table);
+}
