@@ -1,0 +1,398 @@
+// Synchronisation of `ContentObjects` with the content server, and the resets.
+//
+// Decisions where the exchange leaves room:
+// - An answer with a newer version that lacks `updated` or `deleted` counts the
+//   missing member as empty: the events clean-up runs and the version advances.
+// - A failing statement inside a transaction aborts that whole transaction (the
+//   SQL port rolls back at the first failure); the synchronisation then fails
+//   and the data version stays, so the next check asks for the same changes.
+// - The request has a time limit (`syncRequestTimeoutMillis`). Every list waits
+//   for the synchronisation, so a server that never answers would otherwise
+//   freeze the app; a request that runs out of time counts as a failed request.
+// - A reset that arrives while a synchronisation runs waits for it to end first,
+//   so that its own changes to the versions are not overwritten by the one running.
+import type { HttpResponse, HttpClient, LoadingOverlay, NetworkState, SettingsStore, SignalChannel, Clock } from '../../platform/ports';
+import type { SqlDatabase, SqlStatement, TransactionResult } from '../../platform/sql';
+import { CACHED_PROFILE_KEY, PROFILE_UPDATED } from '../conf/config';
+import { log as appLog } from '../log';
+import {
+  buildRow,
+  DELETE_BY_ID,
+  DELETE_OLD_EVENTS,
+  insertStatements,
+  isPlainObject,
+  startOfLocalDay,
+  UnreadableObjectError,
+  type ContentRow,
+  type StoredTypeKey,
+} from './rows';
+import { errorMessage, type StoreVersions } from './schema';
+
+export const BUILTIN_DATA_PATH = 'data/data.json';
+/** The request body of every server check: the app sends no changes of its own. */
+export const SYNC_REQUEST_BODY = '{"updated":{}}';
+const FULL_RESET_OVERLAY_DELAY_MS = 400;
+
+export interface SyncConfig {
+  syncUrl(): string;
+  syncTimeoutSeconds(): number;
+  syncingOverlayTimeoutMillis(): number;
+  loadingOverlayTimeoutMillis(): number;
+  syncRequestTimeoutMillis(): number;
+  /** Content type key → server class name, in the order the synchronisation walks them. */
+  contentTypesList(): Readonly<Record<string, string>>;
+  hotelTypeFromCate(text: string): string | null | undefined;
+  restaurantTypeFromCate(text: string): string | null | undefined;
+}
+
+export interface SyncProfiling {
+  start(label: string): void;
+  _do(label: string, details?: string, info?: string): void;
+}
+
+export interface SyncDeps {
+  /** The database-ready promise of the store. */
+  ready: () => Promise<SqlDatabase>;
+  versions: StoreVersions;
+  settings: SettingsStore;
+  http: HttpClient;
+  network: NetworkState;
+  overlay: LoadingOverlay;
+  signals: SignalChannel;
+  clock: Clock;
+  config: SyncConfig;
+  isBrowser: boolean;
+  /** A UI string in the current language. */
+  uiText: (key: 'syncing' | 'loading') => string;
+  profiling?: SyncProfiling;
+  log?: (line: string) => void;
+}
+
+export type SyncState = 'idle' | 'waiting' | 'requesting' | 'applying';
+
+/** A synchronisation that could not apply its answer; the data version did not change. */
+export class SyncError extends Error {
+  constructor(message: string, readonly version: number) {
+    super(message);
+    this.name = 'SyncError';
+  }
+}
+
+/** What a check of the source brought: a newer answer to apply, or nothing to do. */
+type Fetched = { answer: Record<string, unknown>; version: number } | null;
+
+const NOT_STORED = new Set(['config', 'oldconfig']);
+const noProfiling: SyncProfiling = { start: () => undefined, _do: () => undefined };
+
+export class Synchronizer {
+  private inFlight: Promise<number> | null = null;
+  private current: SyncState = 'idle';
+  private readonly log: (line: string) => void;
+  private readonly profiling: SyncProfiling;
+
+  constructor(private readonly deps: SyncDeps) {
+    this.log = deps.log ?? appLog;
+    this.profiling = deps.profiling ?? noProfiling;
+  }
+
+  get state(): SyncState {
+    return this.current;
+  }
+
+  /** Single flight: callers that arrive while one runs share its outcome. */
+  sync(): Promise<number> {
+    if (this.inFlight) return this.inFlight;
+    const run = this.run().finally(() => {
+      this.inFlight = null;
+      this.current = 'idle';
+      this.deps.overlay.hide();
+    });
+    this.inFlight = run;
+    return run;
+  }
+
+  /** Makes a check due now (unless the device is offline) and runs it. */
+  async reset(): Promise<number> {
+    await this.settled();
+    const { deps } = this;
+    if (deps.isBrowser || (await deps.network.isOnline())) {
+      deps.versions.setLastSynced(-1);
+    } else {
+      this.log('cannot reset db: offline!');
+    }
+    return this.sync();
+  }
+
+  /** Loads everything again, starting from the built-in data file. */
+  fullreset(): Promise<void> {
+    return this.resetFrom(0, 'DB FULL-RESET completed.');
+  }
+
+  /** Asks the server for every change since its first version. */
+  remotereset(): Promise<void> {
+    return this.resetFrom(1, 'DB REMOTE-RESET completed.');
+  }
+
+  private async resetFrom(version: number, doneLine: string): Promise<void> {
+    await this.settled();
+    const { deps } = this;
+    deps.versions.setDbVersion(version);
+    deps.settings.set(CACHED_PROFILE_KEY, 'null');
+    deps.overlay.show({
+      text: deps.uiText('loading'),
+      delayMs: FULL_RESET_OVERLAY_DELAY_MS,
+      durationMs: deps.config.loadingOverlayTimeoutMillis(),
+    });
+    await this.reset();
+    this.log(doneLine);
+  }
+
+  /** Waits for the running synchronisation, whatever its outcome. */
+  private async settled(): Promise<void> {
+    if (this.inFlight) await this.inFlight.catch(() => undefined);
+  }
+
+  private async run(): Promise<number> {
+    const { deps } = this;
+    this.current = 'waiting';
+    await deps.ready();
+    this.profiling.start('dbsync');
+    try {
+      return await this.check();
+    } finally {
+      this.profiling._do('dbsync');
+    }
+  }
+
+  private async check(): Promise<number> {
+    const { deps, log } = this;
+    const { versions, config } = deps;
+    const version = versions.dbVersion;
+
+    if (!deps.isBrowser && version !== 0 && !(await deps.network.isOnline())) {
+      log('no network connection');
+      return version;
+    }
+
+    const now = Math.floor(deps.clock.now() / 1000);
+    const lastSynced = versions.lastSynced;
+    const due = lastSynced === -1 || now > lastSynced + config.syncTimeoutSeconds();
+    if (!due) return version;
+
+    log(`currentDbVersion: ${version}`);
+    if (version === 0) {
+      log('on first run, skipping sync time tagging to allow real remote sync on next check');
+    } else {
+      log(`${now - lastSynced} seconds since last syncronization: checking web service...`);
+      versions.setLastSynced(now);
+    }
+    deps.overlay.show({ text: deps.uiText('syncing'), durationMs: config.syncingOverlayTimeoutMillis() });
+
+    this.current = 'requesting';
+    const fetched = await this.fetch(version);
+    if (!fetched) return version;
+
+    this.current = 'applying';
+    await this.apply(fetched.answer, version);
+    deps.overlay.hide();
+    versions.setDbVersion(fetched.version);
+    log(`synced to version: ${fetched.version}`);
+    return fetched.version;
+  }
+
+  /** Asks the source; null when it gave nothing newer (or could not be reached). */
+  private async fetch(version: number): Promise<Fetched> {
+    const { log } = this;
+    let response: HttpResponse;
+    try {
+      response = await this.request(version);
+    } catch (e) {
+      if (e instanceof RequestTimeout) {
+        log(`cannot check for new data: no answer within ${e.limitMs} ms`);
+      } else {
+        log('cannot check for new data: network unavailable? (HTTP: 0)');
+        log(errorMessage(e));
+      }
+      return null;
+    }
+    if (!response.ok) {
+      log(`cannot check for new data: network unavailable? (HTTP: ${response.status})`);
+      return null;
+    }
+
+    let answer: unknown;
+    try {
+      answer = JSON.parse(response.text);
+    } catch (e) {
+      log(`the answer is not JSON: ${errorMessage(e)}`);
+    }
+    const next = isPlainObject(answer) ? answer.version : undefined;
+    log(`nextVersion: ${String(next)}`);
+    if (!isPlainObject(answer) || typeof next !== 'number' || !Number.isInteger(next) || next <= version) {
+      log('local database already up-to-date!');
+      return null;
+    }
+    return { answer, version: next };
+  }
+
+  private request(version: number): Promise<HttpResponse> {
+    const { http, config } = this.deps;
+    const limitMs = config.syncRequestTimeoutMillis();
+    const sent =
+      version === 0
+        ? http.request({ method: 'GET', url: BUILTIN_DATA_PATH, headers: { Accept: 'application/json' }, timeoutMs: limitMs })
+        : http.request({
+            method: 'POST',
+            url: config.syncUrl() + String(version),
+            headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+            body: SYNC_REQUEST_BODY,
+            timeoutMs: limitMs,
+          });
+    // The limit holds even where the HTTP adapter does not keep it itself.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new RequestTimeout(limitMs)), limitMs);
+    });
+    return Promise.race([sent, expired]).finally(() => clearTimeout(timer));
+  }
+
+  /** Writes a newer answer: the profile, then the insert and the deletion transactions. */
+  private async apply(answer: Record<string, unknown>, version: number): Promise<void> {
+    const { deps, log } = this;
+    const types = Object.entries(deps.config.contentTypesList());
+    const fail = (message: string): never => {
+      log(message);
+      throw new SyncError(message, version);
+    };
+
+    const updated = answer.updated ?? {};
+    const deleted = answer.deleted ?? {};
+    if (!isPlainObject(updated)) fail('cannot read the answer: "updated" is not an object');
+    if (!isPlainObject(deleted)) fail('cannot read the answer: "deleted" is not an object');
+    const updates = updated as Record<string, unknown>;
+    const deletions = deleted as Record<string, unknown>;
+
+    const profileClass = deps.config.contentTypesList().config;
+    const profiles = profileClass === undefined ? undefined : updates[profileClass];
+    if (profiles !== undefined) {
+      if (!Array.isArray(profiles)) fail('cannot read the answer: the profile list is not a list');
+      this.storeProfile((profiles as unknown[])[0]);
+    }
+
+    let rows: ContentRow[];
+    let deletionStatements: SqlStatement[];
+    try {
+      rows = this.rows(types, updates);
+      deletionStatements = this.deletions(types, deletions);
+    } catch (e) {
+      if (!(e instanceof UnreadableObjectError)) throw e;
+      return fail(`cannot read the answer: ${e.message}`);
+    }
+
+    const db = await deps.ready();
+    await this.runInserts(db, rows, version);
+    await this.runDeletions(db, deletionStatements, version);
+  }
+
+  private storeProfile(profile: unknown): void {
+    const { deps } = this;
+    deps.settings.set(CACHED_PROFILE_KEY, profile === undefined ? 'null' : JSON.stringify(profile));
+    deps.signals.emit(PROFILE_UPDATED);
+  }
+
+  private rows(types: [string, string][], updates: Record<string, unknown>): ContentRow[] {
+    const { deps, log } = this;
+    const lookups = {
+      hotelTypeFromCate: (text: string) => deps.config.hotelTypeFromCate(text),
+      restaurantTypeFromCate: (text: string) => deps.config.restaurantTypeFromCate(text),
+      log,
+    };
+    const rows: ContentRow[] = [];
+    for (const [key, className] of types) {
+      const list = updates[className];
+      if (list === undefined || list === null) {
+        log('nothing to update');
+        continue;
+      }
+      if (NOT_STORED.has(key)) continue;
+      if (!Array.isArray(list)) throw new UnreadableObjectError(`the ${key} list is not a list`);
+      log(`INSERTS[${key}]: ${list.length}`);
+      for (const object of list) rows.push(buildRow(key as StoredTypeKey, className, object, lookups));
+    }
+    return rows;
+  }
+
+  private deletions(types: [string, string][], deletions: Record<string, unknown>): SqlStatement[] {
+    const { log } = this;
+    const statements: SqlStatement[] = [];
+    for (const [key, className] of types) {
+      const ids = deletions[className];
+      if (ids === undefined || ids === null) {
+        log(`nothing to delete for "${key}"`);
+        continue;
+      }
+      if (!Array.isArray(ids) || ids.some((id) => typeof id !== 'string')) {
+        throw new UnreadableObjectError(`the deleted ${key} ids are not a list of texts`);
+      }
+      log(`DELETIONS[${key}]: ${ids.length}`);
+      for (const id of ids as string[]) statements.push({ sql: DELETE_BY_ID, params: [id] });
+    }
+    const eventClass = this.deps.config.contentTypesList().event;
+    statements.push({ sql: DELETE_OLD_EVENTS, params: [eventClass, startOfLocalDay(this.deps.clock.now())] });
+    return statements;
+  }
+
+  private async runInserts(db: SqlDatabase, rows: ContentRow[], version: number): Promise<void> {
+    const { log } = this;
+    const result = await this.transaction(db, insertStatements(rows), 'inserts', version);
+    result.results.forEach((statement, i) => {
+      const row = rows[i >> 1];
+      if (!statement.ok) {
+        log(`unable to ${i % 2 === 0 ? 'delete' : 'insert'} obj with id ${row.id}: ${statement.error}`);
+      } else if (i % 2 === 1) {
+        log(`inserted obj (${row.className}) with id: ${row.id}`);
+      }
+    });
+    if (!result.committed) this.transactionFailed('inserts', result, version);
+    log('inserted');
+  }
+
+  private async runDeletions(db: SqlDatabase, statements: SqlStatement[], version: number): Promise<void> {
+    const { log } = this;
+    const result = await this.transaction(db, statements, 'deletions', version);
+    const cleanup = statements.length - 1;
+    result.results.forEach((statement, i) => {
+      if (i === cleanup) {
+        log(statement.ok ? 'deleted old events' : `unable to delete old events: ${statement.error}`);
+      } else if (!statement.ok) {
+        log(`unable to delete obj with id ${String(statements[i].params?.[0])}: ${statement.error}`);
+      }
+    });
+    if (!result.committed) this.transactionFailed('deletions', result, version);
+    log('deletions done');
+  }
+
+  /** Runs the batch; a database that is gone counts as a failed transaction. */
+  private async transaction(db: SqlDatabase, statements: SqlStatement[], what: string, version: number): Promise<TransactionResult> {
+    try {
+      return await db.transaction(statements);
+    } catch (e) {
+      const message = `cannot do ${what}: ${errorMessage(e)}`;
+      this.log(message);
+      throw new SyncError(message, version);
+    }
+  }
+
+  private transactionFailed(what: string, result: TransactionResult, version: number): never {
+    const message = `cannot do ${what}: ${result.error ?? 'the transaction did not commit'}`;
+    this.log(message);
+    throw new SyncError(message, version);
+  }
+}
+
+class RequestTimeout extends Error {
+  constructor(readonly limitMs: number) {
+    super(`no answer within ${limitMs} ms`);
+    this.name = 'RequestTimeout';
+  }
+}

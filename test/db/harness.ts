@@ -1,0 +1,173 @@
+// Builds a DatiDB on the real SQLite engine (Node adapter) with small fakes of the
+// other ports: a scripted HTTP client, a recording overlay and signal channel, a
+// fixed clock and an in-memory settings store.
+import { loadEdition } from '../../editions/load-edition';
+import { createShellState } from '../../src/app/shell-state';
+import { NodeSqlOpener } from '../../src/platform/node/node-sql';
+import type { HttpRequest, HttpResponse, OverlayOptions } from '../../src/platform/ports';
+import { MemorySettingsStore } from '../../src/platform/shared/settings-store';
+import { MemorySignalChannel } from '../../src/platform/shared/signals';
+import type { SqlRow, SqlStatement } from '../../src/platform/sql';
+import { Config } from '../../src/services/conf/config';
+import { DatiDB } from '../../src/services/db/dati-db';
+import { GeoLocate } from '../../src/services/geo/geo-locate';
+import { onLog } from '../../src/services/log';
+import { FIXTURE_TIME, type SyncAnswer } from '../fixtures';
+
+export type Answer = HttpResponse | Error | 'never';
+type Handler = (request: HttpRequest) => Answer | Promise<Answer>;
+
+/** Answers requests from a script; records every request. */
+export class ScriptedHttp {
+  readonly requests: HttpRequest[] = [];
+  private readonly script: Handler[] = [];
+
+  constructor(private fallback: Handler = () => ({ status: 404, ok: false, text: 'not found' })) {}
+
+  /** The next requests get these answers, one each, in order. */
+  answer(...answers: (Answer | Handler)[]): this {
+    for (const a of answers) this.script.push(typeof a === 'function' ? a : () => a);
+    return this;
+  }
+
+  /** Every request without a scripted answer gets this one. */
+  always(answer: Answer | Handler): this {
+    this.fallback = typeof answer === 'function' ? answer : () => answer;
+    return this;
+  }
+
+  async request(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    const handler = this.script.shift() ?? this.fallback;
+    const answer = await handler(request);
+    if (answer === 'never') return new Promise<HttpResponse>(() => undefined);
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+}
+
+export function json(answer: SyncAnswer | unknown, status = 200): HttpResponse {
+  return { status, ok: status >= 200 && status < 300, text: JSON.stringify(answer) };
+}
+
+export function text(body: string, status = 200): HttpResponse {
+  return { status, ok: status >= 200 && status < 300, text: body };
+}
+
+export class RecordingOverlay {
+  readonly events: string[] = [];
+  shown: OverlayOptions | null = null;
+  show(options: OverlayOptions): void {
+    this.shown = options;
+    this.events.push(`show ${options.text}`);
+  }
+  hide(): void {
+    this.shown = null;
+    this.events.push('hide');
+  }
+}
+
+export interface StoreOptions {
+  opener?: NodeSqlOpener;
+  settings?: Record<string, string>;
+  http?: ScriptedHttp;
+  now?: number;
+  isBrowser?: boolean;
+  online?: boolean;
+  deviceReady?: () => Promise<void>;
+  testMode?: boolean;
+}
+
+export type StoreHarness = ReturnType<typeof makeStore>;
+
+export const EDITION = loadEdition({});
+export const SERVER_SYNC_URL = `${EDITION.syncHost.startsWith('http') ? '' : 'https://'}${EDITION.syncHost.replace(/\/+$/, '')}/tovera-multi/sync/Velanda?since=`;
+
+export function makeStore(options: StoreOptions = {}) {
+  const opener = options.opener ?? new NodeSqlOpener();
+  const settings = new MemorySettingsStore(Object.entries(options.settings ?? {}));
+  const http = options.http ?? new ScriptedHttp();
+  const overlay = new RecordingOverlay();
+  const signals = new MemorySignalChannel();
+  const emitted: string[] = [];
+  const emit = signals.emit.bind(signals);
+  signals.emit = (name: string) => {
+    emitted.push(name);
+    emit(name);
+  };
+  const clock = { time: options.now ?? FIXTURE_TIME, now: () => clock.time };
+  const network = { online: options.online ?? true, isOnline: async () => network.online };
+  const shellState = createShellState();
+  shellState.TEST_CONNECTION = options.testMode ?? false;
+  const shell = {
+    isBrowser: options.isBrowser ?? true,
+    deviceReady: options.deviceReady ?? (() => Promise.resolve()),
+    deviceInfo: async () => ({ platform: 'web', model: 'test', osVersion: '1' }),
+    onPause: () => () => undefined,
+    onResume: () => () => undefined,
+    userAgent: () => 'test',
+    preferredLanguage: () => 'it',
+  };
+  const config = new Config({ settings, http, signals, shell, shellState, edition: EDITION });
+  const geo = new GeoLocate({
+    position: { watchPosition: async () => 'w', clearWatch: async () => undefined },
+    shell,
+    shellState,
+  });
+  const logs: string[] = [];
+  const stopLog = onLog((line) => logs.push(line));
+  const db = new DatiDB({
+    sql: opener,
+    settings,
+    http,
+    network,
+    overlay,
+    signals,
+    clock,
+    config,
+    geo,
+    shellState,
+    isBrowser: shell.isBrowser,
+    deviceReady: shell.deviceReady,
+  });
+
+  async function query(sql: string, params: SqlStatement['params'] = []): Promise<SqlRow[]> {
+    const database = await db.ready();
+    const result = await database.transaction([{ sql, params }]);
+    const first = result.results[0];
+    if (!first || !first.ok) throw new Error(result.error ?? 'query failed');
+    return first.rows;
+  }
+
+  return {
+    db,
+    opener,
+    settings,
+    http,
+    overlay,
+    signals,
+    emitted,
+    clock,
+    network,
+    shellState,
+    config,
+    logs,
+    stopLog,
+    query,
+    /** Every row of `ContentObjects`, ordered by id. */
+    rows: () => query('SELECT * FROM ContentObjects ORDER BY id'),
+    ids: async () => (await query('SELECT id FROM ContentObjects ORDER BY id')).map((r) => r.id as string),
+    /** Runs statements of its own, e.g. to plant a trigger that makes a statement fail. */
+    exec: async (...sql: string[]) => {
+      const result = await (await db.ready()).transaction(sql.map((s) => ({ sql: s })));
+      if (!result.committed) throw new Error(result.error);
+    },
+  };
+}
+
+/** Settings of a store that has applied `version` and last asked the server at `lastSynced` (seconds). */
+export function syncedSettings(version: number, lastSynced: number): Record<string, string> {
+  return { currentSchemaVersion: '113', currentDbVersion: String(version), lastSynced: String(lastSynced) };
+}
+
+export const SECONDS = (ms: number) => Math.floor(ms / 1000);
