@@ -6,6 +6,9 @@ import { createShellState, type ShellState } from './shell-state';
 import { GeoLocate } from '../services/geo/geo-locate';
 import { Config } from '../services/conf/config';
 import { Profiling } from '../services/conf/profiling';
+import { Files } from '../services/fs/files';
+import { createCapacitorFiles } from '../platform/device/files-capacitor';
+import { translate } from '../filters/text';
 
 let platformSet: PlatformSet | null = null;
 
@@ -39,3 +42,20 @@ export const getConfig = lazy(() => {
 export const getProfiling = lazy(() => new Profiling({ config: getConfig(), clock: platform().clock }));
 
 export const getGeoLocate = lazy(() => new GeoLocate({ position: platform().position, shell: platform().shell, shellState }));
+
+// In browser mode Files caches nothing and never calls its file-system ports.
+export const getFiles = lazy(() => {
+  const { shell, network, settings, overlay, clock } = platform();
+  const config = getConfig();
+  return new Files({
+    ...createCapacitorFiles(),
+    network,
+    device: shell,
+    settings,
+    overlay,
+    clock,
+    config,
+    uiText: (key) => translate(key, shellState.lang, config.keys()),
+    profiling: getProfiling(),
+  });
+});
