@@ -1,0 +1,347 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  CLASS_NAMES,
+  content,
+  event,
+  FIXTURE_TIME,
+  hotel,
+  itinerary,
+  mainevent,
+  poi,
+  profileObject,
+  restaurant,
+  syncAnswer,
+  territoryService,
+} from '../fixtures';
+import { json, makeStore, SECONDS, SERVER_SYNC_URL, ScriptedHttp, type StoreHarness, type StoreOptions } from './harness';
+
+const HOUR_S = 3600;
+const harnesses: StoreHarness[] = [];
+afterEach(() => harnesses.splice(0).forEach((h) => h.stopLog()));
+
+function store(options: StoreOptions = {}): StoreHarness {
+  const h = makeStore(options);
+  harnesses.push(h);
+  return h;
+}
+
+const builtin = () =>
+  syncAnswer({
+    version: 88066,
+    updated: {
+      config: [profileObject({ version: 1 })],
+      poi: [poi({ id: 'poi.1' }), poi({ id: 'poi.2' })],
+      event: [event({ id: 'event.1' })],
+    },
+  });
+
+/** A store that has applied the built-in file; its next check goes to the server. */
+async function loadedStore(options: StoreOptions = {}): Promise<StoreHarness> {
+  const http = options.http ?? new ScriptedHttp();
+  http.answer(json(builtin()));
+  const h = store({ ...options, http });
+  await expect(h.db.sync()).resolves.toBe(88066);
+  h.logs.length = 0;
+  h.http.requests.length = 0;
+  h.overlay.events.length = 0;
+  h.emitted.length = 0;
+  return h;
+}
+
+describe('first start', () => {
+  it('applies the built-in data file, even offline, and leaves the last check unset', async () => {
+    const h = store({ isBrowser: false, online: false });
+    let rowsWhenProfileArrived: Promise<unknown> | undefined;
+    h.signals.on('profileUpdated', () => (rowsWhenProfileArrived = h.query('SELECT count(*) AS n FROM ContentObjects')));
+    h.http.answer(json(builtin()));
+
+    await expect(h.db.sync()).resolves.toBe(88066);
+
+    expect(h.http.requests).toEqual([
+      { method: 'GET', url: 'data/data.json', headers: { Accept: 'application/json' }, timeoutMs: 30000 },
+    ]);
+    expect(await h.ids()).toEqual(['event.1', 'poi.1', 'poi.2']);
+    expect(h.settings.get('currentDbVersion')).toBe('88066');
+    expect(h.settings.get('lastSynced')).toBeNull();
+    expect(JSON.parse(h.settings.get('cachedProfile') ?? '')).toMatchObject({ version: 1 });
+    expect(h.emitted).toEqual(['profileUpdated']);
+    expect(await rowsWhenProfileArrived).toEqual([{ n: 0 }]);
+    expect(h.overlay.events).toEqual(['show Aggiornamento in corso...', 'hide', 'hide']);
+    expect(h.logs).toEqual(
+      expect.arrayContaining([
+        'currentDbVersion: 0',
+        'on first run, skipping sync time tagging to allow real remote sync on next check',
+        'nextVersion: 88066',
+        'INSERTS[poi]: 2',
+        `inserted obj (${CLASS_NAMES.poi}) with id: poi.1`,
+        'inserted',
+        'nothing to delete for "content"',
+        'deleted old events',
+        'deletions done',
+        'synced to version: 88066',
+      ]),
+    );
+
+    // Still offline: the next call ends at once; online, it asks the server since the file's version.
+    h.http.requests.length = 0;
+    await expect(h.db.sync()).resolves.toBe(88066);
+    expect(h.logs.at(-1)).toBe('no network connection');
+    expect(h.http.requests).toEqual([]);
+    h.network.online = true;
+    h.http.answer(json(syncAnswer({ version: 88066 })));
+    await h.db.sync();
+    expect(h.http.requests).toEqual([
+      {
+        method: 'POST',
+        url: `${SERVER_SYNC_URL}88066`,
+        headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+        body: '{"updated":{}}',
+        timeoutMs: 30000,
+      },
+    ]);
+    expect(h.settings.get('lastSynced')).toBe(String(SECONDS(FIXTURE_TIME)));
+  });
+});
+
+describe('due rule', () => {
+  it('asks the server at most once every 8 hours, also when the last check lies in the future', async () => {
+    const h = await loadedStore();
+    h.http.always(json(syncAnswer({ version: 88066 })));
+    await h.db.sync();
+    const checks = () => h.http.requests.length;
+    expect(checks()).toBe(1);
+
+    h.clock.time += 8 * HOUR_S * 1000;
+    await h.db.sync();
+    expect(checks()).toBe(1);
+    h.clock.time += 1000;
+    await h.db.sync();
+    expect(checks()).toBe(2);
+    expect(h.logs).toContain(`${8 * HOUR_S + 1} seconds since last syncronization: checking web service...`);
+
+    // The clock set back by a day: no check until 8 hours after the stored time.
+    h.settings.set('lastSynced', String(SECONDS(h.clock.time) + 24 * HOUR_S));
+    const later = store({ opener: h.opener, http: h.http, settings: Object.fromEntries(['currentSchemaVersion', 'currentDbVersion', 'lastSynced'].map((k) => [k, h.settings.get(k) ?? ''])), now: h.clock.time });
+    await later.db.sync();
+    later.clock.time += 30 * HOUR_S * 1000;
+    await later.db.sync();
+    expect(checks()).toBe(2);
+    later.clock.time += 3 * HOUR_S * 1000;
+    await later.db.sync();
+    expect(checks()).toBe(3);
+  });
+
+  it('shares one request among the queries that arrive during a check', async () => {
+    const h = await loadedStore();
+    let release!: () => void;
+    h.http.answer(() => new Promise((r) => (release = () => r(json(syncAnswer({ version: 88070, updated: { poi: [poi({ id: 'poi.new' })] } }))))));
+    const first = h.db.sync();
+    const second = h.db.sync();
+    await new Promise((r) => setTimeout(r, 10));
+    const third = h.db.sync();
+    release();
+    await expect(Promise.all([first, second, third])).resolves.toEqual([88070, 88070, 88070]);
+    expect(h.http.requests).toHaveLength(1);
+    expect(first).toBe(third);
+    // The slot is free again: a later call starts a check of its own (not due, so no request).
+    await h.db.sync();
+    expect(h.http.requests).toHaveLength(1);
+  });
+
+  it('uses the draft channel in test mode', async () => {
+    const h = await loadedStore({ testMode: true });
+    h.http.answer(json(syncAnswer({ version: 88066 })));
+    await h.db.sync();
+    expect(h.http.requests[0].url).toBe(`${SERVER_SYNC_URL.replace('/sync/', '/syncdraft/')}88066`);
+  });
+});
+
+describe('rows by type', () => {
+  async function applied(...objects: Parameters<typeof syncAnswer>[0][]) {
+    const h = await loadedStore();
+    for (const o of objects) h.http.answer(json(syncAnswer(o)));
+    for (let i = 0; i < objects.length; i++) {
+      await h.db.reset();
+    }
+    return h;
+  }
+  const cols = 'objid, parentid, version, type, category, classification, classification2, classification3, lat, lon, fromTime, toTime';
+
+  it.each([
+    ['poi: the Italian classification in lower case', { poi: [poi({ id: 'x', objectId: '42', classification: { it: 'Farmacia', en: 'Pharmacy' } })] },
+      { objid: 42, parentid: null, type: CLASS_NAMES.poi, category: 'cultura', classification: 'farmacia', classification2: '', classification3: '', lat: 46.0679, lon: 11.1211, fromTime: 0, toTime: 0 }],
+    ['local service: as a poi; a location of three elements gives none', { servizio_sul_territorio: [territoryService({ id: 'x', classification: { it: 'Biblioteca' }, location: [1, 2, 3] })] },
+      { classification: 'biblioteca', lat: -1, lon: -1 }],
+    ['content: a plain-text classification', { content: [content({ id: 'x', classification: 'Lauzera', location: undefined })] }, { classification: 'lauzera', lat: -1, lon: -1 }],
+    ['content: a multi-language classification', { content: [content({ id: 'x', classification: { it: 'Servizi', en: 'Services' } })] }, { classification: 'servizi' }],
+    ['content: without classification', { content: [content({ id: 'x', classification: undefined })] }, { classification: null }],
+    ['hotel: a synonym of a category', { hotel: [hotel({ id: 'x', classification: { it: 'B&B' } })] }, { classification: 'bnb', classification2: '' }],
+    ['hotel: an unknown category', { hotel: [hotel({ id: 'x', classification: { it: 'Castello' } })] }, { classification: null }],
+    ['main event: category overridden', { mainevent: [mainevent({ id: 'x', classification: { it: 'Festival' } })] }, { category: 'mainevent', classification: 'festival' }],
+    ['itinerary: no classification', { itinerary: [itinerary({ id: 'x', classification: { it: 'Percorsi' } })] }, { classification: '', classification2: '', classification3: '' }],
+    ['event: category as classification, end = start when 0', { event: [event({ id: 'x', category: 'Mostre', fromTime: FIXTURE_TIME, toTime: 0 })] },
+      { classification: 'mostre', fromTime: FIXTURE_TIME, toTime: FIXTURE_TIME, lat: 46.0679 }],
+    ['event: without category', { event: [event({ id: 'x', category: null })] }, { classification: 'misc', category: null }],
+  ])('%s', async (_, updated, expected) => {
+    const h = await applied({ updated });
+    const [row] = await h.query(`SELECT ${cols}, data FROM ContentObjects WHERE id = 'x'`);
+    expect(row).toMatchObject(expected);
+    const data = JSON.parse(row.data as string);
+    expect(data.id).toBe('x');
+    expect(data.category).toBe(row.category);
+  });
+
+  it.each([
+    ['split at ";" and trimmed', 'Pizzeria; Trattoria', ['pizzeria', 'trattoria', '']],
+    ['split at "," only when there is one', 'Ristoranti, Bar;Pub', ['restaurant', null, '']],
+    ['at most three slots', 'Osteria,Bar,Pizzerie,Wine Bar', ['osteria', 'bar', 'pizzeria']],
+    ['unknown names give null slots', 'Osteria;Kebab', ['osteria', null, '']],
+  ])('restaurant: %s', async (_, text, slots) => {
+    const h = await applied({ updated: { restaurant: [restaurant({ id: 'x', classification: { it: text } })] } });
+    const [row] = await h.query("SELECT category, classification, classification2, classification3, data FROM ContentObjects WHERE id = 'x'");
+    expect([row.classification, row.classification2, row.classification3]).toEqual(slots);
+    expect(row.category).toBe('ristorazione');
+    expect(JSON.parse(row.data as string).category).toBe('ristorazione');
+  });
+
+  it.each([
+    ['an object', { objectRemoteId: 'event.major.3', className: 'x' }, 'event.major.3'],
+    ['the JSON text of an object', '{"objectRemoteId":"event.major.4"}', 'event.major.4'],
+    ['an object without objectRemoteId', { objectId: '12' }, null],
+    ['text that is not JSON', '{objectRemoteId: event.major.5', null],
+  ])('event parent given as %s', async (_, parentEventId, parentid) => {
+    const h = await applied({ updated: { event: [event({ id: 'x', objectId: '77', parentEventId })] } });
+    expect(await h.query("SELECT parentid FROM ContentObjects WHERE id = 'x'")).toEqual([{ parentid }]);
+    if (typeof parentEventId === 'string' && parentid === null) {
+      expect(h.logs).toContain(`unparsable parentEvent string for item x/77: ${parentEventId}`);
+    }
+  });
+});
+
+describe('answers', () => {
+  it('replaces stored rows; an answer applied twice leaves the same table', async () => {
+    const h = await loadedStore();
+    const answer = syncAnswer({
+      version: 88070,
+      updated: { poi: [poi({ id: 'poi.1', title: { it: 'Nuovo titolo' } }), poi({ id: 'poi.3' })] },
+      deleted: { poi: ['poi.2'] },
+    });
+    h.http.always(json(answer));
+    await h.db.reset();
+    const once = await h.rows();
+    expect(once.map((r) => r.id)).toEqual(['event.1', 'poi.1', 'poi.3']);
+    expect(JSON.parse(once[1].data as string).title.it).toBe('Nuovo titolo');
+    h.settings.set('currentDbVersion', '88066');
+    const again = store({ opener: h.opener, http: h.http, settings: { currentSchemaVersion: '113', currentDbVersion: '88066' } });
+    await expect(again.db.sync()).resolves.toBe(88070);
+    expect(await again.rows()).toEqual(once);
+  });
+
+  it('an id both updated and deleted ends up deleted', async () => {
+    const h = await loadedStore();
+    h.http.answer(json(syncAnswer({ version: 88070, updated: { poi: [poi({ id: 'poi.9' })] }, deleted: { poi: ['poi.9'] } })));
+    await h.db.reset();
+    expect(await h.ids()).toEqual(['event.1', 'poi.1', 'poi.2']);
+  });
+
+  it('counts a missing "updated" or "deleted" as empty and advances the version', async () => {
+    const h = await loadedStore();
+    h.http.answer(json({ version: 88070 }), json({ version: 88071, updated: { [CLASS_NAMES.poi]: [poi({ id: 'poi.7' })] } }));
+    await expect(h.db.reset()).resolves.toBe(88070);
+    await expect(h.db.reset()).resolves.toBe(88071);
+    expect(await h.ids()).toEqual(['event.1', 'poi.1', 'poi.2', 'poi.7']);
+  });
+
+  it('ignores an old configuration list; an empty profile list clears the cached profile', async () => {
+    const h = await loadedStore();
+    h.http.answer(
+      json({ version: 88070, updated: { [CLASS_NAMES.oldconfig]: [{ id: 'cfg' }] }, deleted: {} }),
+      json({ version: 88071, updated: { [CLASS_NAMES.config]: [] }, deleted: {} }),
+    );
+    const profile = h.settings.get('cachedProfile');
+    await expect(h.db.reset()).resolves.toBe(88070);
+    expect(h.emitted).toEqual([]);
+    expect(h.settings.get('cachedProfile')).toBe(profile);
+    expect(await h.ids()).toEqual(['event.1', 'poi.1', 'poi.2']);
+    await h.db.reset();
+    expect(h.settings.get('cachedProfile')).toBe('null');
+    expect(h.emitted).toEqual(['profileUpdated']);
+  });
+
+  it('removes the events that ended before local midnight, keeping those that end later today', async () => {
+    // 15 June 2026, 00:30 in Corvana: local midnight is 22:00 UTC of the day before.
+    const now = Date.UTC(2026, 5, 14, 22, 30);
+    const midnight = Date.UTC(2026, 5, 14, 22, 0);
+    const h = await loadedStore({ now });
+    h.http.answer(
+      json(
+        syncAnswer({
+          version: 88070,
+          updated: {
+            event: [
+              event({ id: 'ended.yesterday', fromTime: midnight - 3_600_000, toTime: midnight - 1 }),
+              event({ id: 'ends.at.midnight', fromTime: midnight - 3_600_000, toTime: midnight }),
+              event({ id: 'started.yesterday', fromTime: midnight - 1, toTime: 0 }),
+              event({ id: 'today', fromTime: midnight + 60_000, toTime: 0 }),
+            ],
+          },
+        }),
+      ),
+    );
+    await h.db.reset();
+    expect(await h.query(`SELECT id FROM ContentObjects WHERE type = '${CLASS_NAMES.event}' ORDER BY id`)).toEqual([
+      { id: 'ends.at.midnight' },
+      { id: 'event.1' },
+      { id: 'today' },
+    ]);
+  });
+});
+
+describe('resets', () => {
+  it('reset checks the server now; offline on a device it only runs the usual check', async () => {
+    const h = await loadedStore({ isBrowser: false });
+    h.http.always(json(syncAnswer({ version: 88066 })));
+    await h.db.sync();
+    await h.db.reset();
+    expect(h.http.requests).toHaveLength(2);
+
+    h.network.online = false;
+    await expect(h.db.reset()).resolves.toBe(88066);
+    expect(h.logs.slice(-2)).toEqual(['cannot reset db: offline!', 'no network connection']);
+    expect(h.http.requests).toHaveLength(2);
+    expect(h.settings.get('lastSynced')).toBe(String(SECONDS(FIXTURE_TIME)));
+  });
+
+  it('fullreset starts again from the built-in file and drops the cached profile', async () => {
+    const h = await loadedStore();
+    h.http.answer(json(syncAnswer({ version: 88080, updated: { poi: [poi({ id: 'poi.5' })] } })));
+    await h.db.sync();
+    h.http.answer(json(builtin()));
+    await expect(h.db.fullreset()).resolves.toBeUndefined();
+    expect(h.http.requests.map((r) => r.url)).toEqual([`${SERVER_SYNC_URL}88066`, 'data/data.json']);
+    expect(h.overlay.events).toContain('show Caricamento in corso...');
+    expect(h.overlay.events.at(-1)).toBe('hide');
+    expect(h.logs.at(-1)).toBe('DB FULL-RESET completed.');
+    expect(h.settings.get('currentDbVersion')).toBe('88066');
+    // Rows are replaced, never emptied: the server's object stays.
+    expect(await h.ids()).toEqual(['event.1', 'poi.1', 'poi.2', 'poi.5']);
+  });
+
+  it('remotereset asks the server for every change since version 1', async () => {
+    const h = await loadedStore();
+    h.http.answer(json(syncAnswer({ version: 88090 })));
+    await h.db.remotereset();
+    expect(h.http.requests.map((r) => r.url)).toEqual([`${SERVER_SYNC_URL}1`]);
+    expect(h.logs.at(-1)).toBe('DB REMOTE-RESET completed.');
+    expect(h.settings.get('cachedProfile')).toBe('null');
+    expect(h.db.dbVersion).toBe(88090);
+  });
+
+  it('a failing reset keeps its changes to the version and the profile', async () => {
+    const h = await loadedStore();
+    h.http.answer(json({ version: 88090, updated: { [CLASS_NAMES.poi]: [{ id: 'bad' }] } }));
+    await expect(h.db.remotereset()).rejects.toThrow('poi object bad has no classification');
+    expect(h.settings.get('currentDbVersion')).toBe('1');
+    expect(h.settings.get('cachedProfile')).toBe('null');
+  });
+});
