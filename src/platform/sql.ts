@@ -11,6 +11,11 @@ export interface SqlStatement {
 export type SqlRow = Record<string, SqlValue>;
 
 export type StatementResult =
+  /**
+   * `changes`: rows written by the statement (0 for reads). The device adapter
+   * sends runs of writes in one call and learns only their sum, which it
+   * reports on the last statement of the run (0 on the others).
+   */
   | { ok: true; rows: SqlRow[]; changes: number }
   | { ok: false; error: string };
 

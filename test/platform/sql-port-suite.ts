@@ -123,7 +123,9 @@ export function describeSqlPort(label: string, opener: () => SqlDatabaseOpener |
       const result = await db.transaction(statements);
       expect(result.committed).toBe(true);
       expect(result.results).toHaveLength(5000);
-      expect(result.results.every((r) => r.ok && r.changes === 1)).toBe(true);
+      expect(result.results.every((r) => r.ok)).toBe(true);
+      // Adapters that send writes together may report their changes on the last one only.
+      expect(result.results.reduce((sum, r) => sum + (r.ok ? r.changes : 0), 0)).toBe(5000);
       expect(await count(t)).toBe(5000);
       const sum = await db.transaction([{ sql: `SELECT sum(n) AS s, max(id) AS last FROM ${t}` }]);
       expect(rowsOf(sum)).toEqual([{ s: (4999 * 5000) / 2, last: 'obj-999' }]);

@@ -1,5 +1,7 @@
 // The notice a second tab shows instead of the app. Plain DOM, so it needs
 // neither the UI kit nor the database, and it shows even before the app loads.
+// Its texts live here rather than in the UI string table, because it must show
+// without any of the app's services.
 
 export type NoticeLanguage = 'it' | 'en' | 'de';
 
@@ -38,16 +40,33 @@ export function noticeLanguage(stored: string | null, browserLanguages: readonly
   return 'it';
 }
 
-/** Replaces the content of `host` with the notice; its button reloads the page. */
-export function showAlreadyOpenNotice(host: HTMLElement, language: NoticeLanguage, reload: () => void = () => location.reload()): HTMLElement {
+/** The language stored by the app, when the page may read its storage. */
+function storedLanguage(): string | null {
+  try {
+    return localStorage.getItem('lang');
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Lays the notice over the whole page (over the app too, should it be running
+ * already); its button reloads the page. Shown once, however often it is asked for.
+ */
+export function showAlreadyOpenNotice(
+  doc: Document = document,
+  language: NoticeLanguage = noticeLanguage(storedLanguage(), globalThis.navigator?.languages ?? []),
+  reload: () => void = () => location.reload(),
+): HTMLElement {
+  const shown = doc.querySelector<HTMLElement>('.tovera-already-open');
+  if (shown) return shown;
   const text = alreadyOpenTexts[language];
-  const doc = host.ownerDocument;
-  const notice = doc.createElement('main');
+  const notice = doc.createElement('div');
   notice.className = 'tovera-already-open';
   notice.setAttribute('role', 'alert');
   notice.lang = language;
   notice.style.cssText =
-    'box-sizing:border-box;min-height:100vh;display:flex;flex-direction:column;justify-content:center;' +
+    'position:fixed;inset:0;z-index:2147483647;overflow:auto;box-sizing:border-box;display:flex;flex-direction:column;justify-content:center;' +
     'align-items:center;gap:16px;padding:32px 24px;text-align:center;font-family:system-ui,sans-serif;' +
     'color:#1f2933;background:#fff;';
   const title = doc.createElement('h1');
@@ -63,6 +82,6 @@ export function showAlreadyOpenNotice(host: HTMLElement, language: NoticeLanguag
     'margin-top:8px;padding:12px 28px;font-size:1rem;border:0;border-radius:8px;background:#0b6e99;color:#fff;cursor:pointer;';
   button.addEventListener('click', () => reload());
   notice.append(title, body, button);
-  host.replaceChildren(notice);
+  doc.body.append(notice);
   return notice;
 }

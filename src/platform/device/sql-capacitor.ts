@@ -1,0 +1,242 @@
+// The SQL port on the phone: the Capacitor SQLite plugin. The plugin does its
+// work on a native thread; each call is one trip across the bridge, so runs of
+// writes go over together in one `executeSet` call and only reads go one by one.
+import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
+import type { SqlDatabase, SqlDatabaseOpener, SqlRow, SqlStatement, StatementResult, TransactionResult } from '../sql';
+
+/** The part of a plugin connection this adapter uses (`SQLiteDBConnection`). */
+export interface PluginConnection {
+  isDBOpen(): Promise<{ result?: boolean }>;
+  open(): Promise<void>;
+  close(): Promise<void>;
+  beginTransaction(): Promise<unknown>;
+  commitTransaction(): Promise<unknown>;
+  rollbackTransaction(): Promise<unknown>;
+  isTransactionActive(): Promise<{ result?: boolean }>;
+  query(statement: string, values?: unknown[]): Promise<{ values?: unknown[] }>;
+  run(statement: string, values?: unknown[], transaction?: boolean): Promise<{ changes?: { changes?: number } }>;
+  executeSet(set: { statement: string; values: unknown[] }[], transaction?: boolean): Promise<{ changes?: { changes?: number } }>;
+}
+
+/** The part of the plugin's connection manager this adapter uses (`SQLiteConnection`). */
+export interface PluginConnections {
+  checkConnectionsConsistency(): Promise<{ result?: boolean }>;
+  isConnection(database: string, readonly: boolean): Promise<{ result?: boolean }>;
+  retrieveConnection(database: string, readonly: boolean): Promise<PluginConnection>;
+  createConnection(database: string, encrypted: boolean, mode: string, version: number, readonly: boolean): Promise<PluginConnection>;
+  closeConnection(database: string, readonly: boolean): Promise<void>;
+}
+
+export function createDeviceSqlOpener(connections: PluginConnections = new SQLiteConnection(CapacitorSQLite)): SqlDatabaseOpener {
+  return new DeviceSqlOpener(connections);
+}
+
+/** One trip to the plugin: a run of writes sent together, or one read. */
+export type BatchStep = { kind: 'writes'; first: number; statements: SqlStatement[] } | { kind: 'read'; index: number; statement: SqlStatement };
+
+const readKeywords = new Set(['SELECT', 'WITH', 'PRAGMA', 'EXPLAIN', 'VALUES']);
+
+/** The first keyword of a statement, after blanks and comments. */
+export function leadingKeyword(sql: string): string {
+  const stripped = sql.replace(/^(?:\s+|--[^\n]*(?:\n|$)|\/\*[\s\S]*?\*\/)*/, '');
+  return (/^[A-Za-z]+/.exec(stripped)?.[0] ?? '').toUpperCase();
+}
+
+/** Statements that answer rows go through the plugin's query call; all others are writes. */
+export function isRead(sql: string): boolean {
+  return readKeywords.has(leadingKeyword(sql));
+}
+
+/** Splits a batch into trips: consecutive writes together, each read alone, in order. */
+export function planBatch(statements: SqlStatement[]): BatchStep[] {
+  const steps: BatchStep[] = [];
+  statements.forEach((statement, index) => {
+    if (isRead(statement.sql)) {
+      steps.push({ kind: 'read', index, statement });
+      return;
+    }
+    const last = steps[steps.length - 1];
+    if (last?.kind === 'writes') last.statements.push(statement);
+    else steps.push({ kind: 'writes', first: index, statements: [statement] });
+  });
+  return steps;
+}
+
+/** The plugin's rows as the port's: values the port cannot carry (blobs, booleans) become text or numbers. */
+export function toRows(values: unknown[] | undefined): SqlRow[] {
+  return (values ?? []).map((raw) => {
+    const row: SqlRow = {};
+    for (const [column, value] of Object.entries(raw as Record<string, unknown>)) {
+      if (value === null || value === undefined) row[column] = null;
+      else if (typeof value === 'number' || typeof value === 'string') row[column] = value;
+      else if (typeof value === 'boolean') row[column] = value ? 1 : 0;
+      else row[column] = JSON.stringify(value);
+    }
+    return row;
+  });
+}
+
+/**
+ * Results for a run of writes sent in one call: the plugin reports only the
+ * sum of their changes, which goes on the last statement of the run.
+ */
+export function writeResults(count: number, changes: number | undefined): StatementResult[] {
+  return Array.from({ length: count }, (_, i) => ({ ok: true as const, rows: [], changes: i === count - 1 ? Math.max(changes ?? 0, 0) : 0 }));
+}
+
+/** The plugin rejects with Error objects, plain texts or `{ message }` records. */
+export function pluginErrorText(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  if (typeof e === 'string') return e;
+  if (e && typeof e === 'object' && 'message' in e && typeof (e as { message: unknown }).message === 'string') {
+    return (e as { message: string }).message;
+  }
+  return String(e);
+}
+
+class DeviceSqlOpener implements SqlDatabaseOpener {
+  private readonly open_ = new Map<string, Promise<DeviceSqlDatabase>>();
+
+  constructor(private readonly connections: PluginConnections) {}
+
+  open(name: string): Promise<SqlDatabase> {
+    const existing = this.open_.get(name);
+    if (existing) return existing;
+    const opening = this.connect(name).then((connection) => new DeviceSqlDatabase(connection, () => this.forget(name)));
+    opening.catch(() => this.open_.delete(name));
+    this.open_.set(name, opening);
+    return opening;
+  }
+
+  private forget(name: string): Promise<void> {
+    this.open_.delete(name);
+    return this.connections.closeConnection(name, false);
+  }
+
+  private async connect(name: string): Promise<PluginConnection> {
+    // After a reload of the web view the native side may still hold the connection.
+    const consistent = (await this.connections.checkConnectionsConsistency()).result === true;
+    const known = (await this.connections.isConnection(name, false)).result === true;
+    const connection =
+      consistent && known
+        ? await this.connections.retrieveConnection(name, false)
+        : await this.connections.createConnection(name, false, 'no-encryption', 1, false);
+    if ((await connection.isDBOpen()).result !== true) await connection.open();
+    // A transaction left open by a web view that went away would swallow the next one.
+    if ((await connection.isTransactionActive()).result === true) await connection.rollbackTransaction();
+    return connection;
+  }
+}
+
+class DeviceSqlDatabase implements SqlDatabase {
+  private tail: Promise<unknown> = Promise.resolve();
+  private closed = false;
+
+  constructor(
+    private readonly connection: PluginConnection,
+    private readonly onClose: () => Promise<void>,
+  ) {}
+
+  transaction(statements: SqlStatement[]): Promise<TransactionResult> {
+    const next = this.tail.then(() => {
+      if (this.closed) throw new Error('database is closed');
+      return this.run(statements);
+    });
+    this.tail = next.catch(() => undefined);
+    return next;
+  }
+
+  async close(): Promise<void> {
+    await this.tail;
+    if (this.closed) return;
+    this.closed = true;
+    await this.connection.close();
+    await this.onClose();
+  }
+
+  private async run(statements: SqlStatement[]): Promise<TransactionResult> {
+    const results: StatementResult[] = [];
+    try {
+      await this.connection.beginTransaction();
+    } catch (e) {
+      return { committed: false, results, error: pluginErrorText(e) };
+    }
+    for (const step of planBatch(statements)) {
+      try {
+        results.push(...(await this.runStep(step)));
+      } catch (e) {
+        await this.rollback();
+        if (step.kind === 'read' || step.statements.length === 1) {
+          const error = pluginErrorText(e);
+          results.push({ ok: false, error });
+          return { committed: false, results, error };
+        }
+        return this.findFailure(statements, pluginErrorText(e), step.first);
+      }
+    }
+    try {
+      await this.connection.commitTransaction();
+      return { committed: true, results };
+    } catch (e) {
+      await this.rollback();
+      return { committed: false, results, error: pluginErrorText(e) };
+    }
+  }
+
+  private async runStep(step: BatchStep): Promise<StatementResult[]> {
+    if (step.kind === 'read') {
+      const answer = await this.connection.query(step.statement.sql, step.statement.params ?? []);
+      return [{ ok: true, rows: toRows(answer.values), changes: 0 }];
+    }
+    if (step.statements.length === 1) {
+      const [only] = step.statements;
+      const answer = await this.connection.run(only.sql, only.params ?? [], false);
+      return writeResults(1, answer.changes?.changes);
+    }
+    const set = step.statements.map(({ sql, params }) => ({ statement: sql, values: params ?? [] }));
+    const answer = await this.connection.executeSet(set, false);
+    return writeResults(step.statements.length, answer.changes?.changes);
+  }
+
+  /**
+   * A run of writes failed, and the plugin does not say which statement did.
+   * Replays the batch one statement at a time, in a transaction that is rolled
+   * back, up to the failing statement: rare, and needed for the failure's log line.
+   */
+  private async findFailure(statements: SqlStatement[], runError: string, runStart: number): Promise<TransactionResult> {
+    const results: StatementResult[] = [];
+    try {
+      await this.connection.beginTransaction();
+      for (const statement of statements) {
+        try {
+          if (isRead(statement.sql)) {
+            const answer = await this.connection.query(statement.sql, statement.params ?? []);
+            results.push({ ok: true, rows: toRows(answer.values), changes: 0 });
+          } else {
+            const answer = await this.connection.run(statement.sql, statement.params ?? [], false);
+            results.push(...writeResults(1, answer.changes?.changes));
+          }
+        } catch (e) {
+          const error = pluginErrorText(e);
+          results.push({ ok: false, error });
+          return { committed: false, results, error };
+        }
+      }
+    } catch {
+      // the replay could not start: report the run's own error below
+    } finally {
+      await this.rollback();
+    }
+    // The replay went through (or could not run): the run's first statement carries its error.
+    const before = results.slice(0, runStart);
+    return { committed: false, results: [...before, { ok: false, error: runError }], error: runError };
+  }
+
+  private async rollback(): Promise<void> {
+    try {
+      if ((await this.connection.isTransactionActive()).result !== false) await this.connection.rollbackTransaction();
+    } catch {
+      // the plugin ended the transaction itself
+    }
+  }
+}
