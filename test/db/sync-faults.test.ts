@@ -98,7 +98,7 @@ describe('an answer that cannot be applied', () => {
     const { h, before } = await loadedStore();
     const profile = profileObject({ version: 2 });
     const profiles = Array.isArray(updated) ? {} : { [CLASS_NAMES.config]: [profile] };
-    h.http.answer(json({ version: 88070, updated: Array.isArray(updated) ? updated : { ...profiles, ...updated }, deleted: { [CLASS_NAMES.poi]: ['poi.1'] } }));
+    h.http.answer(json({ version: 88070, updated: Array.isArray(updated) ? updated : { ...profiles, ...(updated as object) }, deleted: { [CLASS_NAMES.poi]: ['poi.1'] } }));
     await expect(h.db.sync()).rejects.toThrow(reason);
     await expectNothingLost(h, before);
     expect(h.logs.at(-1)).toContain(reason);
