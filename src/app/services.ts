@@ -9,6 +9,7 @@ import { Profiling } from '../services/conf/profiling';
 import { Files } from '../services/fs/files';
 import { createCapacitorFiles } from '../platform/device/files-capacitor';
 import { translate } from '../filters/text';
+import { DatiDB } from '../services/db/dati-db';
 
 let platformSet: PlatformSet | null = null;
 
@@ -56,6 +57,27 @@ export const getFiles = lazy(() => {
     clock,
     config,
     uiText: (key) => translate(key, shellState.lang, config.keys()),
+    profiling: getProfiling(),
+  });
+});
+
+// On a device the database opens once the device reports ready; in browser mode at once.
+export const getDatiDB = lazy(() => {
+  const { sql, settings, http, network, overlay, signals, clock, shell } = platform();
+  return new DatiDB({
+    sql,
+    settings,
+    http,
+    network,
+    overlay,
+    signals,
+    clock,
+    config: getConfig(),
+    geo: getGeoLocate(),
+    shellState,
+    isBrowser: shell.isBrowser,
+    deviceReady: () => shell.deviceReady(),
+    makeItem: (item) => reactive(item) as typeof item,
     profiling: getProfiling(),
   });
 });

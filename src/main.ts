@@ -1,0 +1,100 @@
+// The main page's application module: picks the platform, runs the start-up
+// routine, then shows the first screen.
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import './theme/variables.css';
+import './theme/app.css';
+
+import { createApp, watchEffect } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import AppRoot from './templates/app-root.vue';
+import { createAppRouter } from './app/router';
+import { installNavigation, Navigation, reallyexitapp } from './app/navigation';
+import { getConfig, getDatiDB, getGeoLocate, installPlatform, platform, shellState } from './app/services';
+import { runStartup } from './app/startup';
+import { uiText } from './app/texts';
+import { chooseLanguage } from './services/conf/language';
+import { log } from './services/log';
+import { createPlatformSet, isBrowserMode } from './platform/select';
+import { DatabaseLockedError, type SqlDatabaseOpener } from './platform/sql';
+import { claimAppTab } from './platform/browser/tab-lock';
+import { showAlreadyOpenNotice } from './platform/browser/already-open';
+
+/** The SQL adapter of the mode, loaded with the first `open` so that the first screen does not wait for it. */
+function sqlOpener(browserMode: boolean): SqlDatabaseOpener {
+  let loading: Promise<SqlDatabaseOpener> | null = null;
+  const load = () =>
+    (loading ??= browserMode
+      ? import('./platform/browser/sql-browser').then((m) => m.createBrowserSqlOpener())
+      : import('./platform/device/sql-capacitor').then((m) => m.createDeviceSqlOpener()));
+  return {
+    open: (name) =>
+      load()
+        .then((opener) => opener.open(name))
+        .catch((e: unknown) => {
+          // Only where the browser cannot tell before start-up (no Web Locks).
+          if (e instanceof DatabaseLockedError) showAlreadyOpenNotice();
+          throw e;
+        }),
+  };
+}
+
+async function start(): Promise<void> {
+  // Only one tab can hold the database: a second one shows a notice and starts nothing.
+  if (isBrowserMode() && !(await claimAppTab())) {
+    log('the guide is already open in another tab');
+    showAlreadyOpenNotice();
+    return;
+  }
+  installPlatform(await createPlatformSet(sqlOpener));
+  const { settings, shell, dialogs } = platform();
+  const router = createAppRouter();
+
+  // The services the start-up routine needs exist before it runs.
+  const config = getConfig();
+  const geo = getGeoLocate();
+  // Creating the store opens the database; its first synchronisation fills it from the built-in file.
+  getDatiDB()
+    .sync()
+    .catch((e: unknown) => log(`start-up synchronisation failed: ${e instanceof Error ? e.message : String(e)}`));
+
+  runStartup({
+    shellState,
+    settings,
+    shell,
+    geo,
+    fixLanguage: () => chooseLanguage(config, settings, shellState),
+    installOperations: () => {
+      installNavigation(
+        new Navigation({
+          router: { currentPath: () => router.currentRoute.value.path, push: (path) => router.push(path) },
+          settings,
+          shellState,
+          dialogs,
+          shell,
+          text: uiText,
+        }),
+      );
+    },
+    reallyexitapp: () => void reallyexitapp(),
+    currentState: () => router.currentRoute.value.name?.toString(),
+  });
+
+  watchEffect(() => {
+    document.documentElement.lang = shellState.lang;
+  });
+
+  // The UI kit's own hardware back handling stays off: the app's action (registered
+  // by the start-up routine through the device shell) takes its place.
+  const app = createApp(AppRoot).use(IonicVue, { hardwareBackButton: false }).use(router);
+  await router.isReady();
+  app.mount('#app');
+}
+
+start().catch((e: unknown) => {
+  log(`the app could not start: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+  const root = document.getElementById('app');
+  if (root) root.textContent = 'Tovera could not start. Please close the app and open it again.';
+});
