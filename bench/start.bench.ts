@@ -1,0 +1,87 @@
+// The first screen: the gzip size of the JavaScript loaded until the app frame is
+// drawn, and the time from opening the start page to the drawn frame in headless Chromium.
+import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { startContentServer } from '../server/content-server.ts';
+import { buildAgainst } from '../scripts/build-app.ts';
+import { serveStatic } from '../scripts/serve-static.ts';
+import { launchBrowser } from '../test/e2e/browser.ts';
+import { median, recordBench } from './results.ts';
+
+const RUNS = 9;
+
+// Resolves with the wall-clock time at which the frame's title has been drawn:
+// two animation frames after it first holds text.
+const watchFrame = `
+  window.__frameDrawn = new Promise((resolve) => {
+    const drawn = () => {
+      const title = document.querySelector('.app-frame ion-header ion-title');
+      return !!title && title.classList.contains('hydrated') && !!title.textContent.trim();
+    };
+    const observer = new MutationObserver(() => {
+      if (!drawn()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now())));
+    });
+    observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  });
+`;
+
+interface Run {
+  ms: number;
+  scripts: string[];
+}
+
+/** One cold start in a fresh profile: the start page, the hand-over, the frame. */
+async function coldStart(browser: Browser, appUrl: string): Promise<Run> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  const page = await context.newPage();
+  const scripts: string[] = [];
+  let drawn = false;
+  page.on('request', (request) => {
+    if (!drawn && request.resourceType() === 'script') scripts.push(request.url());
+  });
+  await page.addInitScript(watchFrame);
+  const started = Date.now();
+  await page.goto(appUrl);
+  await page.waitForURL(/main\.html#\/app\/home$/);
+  const drawnAt = await page.evaluate(() => (window as unknown as { __frameDrawn: Promise<number> }).__frameDrawn);
+  drawn = true;
+  await context.close();
+  return { ms: drawnAt - started, scripts };
+}
+
+function gzipKb(dist: string, appUrl: string, scripts: string[]): number {
+  let bytes = 0;
+  for (const url of new Set(scripts)) {
+    const path = new URL(url).pathname.slice(new URL(appUrl).pathname.length);
+    bytes += gzipSync(readFileSync(join(dist, path)), { level: 9 }).length;
+  }
+  return bytes / 1024;
+}
+
+const content = await startContentServer({ port: 0 });
+const dist = mkdtempSync(join(tmpdir(), 'tovera-bench-dist-'));
+const browser = await launchBrowser();
+try {
+  buildAgainst(content.url, dist);
+  const app = await serveStatic(dist);
+  try {
+    const first = await coldStart(browser, app.url);
+    const runs: number[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push((await coldStart(browser, app.url)).ms);
+    recordBench({
+      bundle_initial_js_gzip_kb: gzipKb(dist, app.url, first.scripts),
+      start_frame_ms: median(runs),
+    });
+  } finally {
+    await app.close();
+  }
+} finally {
+  await browser.close();
+  await content.close();
+  rmSync(dist, { recursive: true, force: true });
+}

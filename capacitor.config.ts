@@ -1,0 +1,47 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'it.comune.corvana.tovera',
+  appName: 'Tovera',
+  webDir: 'dist',
+  server: {
+    // The start page, which hands over to main.html.
+    appStartPath: 'index.html',
+  },
+  // Network requests may go to any origin (content server, pictures, map tiles). The web
+  // view itself only ever shows the app's own pages: outside links open in the system
+  // browser, so no foreign page gets the native bridge.
+  cordova: { accessOrigins: ['*'] },
+  android: {
+    zoomEnabled: false,
+  },
+  ios: {
+    // No bounce at the page's edges; the screens scroll inside their own content areas.
+    scrollEnabled: false,
+    zoomEnabled: false,
+  },
+  plugins: {
+    StatusBar: {
+      // Not full screen: the web view sits below the status bar.
+      overlaysWebView: false,
+      // Light text on the app's dark red bar.
+      style: 'DARK',
+      backgroundColor: '#9b1c2c',
+    },
+    SplashScreen: {
+      // The app hides the splash itself once its styles and fonts have had time to draw.
+      launchAutoHide: false,
+    },
+    CapacitorSQLite: {
+      // The plugin creates this folder excluded from iCloud backup (the default,
+      // Documents, is backed up). The content can always be downloaded again.
+      iosDatabaseLocation: 'Library/CapacitorDatabase',
+      // Public city content: no encryption, so no keychain entry and no passphrase.
+      iosIsEncryption: false,
+      androidIsEncryption: false,
+      electronIsEncryption: false,
+    },
+  },
+};
+
+export default config;

@@ -1,0 +1,29 @@
+// The app's router: hash addresses (the main page's address carries the route
+// after "#"), Ionic's router so that the outlets animate and keep their stacks.
+import { createRouter, createWebHashHistory } from '@ionic/vue-router';
+import type { Router } from 'vue-router';
+import { routerOptions, type Screens } from './routes';
+import Menu from '../templates/menu.vue';
+import Home from '../templates/home.vue';
+
+// The frame and the home screen make up the first screen, so they come with
+// the main bundle; every other screen loads when it is first opened.
+const screens: Screens = {
+  menu: Menu,
+  home: Home,
+  test: () => import('../templates/test.vue'),
+  menuList: () => import('../templates/menu-list.vue'),
+  page: () => import('../templates/page.vue'),
+  favoritesList: () => import('../templates/favorites-list.vue'),
+  mappa: () => import('../templates/mappa.vue'),
+  itinerari: () => import('../templates/itinerari.vue'),
+  itinerario: () => import('../templates/itinerario.vue'),
+  itinerarioInfo: () => import('../templates/itinerario-info.vue'),
+  itinerarioTappe: () => import('../templates/itinerario-tappe.vue'),
+  itinerarioPoi: () => import('../templates/itinerario-poi.vue'),
+  itinerarioMappa: () => import('../templates/itinerario-mappa.vue'),
+};
+
+export function createAppRouter(): Router {
+  return createRouter({ history: createWebHashHistory(), ...routerOptions(screens) });
+}
