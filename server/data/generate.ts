@@ -22,6 +22,8 @@ import {
 export const DATA_VERSION = 88066;
 /** The seed of the edition's data file; the content server uses the same one. */
 export const DEFAULT_SEED = 3005;
+/** An event of the data file that the first shipped change set withdraws. */
+export const CANCELLED_EVENT_ID = 'event.4711';
 /** Objects in the edition's data file. */
 export const DEFAULT_OBJECTS = 2000;
 
@@ -56,9 +58,14 @@ export function loadEditionProfile(env: NodeJS.ProcessEnv = process.env): Profil
   return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as ProfileObject) : null;
 }
 
+/** The edition's own settings, without the build-time overrides of single values. */
+export function editionSettings(env: NodeJS.ProcessEnv = process.env) {
+  return loadEdition({ TOVERA_EDITION: env.TOVERA_EDITION });
+}
+
 export function generateData(options: GenerateOptions): SyncAnswer {
-  const edition = loadEdition();
-  const imageBaseUrl = options.imageBaseUrl ?? edition.imageBaseUrl;
+  const edition = editionSettings();
+  const imageBaseUrl = options.imageBaseUrl ?? loadEdition().imageBaseUrl;
   const profile = options.profile === undefined ? loadEditionProfile() : options.profile;
   const g = new Generator(options, imageBaseUrl, options.mapCenter ?? edition.mapCenter);
   const answer = g.build();
@@ -268,6 +275,7 @@ class Generator {
   private contentPages(count: number): ContentPage[] {
     const page = (id: string, title: Tri, langs: Lang[], classification: ContentPage['classification'], body: Tri[], more: Partial<ContentPage> = {}): ContentPage => ({
       ...this.envelope(this.id(id)),
+      objectId: id.slice('text.'.length),
       category: 'informazioni',
       title: this.ml(title, langs),
       description: this.ml(paragraphs(body), langs),
@@ -490,6 +498,12 @@ class Generator {
       e.parentEventId = parentEventId;
       list.push(e);
     }
+    // A concert that the content server later calls off (the first shipped change set deletes it).
+    const band = this.event(EVENT_CATEGORIES.find((c) => c.kind === 'show')!, 5);
+    this.usedIds.delete(band.id);
+    band.id = this.id(CANCELLED_EVENT_ID);
+    band.title = { it: 'Concerto della Banda Sociale', en: 'Concert of the town band', de: 'Konzert der Musikkapelle' };
+    list.push(band);
     // Everything else: single events over the whole period, a few of them today.
     while (list.length < count) {
       const day = this.rnd.chance(0.05) ? 0 : this.rnd.weighted([[this.rnd.int(-60, -1), 2], [this.rnd.int(0, 30), 4], [this.rnd.int(31, 120), 4]]);
