@@ -21,8 +21,11 @@ function rebase(entries: Entry[] | null | undefined, from: string, to: string): 
   }
 }
 
-/** Writes data/profile.json under the public folder (through a temporary file, so a reader never sees half of it). */
-export function writeProfile(publicDir: string, env: NodeJS.ProcessEnv = process.env): void {
+/**
+ * The edition's profile with its pictures on the image base URL of this build (the
+ * published base in settings.json may be overridden for a local content server).
+ */
+export function editionProfile(env: NodeJS.ProcessEnv = process.env): Record<string, unknown> {
   const dir = editionDir(env);
   const profile = JSON.parse(readFileSync(resolve(dir, 'profile.json'), 'utf8')) as Record<string, Entry[] | undefined>;
   const published = (JSON.parse(readFileSync(resolve(dir, 'settings.json'), 'utf8')) as { imageBaseUrl: string }).imageBaseUrl;
@@ -30,9 +33,14 @@ export function writeProfile(publicDir: string, env: NodeJS.ProcessEnv = process
   if (published && used && published !== used) {
     for (const list of ['highlights', 'navigationItems', 'menu']) rebase(profile[list], published, used);
   }
+  return profile;
+}
+
+/** Writes data/profile.json under the public folder (through a temporary file, so a reader never sees half of it). */
+export function writeProfile(publicDir: string, env: NodeJS.ProcessEnv = process.env): void {
   const target = resolve(publicDir, 'data/profile.json');
   mkdirSync(dirname(target), { recursive: true });
   const temporary = `${target}.${process.pid}.tmp`;
-  writeFileSync(temporary, JSON.stringify(profile));
+  writeFileSync(temporary, JSON.stringify(editionProfile(env)));
   renameSync(temporary, target);
 }
