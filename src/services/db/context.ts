@@ -20,4 +20,9 @@ export interface DbContext {
   readonly clock: Clock;
   /** Wraps each decoded item, so that screens can observe fields that arrive late. */
   makeItem<T extends object>(item: T): T;
+  /** Elapsed-time marks of the queries, when the store has them. */
+  readonly profiling?: {
+    start(label: string): void;
+    _do(label: string, details?: string, info?: string): void;
+  };
 }

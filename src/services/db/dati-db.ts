@@ -15,6 +15,9 @@ import { translate } from '../../filters/text';
 import type { Config } from '../conf/config';
 import type { GeoLocate } from '../geo/geo-locate';
 import type { DbContext } from './context';
+import type { DecodedItem } from './decode';
+import * as favorites from './favorites';
+import * as queries from './queries';
 import { openStore, StoreVersions, type StoreState } from './schema';
 import { Synchronizer, type SyncProfiling } from './sync';
 
@@ -132,4 +135,63 @@ export class DatiDB implements DbContext {
   // store's `DbContext` (all, cate, byTimeInterval, getByParent, get, getObj,
   // checkIDs, getFavorites, isFavorite, setFavorite, cleanupCatesOfType).
   // ---------------------------------------------------------------------------
+
+  /** The objects of a type (optionally the children of the parents, ids joined by ","); no umbrella events. */
+  all(type: string, parents?: queries.IdList): Promise<DecodedItem[]> {
+    return queries.all(this, type, parents);
+  }
+
+  /** The objects of a type in a category, leaving out those whose children have all ended. */
+  cate(type: string, category?: string | null, parents?: queries.IdList): Promise<DecodedItem[]> {
+    return queries.cate(this, type, category, parents);
+  }
+
+  /** The objects of a type that start before `toMs` and end after `fromMs`. */
+  byTimeInterval(
+    type: string,
+    fromMs: number,
+    toMs: number,
+    category?: string | null,
+    parents?: queries.IdList,
+  ): Promise<DecodedItem[]> {
+    return queries.byTimeInterval(this, type, fromMs, toMs, category, parents);
+  }
+
+  /** The children of the parents (ids joined by ","), of any type unless one is given. */
+  getByParent(type: string | null | undefined, parents: string): Promise<DecodedItem[]> {
+    return queries.getByParent(this, type, parents);
+  }
+
+  /** One id: its item; several ids joined by ",": the list of those stored; none: "not found!". */
+  get(type: string, ids: string): Promise<DecodedItem | DecodedItem[]> {
+    return queries.get(this, type, ids);
+  }
+
+  /** As `get`, by the server's object numbers. */
+  getObj(type: string, objectIds: string): Promise<DecodedItem | DecodedItem[]> {
+    return queries.getObj(this, type, objectIds);
+  }
+
+  /** The ids when at least one is stored; otherwise rejected with the ids and the reference. */
+  checkIDs<R>(ids: string[], ref: R): Promise<string[]> {
+    return queries.checkIDs(this, ids, ref);
+  }
+
+  getFavorites(): Promise<DecodedItem[]> {
+    return favorites.getFavorites(this);
+  }
+
+  isFavorite(id: string): Promise<boolean> {
+    return favorites.isFavorite(this, id);
+  }
+
+  /** Fulfilled with the state that holds afterwards. */
+  setFavorite(id: string, favorite: boolean): Promise<boolean> {
+    return favorites.setFavorite(this, id, favorite);
+  }
+
+  /** The categories of the table of which at least one object of the type is stored. */
+  cleanupCatesOfType<R>(table: Readonly<Record<string, R>>, type: string): Promise<Record<string, R>> {
+    return favorites.cleanupCatesOfType(this, table, type);
+  }
 }
