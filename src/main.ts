@@ -12,7 +12,8 @@ import { IonicVue } from '@ionic/vue';
 import AppRoot from './templates/app-root.vue';
 import { createAppRouter } from './app/router';
 import { installNavigation, Navigation, reallyexitapp } from './app/navigation';
-import { getConfig, getDatiDB, getGeoLocate, installPlatform, platform, shellState } from './app/services';
+import { getConfig, getDatiDB, getFiles, getGeoLocate, installPlatform, localeData, platform, shellState } from './app/services';
+import { fetchLocaleFile } from './services/date/locale-data';
 import { runStartup } from './app/startup';
 import { uiText } from './app/texts';
 import { chooseLanguage } from './services/conf/language';
@@ -41,6 +42,9 @@ function sqlOpener(browserMode: boolean): SqlDatabaseOpener {
   };
 }
 
+// The day labels' locale data loads in the background from the first moment on.
+void localeData.load(fetchLocaleFile());
+
 async function start(): Promise<void> {
   // Only one tab can hold the database: a second one shows a notice and starts nothing.
   if (isBrowserMode() && !(await claimAppTab())) {
@@ -55,6 +59,8 @@ async function start(): Promise<void> {
   // The services the start-up routine needs exist before it runs.
   const config = getConfig();
   const geo = getGeoLocate();
+  // The image cache prepares its folder from the start, before any picture is asked for.
+  getFiles();
   // Creating the store opens the database; its first synchronisation fills it from the built-in file.
   getDatiDB()
     .sync()

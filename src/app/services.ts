@@ -10,6 +10,9 @@ import { Files } from '../services/fs/files';
 import { createCapacitorFiles } from '../platform/device/files-capacitor';
 import { translate } from '../filters/text';
 import { DatiDB } from '../services/db/dati-db';
+import { DateUtility } from '../services/date/date-utility';
+import { LocaleData } from '../services/date/locale-data';
+import { extOrderBySorter } from '../filters/order';
 
 let platformSet: PlatformSet | null = null;
 
@@ -81,3 +84,15 @@ export const getDatiDB = lazy(() => {
     profiling: getProfiling(),
   });
 });
+
+/** The CLDR locale data; the main page starts loading it before anything else. */
+export const localeData = new LocaleData();
+
+export const getDateUtility = lazy(
+  () =>
+    new DateUtility({
+      formatters: () => localeData.GLBZ,
+      orderBy: (list, ordering) =>
+        extOrderBySorter(list, ordering, (value) => translate(value, shellState.lang, getConfig().keys())) ?? list,
+    }),
+);

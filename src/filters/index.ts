@@ -1,7 +1,8 @@
 // The text rules, and versions of them bound to the current language for templates.
+import { extOrderBySorter, type Orderable, type Ordering } from './order';
 import { addrclean, cleanMenuID, ellipsis, nl2br, translate, translate_plur, type StringTable } from './text';
 
-export { addrclean, cleanMenuID, ellipsis, nl2br, translate, translate_plur, type StringTable };
+export { addrclean, cleanMenuID, ellipsis, extOrderBySorter, nl2br, translate, translate_plur, type StringTable };
 
 export interface BoundFilters {
   translate(value: unknown): string;
@@ -10,6 +11,7 @@ export interface BoundFilters {
   cleanMenuID(id: string | null | undefined): string;
   addrclean(address: unknown): string;
   nl2br<T extends string | null | undefined>(text: T): T | string;
+  extOrderBy<T extends Orderable>(list: T[] | null | undefined, ordering: Ordering | null | undefined): T[] | null | undefined;
 }
 
 /**
@@ -24,5 +26,6 @@ export function useFilters(state: { readonly lang: string }, keys: StringTable):
     cleanMenuID,
     addrclean: (address) => addrclean(address, state.lang, keys),
     nl2br,
+    extOrderBy: (list, ordering) => extOrderBySorter(list, ordering, (value) => translate(value, state.lang, keys)),
   };
 }
