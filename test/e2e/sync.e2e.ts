@@ -1,0 +1,156 @@
+// The built app's synchronisation in Chromium: the first start fills the store from
+// the built-in file, the next start asks the local content server and applies its
+// change set, test mode asks the draft channel, and a second tab leaves the store
+// alone. What the store holds is read from the browser's storage once the app's
+// tab is closed, with the same SQLite engine in Node.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Page } from 'playwright-core';
+import { openBrowser, type AppBrowser } from './browser';
+
+const appUrl = inject('appUrl');
+const contentUrl = inject('contentUrl');
+const mainPage = new URL('main.html#/app/home', appUrl).href;
+const BUILTIN_VERSION = '88066';
+const EVENT_CLASS = 'it.brevanlab.tovera.core.model.EventObject';
+
+let browser: AppBrowser;
+
+beforeAll(async () => {
+  browser = await openBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Opens the app in a new tab and records the requests it makes. */
+async function openApp(): Promise<{ page: Page; requests: string[] }> {
+  const page = await browser.newPage();
+  const requests: string[] = [];
+  page.on('request', (r) => requests.push(`${r.method()} ${r.url()}`));
+  await page.goto(mainPage);
+  await page.locator('.app-frame ion-header ion-title').waitFor();
+  return { page, requests };
+}
+
+function storedVersion(page: Page, version: string): Promise<unknown> {
+  return page.waitForFunction((v) => localStorage.getItem('currentDbVersion') === v, version, { timeout: 30000 });
+}
+
+/** A page of the app's origin that does not start the app. */
+async function originPage(): Promise<Page> {
+  const page = await browser.newPage();
+  await page.goto(new URL('data/profile.json', appUrl).href);
+  return page;
+}
+
+/**
+ * The database file of the store, read from the browser's storage pool: each pool
+ * file starts with a 4096-byte header naming the database it holds.
+ */
+async function storedDatabase(): Promise<Uint8Array> {
+  const page = await originPage();
+  const base64 = await page.evaluate(async () => {
+    async function* filesIn(dir: FileSystemDirectoryHandle): AsyncGenerator<FileSystemFileHandle> {
+      for await (const entry of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+        if (entry.kind === 'directory') yield* filesIn(entry as FileSystemDirectoryHandle);
+        else yield entry as FileSystemFileHandle;
+      }
+    }
+    for await (const handle of filesIn(await navigator.storage.getDirectory())) {
+      const file = await handle.getFile();
+      const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+      const path = new TextDecoder().decode(header.subarray(0, header.indexOf(0)));
+      if (path !== '/Corvana.sqlite3') continue;
+      const bytes = new Uint8Array(await file.slice(4096).arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(text);
+    }
+    return null;
+  });
+  await page.close();
+  if (!base64) throw new Error('no database file in the browser storage');
+  return Uint8Array.from(Buffer.from(base64, 'base64'));
+}
+
+/** Runs a query on a copy of the stored database. */
+async function queryStored(bytes: Uint8Array, sql: string): Promise<Record<string, unknown>[]> {
+  const sqlite3 = await sqlite3InitModule();
+  const db = new sqlite3.oo1.DB();
+  const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
+  const capi = sqlite3.capi;
+  db.checkRc(capi.sqlite3_deserialize(db.pointer!, 'main', pointer, bytes.length, bytes.length, capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE));
+  try {
+    return db.exec({ sql, rowMode: 'object', returnValue: 'resultRows' }) as Record<string, unknown>[];
+  } finally {
+    db.close();
+  }
+}
+
+interface BuiltinFile {
+  version: number;
+  updated: Record<string, { id: string }[]>;
+}
+
+describe('synchronisation', () => {
+  it('fills the store from the built-in file, then applies the server\'s change sets, from the draft channel in test mode', async () => {
+    const builtin = (await (await fetch(new URL('data/data.json', appUrl))).json()) as BuiltinFile;
+    expect(String(builtin.version)).toBe(BUILTIN_VERSION);
+
+    // First start: the built-in file, and no server check yet.
+    const first = await openApp();
+    await storedVersion(first.page, BUILTIN_VERSION);
+    expect(first.requests).toContain(`GET ${new URL('data/data.json', appUrl).href}`);
+    expect(first.requests.filter((r) => r.includes('/tovera-multi/sync'))).toEqual([]);
+    expect(await first.page.evaluate(() => localStorage.getItem('lastSynced'))).toBeNull();
+
+    // The next start asks the local content server since the built-in version.
+    first.requests.length = 0;
+    await first.page.reload();
+    await storedVersion(first.page, '88067');
+    expect(first.requests).toContain(`POST ${contentUrl}/tovera-multi/sync/Velanda?since=${BUILTIN_VERSION}`);
+    expect(first.requests.some((r) => r.endsWith('/data/data.json'))).toBe(false);
+    const lastSynced = Number(await first.page.evaluate(() => localStorage.getItem('lastSynced')));
+    expect(Math.abs(lastSynced - Date.now() / 1000)).toBeLessThan(120);
+
+    // A second tab shows the notice and leaves the store alone; the first goes on.
+    const second = await browser.newPage();
+    await second.goto(mainPage);
+    await second.locator('.tovera-already-open').waitFor();
+    expect(second.workers()).toHaveLength(0);
+    await second.close();
+    first.requests.length = 0;
+    await first.page.reload();
+    await first.page.locator('.app-frame ion-header ion-title').waitFor();
+    await first.page.waitForTimeout(500);
+    // Checked a moment ago: no new request, and the data are still there.
+    expect(first.requests.filter((r) => r.includes('/tovera-multi/sync') || r.endsWith('/data/data.json'))).toEqual([]);
+    await first.page.close();
+
+    // The data survived every reload, with the change set applied.
+    const stored = await storedDatabase();
+    const ids = new Set((await queryStored(stored, 'SELECT id FROM ContentObjects')).map((r) => r.id as string));
+    const builtinIds = Object.entries(builtin.updated)
+      .filter(([className]) => className !== EVENT_CLASS && !className.endsWith('ConfigObject'))
+      .flatMap(([, list]) => list.map((o) => o.id));
+    expect(builtinIds.length).toBeGreaterThan(500);
+    expect(builtinIds.filter((id) => !ids.has(id))).toEqual([]);
+    expect(ids.has('event.88067.1')).toBe(true);
+    expect(await queryStored(stored, "SELECT count(*) AS n FROM sqlite_master WHERE type = 'index' AND name LIKE 'co_%'")).toEqual([{ n: 27 }]);
+
+    // Test mode: the draft channel.
+    const setup = await originPage();
+    await setup.evaluate(() => {
+      localStorage.setItem('TEST_CONNECTION', 'true');
+      localStorage.setItem('lastSynced', '-1');
+    });
+    await setup.close();
+    const draft = await openApp();
+    await storedVersion(draft.page, '88068');
+    expect(draft.requests).toContain(`POST ${contentUrl}/tovera-multi/syncdraft/Velanda?since=88067`);
+    expect(draft.requests.filter((r) => r.includes('/tovera-multi/sync/'))).toEqual([]);
+    await draft.page.close();
+  });
+});
