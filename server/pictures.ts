@@ -13,7 +13,7 @@ export interface Picture {
 
 /** Full-size and list-size ("_medium") dimensions; multiples of 8 for the JPEG blocks. */
 const FULL = { width: 640, height: 424 };
-const MEDIUM = { width: 240, height: 160 };
+const MEDIUM = { width: 320, height: 216 };
 
 /** The picture for a name ending in ".jpg" or ".png"; "_medium" names get the list size. */
 export function drawPicture(name: string): Picture {
@@ -61,11 +61,20 @@ function sceneFor(name: string): (u: number, v: number) => Rgb {
   return (u, v) => {
     const farRidge = 0.45 + 0.08 * Math.sin(u * 7 + phase) + 0.04 * Math.sin(u * 17 + phase * 2);
     const nearRidge = 0.62 + 0.1 * Math.sin(u * 4 + phase * 3) + 0.03 * Math.sin(u * 23);
-    if (v > nearRidge) return mix(near, [20, 30, 20], (v - nearRidge) * 1.5);
-    if (v > farRidge) return mix(far, near, (v - farRidge) * 2);
+    if (v > nearRidge) return grain(mix(near, [20, 30, 20], (v - nearRidge) * 1.5), u, v, 14);
+    if (v > farRidge) return grain(mix(far, near, (v - farRidge) * 2), u, v, 8);
     if (Math.hypot((u - sunU) * 1.5, v - sunV) < 0.07) return [255, 236, 170];
     return mix(skyTop, sky, v / farRidge);
   };
+}
+
+/** Meadows and woods are not flat: a fixed pattern of lighter and darker spots. */
+function grain(color: Rgb, u: number, v: number, amount: number): Rgb {
+  const x = Math.floor(u * 80);
+  const y = Math.floor(v * 53);
+  const n = ((Math.imul(x, 73856093) ^ Math.imul(y, 19349663)) >>> 0) % 1000;
+  const d = (n / 1000 - 0.5) * amount;
+  return color.map((c) => Math.max(0, Math.min(255, Math.round(c + d)))) as Rgb;
 }
 
 function hsl(h: number, s: number, l: number): Rgb {

@@ -69,10 +69,14 @@ export function generateData(options: GenerateOptions): SyncAnswer {
   const profile = options.profile === undefined ? loadEditionProfile() : options.profile;
   const g = new Generator(options, imageBaseUrl, options.mapCenter ?? edition.mapCenter);
   const answer = g.build();
-  if (profile) {
-    answer.updated[CLASS_NAMES.config] = [rebaseImages(profile, edition.imageBaseUrl, imageBaseUrl)];
+  if (!profile) return answer;
+  // The profile goes in its place in the content type table, like every other list.
+  const updated: SyncAnswer['updated'] = {};
+  for (const name of Object.values(CLASS_NAMES)) {
+    if (name === CLASS_NAMES.config) updated[name] = [rebaseImages(profile, edition.imageBaseUrl, imageBaseUrl)];
+    else if (answer.updated[name]) updated[name] = answer.updated[name];
   }
-  return answer;
+  return { ...answer, updated };
 }
 
 /** The data file's text: compact JSON, as the content server sends it. */
@@ -727,7 +731,8 @@ class Generator {
     for (let i = 0; i < count; i++) {
       const theme = themes[i % themes.length];
       const title: Tri = i < themes.length ? theme : [`${theme[0]} (${Math.floor(i / themes.length) + 1})`, `${theme[1]} (${Math.floor(i / themes.length) + 1})`, `${theme[2]} (${Math.floor(i / themes.length) + 1})`];
-      const steps = this.walk(placed, this.rnd.int(4, 10));
+      // Walks start among a few hundred places: enough choice, and quick for large files too.
+      const steps = this.walk(this.rnd.sample(placed, 300), this.rnd.int(4, 10));
       const points = steps.map((p) => p.location as [number, number]);
       const km = points.slice(1).reduce((sum, p, k) => sum + distanceKm(points[k], p), 0);
       const langs: Lang[] = i % 2 === 0 ? ['it', 'en', 'de'] : ['it'];
