@@ -75,8 +75,23 @@ export function buildHarness(): Promise<string> {
     } finally {
       rmSync(staging, { recursive: true, force: true });
     }
+    removeStaleBuilds(dir);
     return dir;
   })());
+}
+
+/** Builds of other content, untouched for a day, are left over from earlier source states. */
+function removeStaleBuilds(current: string): void {
+  const dayAgo = Date.now() - 24 * 3600 * 1000;
+  for (const name of readdirSync(tmpdir())) {
+    const path = join(tmpdir(), name);
+    if (!name.startsWith('tovera-harness-') || path === current) continue;
+    try {
+      if (statSync(path).mtimeMs < dayAgo) rmSync(path, { recursive: true, force: true });
+    } catch {
+      // gone already, or another user's
+    }
+  }
 }
 
 let server: Promise<StaticServer> | null = null;
