@@ -137,7 +137,9 @@ export async function startContentServer(options: ContentServerOptions): Promise
     handle(req, res).catch((error: unknown) => {
       const status = error instanceof HttpError ? error.status : 500;
       const message = error instanceof Error ? error.message : String(error);
-      if (!res.headersSent) send(res, status, { ...corsHeaders(req), 'content-type': 'text/plain; charset=utf-8' }, message);
+      // Web pages may read the reasons of refused sync requests, never anything of the admin addresses.
+      const cors = (req.url ?? '').startsWith('/admin/') ? {} : corsHeaders(req);
+      if (!res.headersSent) send(res, status, { ...cors, 'content-type': 'text/plain; charset=utf-8' }, message);
       else res.destroy();
     });
   });

@@ -394,7 +394,7 @@ class Generator {
       ...this.envelope(id),
       title: this.ml(name, langs),
       shortTitle: this.rnd.chance(0.2) ? { it: name[0].split(' ').slice(0, 2).join(' ') } : undefined,
-      subtitle: this.rnd.chance(0.3) ? this.ml([`${kind.classification[0]} a ${place.name}`, `${kind.classification[1]} in ${place.name}`, `${kind.classification[2]} in ${place.name}`], langs) : undefined,
+      subtitle: this.rnd.chance(0.12) ? this.ml([`${kind.classification[0]} a ${place.name}`, `${kind.classification[1]} in ${place.name}`, `${kind.classification[2]} in ${place.name}`], langs) : undefined,
       description: this.richText(SENTENCES.poi, this.rnd.int(1, isService ? 2 : 3), fill, langs),
       category: kind.category,
       classification: this.ml(kind.classification, this.rnd.chance(0.5) ? ['it', 'en', 'de'] : ['it']),
@@ -538,9 +538,9 @@ class Generator {
       fromTime,
       toTime,
       eventForm: this.rnd.chance(0.6) ? 'Evento singolo' : undefined,
-      eventPeriod: this.periodText(fromTime, toTime || fromTime, langs),
+      eventPeriod: this.rnd.chance(0.7) ? this.periodText(fromTime, toTime || fromTime, langs) : undefined,
       eventTiming: this.timingText(fromTime, toTime, langs),
-      cost: this.costText(langs),
+      cost: this.rnd.chance(0.8) ? this.costText(langs) : undefined,
       topics: this.rnd.sample(TOPICS, this.rnd.int(0, 3)),
       description: this.richText(SENTENCES.event, this.rnd.int(1, 2), { name: this.rnd.pick(ORGANISERS), place: `${venue}, ${place.name}` }, langs),
       address: this.rnd.chance(0.85) ? this.ml([`${venue}, ${place.name}`, `${venue}, ${place.name}`, `${venue}, ${place.name}`], langs.slice(0, 1)) : undefined,
@@ -549,7 +549,7 @@ class Generator {
       contacts: this.rnd.chance(0.4) ? { phone: this.phone(), email: this.email(this.rnd.pick(ORGANISERS)) } : null,
       url: this.rnd.chance(0.3) ? `https://www.visitcorvana.it/eventi/${slug(title[0])}` : undefined,
     };
-    if (this.rnd.chance(0.25)) o.subtitle = this.ml([`a cura di ${this.rnd.pick(ORGANISERS)}`, `by ${this.rnd.pick(ORGANISERS)}`, `von ${this.rnd.pick(ORGANISERS)}`], langs);
+    if (this.rnd.chance(0.12)) o.subtitle = this.ml([`a cura di ${this.rnd.pick(ORGANISERS)}`, `by ${this.rnd.pick(ORGANISERS)}`, `von ${this.rnd.pick(ORGANISERS)}`], langs);
     return o;
   }
 
