@@ -2,6 +2,8 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlDatabase, SqlDatabaseOpener, SqlStatement, TransactionResult } from '../sql';
 import { TransactionRunner } from '../sqlite/run-transaction';
 
+let engine: ReturnType<typeof sqlite3InitModule> | null = null;
+
 /**
  * The SQL port in Node (tests and tools): the same wasm engine as the browser,
  * on an in-memory database per name. Transactions run one after another in the
@@ -15,7 +17,7 @@ export class NodeSqlOpener implements SqlDatabaseOpener {
   async open(name: string): Promise<SqlDatabase> {
     const existing = this.open_.get(name);
     if (existing && !existing.closed) return existing;
-    const sqlite3 = await sqlite3InitModule();
+    const sqlite3 = await (engine ??= sqlite3InitModule());
     const db = new NodeSqlDatabase(new TransactionRunner(new sqlite3.oo1.DB(':memory:')));
     this.open_.set(name, db);
     return db;
