@@ -67,7 +67,7 @@ export interface ContextOptions {
   makeItem?: <T extends object>(item: T) => T;
 }
 
-type StoredObject = { id: string } & Record<string, unknown>;
+type StoredObject = object;
 
 export async function storeContext(options: ContextOptions = {}) {
   const settings = new MemorySettingsStore([[CACHED_PROFILE_KEY, JSON.stringify(profileObject({ menu: options.menu ?? MENU }))]]);
