@@ -12,7 +12,17 @@ import { IonicVue } from '@ionic/vue';
 import AppRoot from './templates/app-root.vue';
 import { createAppRouter } from './app/router';
 import { installNavigation, Navigation, reallyexitapp } from './app/navigation';
-import { getConfig, getDatiDB, getFiles, getGeoLocate, installPlatform, localeData, platform, shellState } from './app/services';
+import {
+  getConfig,
+  getDatiDB,
+  getFiles,
+  getGeoLocate,
+  getItemActions,
+  installPlatform,
+  localeData,
+  platform,
+  shellState,
+} from './app/services';
 import { fetchLocaleFile } from './services/date/locale-data';
 import { runStartup } from './app/startup';
 import { uiText } from './app/texts';
@@ -83,6 +93,7 @@ async function start(): Promise<void> {
           text: uiText,
         }),
       );
+      getItemActions();
     },
     reallyexitapp: () => void reallyexitapp(),
     currentState: () => router.currentRoute.value.name?.toString(),

@@ -13,6 +13,7 @@ import { DatiDB } from '../services/db/dati-db';
 import { DateUtility } from '../services/date/date-utility';
 import { LocaleData } from '../services/date/locale-data';
 import { extOrderBySorter } from '../filters/order';
+import { ItemActions } from './item-actions';
 
 let platformSet: PlatformSet | null = null;
 
@@ -96,3 +97,22 @@ export const getDateUtility = lazy(
         extOrderBySorter(list, ordering, (value) => translate(value, shellState.lang, getConfig().keys())) ?? list,
     }),
 );
+
+// The item actions every screen offers (links, e-mail, directions, sharing, pictures).
+export const getItemActions = lazy(() => {
+  const { shell, urls, email, share } = platform();
+  const config = getConfig();
+  return new ItemActions({
+    shell,
+    urls,
+    // The browser has no composer: addresses go to the page as mailto: links instead.
+    email: shell.isBrowser ? null : email,
+    share,
+    files: getFiles(),
+    imagePath: config.imagePath(),
+    textOf: (value) => translate(value, shellState.lang, config.keys()),
+    pointPageAt: (url) => {
+      window.location.href = url;
+    },
+  });
+});
