@@ -66,6 +66,7 @@ export function describeSqlPort(label: string, opener: () => SqlDatabaseOpener |
       ['empty text', '', 'text'],
       ['text with quotes and SQL', `it's "x"; DROP TABLE t; --`, 'text'],
       ['text that looks like a number', '0042', 'text'],
+      ['the largest exact integer', Number.MAX_SAFE_INTEGER, 'integer'],
       ['accents and emoji', 'Città – Straße 🏛️', 'text'],
     ])('binds and reads back %s', async (_what, value, sqlType) => {
       const t = await table();
@@ -75,6 +76,11 @@ export function describeSqlPort(label: string, opener: () => SqlDatabaseOpener |
       ]);
       expect(result.committed).toBe(true);
       expect(rowsOf(result, 1)).toEqual([{ v: value, type: sqlType }]);
+    });
+
+    it('reads integers beyond the exact range of numbers as their decimal text', async () => {
+      const result = await db.transaction([{ sql: 'SELECT 9007199254740993 AS big, -9007199254740993 AS small' }]);
+      expect(rowsOf(result)).toEqual([{ big: '9007199254740993', small: '-9007199254740993' }]);
     });
 
     it('reports the failing statement and does not run the ones after it', async () => {

@@ -30,7 +30,13 @@ class WorkerChannel {
     const id = this.nextId++;
     return new Promise<SqlAnswer>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      worker.postMessage({ ...body, id } as SqlRequest);
+      try {
+        worker.postMessage({ ...body, id } as SqlRequest);
+      } catch (e) {
+        // Values that cannot be copied to the worker (functions, symbols) never leave the page.
+        this.pending.delete(id);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      }
     });
   }
 

@@ -62,7 +62,7 @@ export function planBatch(statements: SqlStatement[]): BatchStep[] {
   return steps;
 }
 
-/** The plugin's rows as the port's: values the port cannot carry (blobs, booleans) become text or numbers. */
+/** The plugin's rows as the port's: values the port cannot carry (blobs, booleans, big integers) become text or numbers. */
 export function toRows(values: unknown[] | undefined): SqlRow[] {
   return (values ?? []).map((raw) => {
     const row: SqlRow = {};
@@ -70,6 +70,7 @@ export function toRows(values: unknown[] | undefined): SqlRow[] {
       if (value === null || value === undefined) row[column] = null;
       else if (typeof value === 'number' || typeof value === 'string') row[column] = value;
       else if (typeof value === 'boolean') row[column] = value ? 1 : 0;
+      else if (typeof value === 'bigint') row[column] = Number.isSafeInteger(Number(value)) ? Number(value) : value.toString();
       else row[column] = JSON.stringify(value);
     }
     return row;

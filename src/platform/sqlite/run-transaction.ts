@@ -54,7 +54,7 @@ export class TransactionRunner {
       const before = Number(this.db.changes(true));
       if (params && params.length > 0) stmt.bind(params as SqlValue[]);
       const rows: SqlRow[] = [];
-      while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
+      while (stmt.step()) rows.push(portRow(stmt.get({})));
       return { ok: true, rows, changes: Number(this.db.changes(true)) - before };
     } catch (e) {
       return { ok: false, error: errorText(e) };
@@ -88,6 +88,20 @@ export class TransactionRunner {
       // nothing to roll back: the failing statement ended the transaction already
     }
   }
+}
+
+/**
+ * Integers beyond 2^53 come back as BigInt, which the port does not carry:
+ * they become numbers when exact, else their decimal text.
+ */
+function portRow(row: Record<string, unknown>): SqlRow {
+  for (const column in row) {
+    const value = row[column];
+    if (typeof value === 'bigint') {
+      row[column] = Number.isSafeInteger(Number(value)) ? Number(value) : value.toString();
+    }
+  }
+  return row as SqlRow;
 }
 
 export function errorText(e: unknown): string {
