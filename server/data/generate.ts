@@ -429,9 +429,10 @@ class Generator {
     for (let r = 0; r < rounds; r++) {
       MAIN_EVENTS.forEach(([title, classification, first, days], i) => {
         const n = r * MAIN_EVENTS.length + i + 1;
-        const shift = r * 7;
-        const fromDate = cityTime(this.ref, first + shift);
-        const toDate = cityTime(this.ref, first + shift + days) - 60_000;
+        // Later rounds (large files) move each festival a little, staying within the period.
+        const start = Math.max(-60, Math.min(120 - days, first + (r === 0 ? 0 : ((r * 11) % 40) - 20)));
+        const fromDate = cityTime(this.ref, start);
+        const toDate = cityTime(this.ref, start + days) - 60_000;
         const langs: Lang[] = i % 3 === 0 ? ['it', 'en', 'de'] : i % 3 === 1 ? ['it', 'en'] : ['it'];
         const name: Tri = r === 0 ? title : [`${title[0]} ${r + 1}`, `${title[1]} ${r + 1}`, `${title[2]} ${r + 1}`];
         const o: MainEventObject = {
