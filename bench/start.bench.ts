@@ -1,5 +1,6 @@
-// The first screen: the gzip size of the JavaScript loaded until the app frame is
-// drawn, and the time from opening the start page to the drawn frame in headless Chromium.
+// The first screen: the gzip size of the JavaScript the page loads until the app frame
+// is drawn (the database worker runs beside the page and is not counted), and the time
+// from opening the start page to the drawn frame in headless Chromium.
 import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -40,7 +41,9 @@ async function coldStart(browser: Browser, appUrl: string): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
   const page = await context.newPage();
   const scripts: string[] = [];
+  const workers = new Set<string>();
   let drawn = false;
+  page.on('worker', (worker) => workers.add(worker.url()));
   page.on('request', (request) => {
     if (!drawn && request.resourceType() === 'script') scripts.push(request.url());
   });
@@ -51,7 +54,7 @@ async function coldStart(browser: Browser, appUrl: string): Promise<Run> {
   const drawnAt = await page.evaluate(() => (window as unknown as { __frameDrawn: Promise<number> }).__frameDrawn);
   drawn = true;
   await context.close();
-  return { ms: drawnAt - started, scripts };
+  return { ms: drawnAt - started, scripts: scripts.filter((url) => !workers.has(url)) };
 }
 
 function gzipKb(dist: string, appUrl: string, scripts: string[]): number {
