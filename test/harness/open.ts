@@ -46,7 +46,10 @@ function contentHash(): string {
 
 function runBuild(outDir: string): Promise<void> {
   return new Promise((done, fail) => {
-    const child = spawn('npx', ['vite', 'build', '--config', 'vite.harness.config.ts', '--outDir', outDir, '--emptyOutDir'], {
+    // Each build has a folder of its own, so builds running side by side (parallel
+    // test files, other processes) do not need Vite's one-build-per-project lock.
+    const args = ['vite', 'build', '--config', 'vite.harness.config.ts', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'];
+    const child = spawn('npx', args, {
       cwd: root,
       stdio: ['ignore', 'inherit', 'inherit'],
     });
