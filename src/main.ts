@@ -66,15 +66,13 @@ async function start(): Promise<void> {
   const { settings, shell, dialogs } = platform();
   const router = createAppRouter();
 
-  // The services the start-up routine needs exist before it runs.
+  // The services the start-up routine needs exist before it runs: Config first, then
+  // the store, whose creation starts opening the database.
   const config = getConfig();
+  const db = getDatiDB();
   const geo = getGeoLocate();
   // The image cache prepares its folder from the start, before any picture is asked for.
   getFiles();
-  // Creating the store opens the database; its first synchronisation fills it from the built-in file.
-  getDatiDB()
-    .sync()
-    .catch((e: unknown) => log(`start-up synchronisation failed: ${e instanceof Error ? e.message : String(e)}`));
 
   runStartup({
     shellState,
@@ -98,6 +96,10 @@ async function start(): Promise<void> {
     reallyexitapp: () => void reallyexitapp(),
     currentState: () => router.currentRoute.value.name?.toString(),
   });
+
+  // The first synchronisation fills the store from the built-in file. It starts only now,
+  // once the language and the test mode (which picks the channel) are fixed.
+  db.sync().catch((e: unknown) => log(`start-up synchronisation failed: ${e instanceof Error ? e.message : String(e)}`));
 
   watchEffect(() => {
     document.documentElement.lang = shellState.lang;
