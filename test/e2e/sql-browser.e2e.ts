@@ -30,6 +30,14 @@ async function noteCount(page: Page, name = 'guide'): Promise<number> {
   return rows(await db.transaction([{ sql: 'SELECT count(*) AS n FROM notes' }]))[0].n as number;
 }
 
+describe('browser SQL adapter', () => {
+  it('rejects opening when its worker cannot load, without waiting and without calling it a lock', async () => {
+    const errors = await suiteHarness.call<string[]>('openWithMissingWorker');
+    expect(errors).toHaveLength(2);
+    for (const error of errors) expect(error).toMatch(/^error: the database worker stopped/);
+  });
+});
+
 describe('browser SQL storage', () => {
   let harness: Harness;
   /** The tab that holds the storage after the second-tab test. */

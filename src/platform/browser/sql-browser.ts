@@ -26,7 +26,13 @@ class WorkerChannel {
 
   send(body: RequestBody): Promise<SqlAnswer> {
     if (this.broken) return Promise.reject(this.broken);
-    const worker = this.start();
+    let worker: Worker;
+    try {
+      worker = this.start();
+    } catch (e) {
+      // A page policy that forbids workers, or a browser without module workers.
+      return Promise.reject(new Error(`the database worker cannot start: ${e instanceof Error ? e.message : String(e)}`));
+    }
     const id = this.nextId++;
     return new Promise<SqlAnswer>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });

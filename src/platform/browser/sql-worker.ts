@@ -31,10 +31,15 @@ let queue: Promise<void> = Promise.resolve();
 
 scope.onmessage = (event: MessageEvent<SqlRequest>) => {
   const request = event.data;
-  queue = queue.then(() => handle(request)).then(
-    (answer) => scope.postMessage(answer),
-    (e: unknown) => scope.postMessage(failure(request, e)),
-  );
+  queue = queue
+    .then(() => handle(request))
+    .then(
+      (answer) => scope.postMessage(answer),
+      (e: unknown) => scope.postMessage(failure(request, e)),
+    )
+    // An answer that cannot be sent must not stop the requests behind it.
+    .catch((e: unknown) => scope.postMessage(failure(request, e)))
+    .catch(() => undefined);
 };
 
 async function handle(request: SqlRequest): Promise<SqlAnswer> {
@@ -68,8 +73,13 @@ async function openDatabase(name: string): Promise<number> {
   for (const [id, db] of databases) if (db.name === name) return id;
   const storage = await openStorage();
   const db = new storage.OpfsSAHPoolDb(`/${name}.sqlite3`);
-  // Temporary files would take slots of the pool; sorting in memory needs none.
-  db.exec('PRAGMA temp_store = MEMORY');
+  try {
+    // Temporary files would take slots of the pool; sorting in memory needs none.
+    db.exec('PRAGMA temp_store = MEMORY');
+  } catch (e) {
+    db.close();
+    throw e;
+  }
   const id = nextDb++;
   databases.set(id, { name, runner: new TransactionRunner(db) });
   return id;

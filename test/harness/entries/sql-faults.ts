@@ -1,4 +1,5 @@
-// A second SQL opener whose worker cannot see Web Locks, for the storage tests.
+// SQL openers whose worker is not the normal one, for the storage tests: one
+// that cannot see Web Locks, one whose worker script is missing.
 import { createBrowserSqlOpener } from '../../../src/platform/browser/sql-browser';
 import { DatabaseLockedError } from '../../../src/platform/sql';
 import type { HarnessEntries } from '../types';
@@ -19,5 +20,19 @@ export const harnessEntries = {
     } catch (e) {
       return { ok: false, locked: e instanceof DatabaseLockedError, error: e instanceof Error ? e.message : String(e) };
     }
+  },
+  /** Opens through a worker that cannot load, then tries again on the same opener. */
+  async openWithMissingWorker(): Promise<string[]> {
+    const broken = createBrowserSqlOpener(() => new Worker(new URL('missing-sql-worker.js', location.href), { type: 'module' }));
+    const errors: string[] = [];
+    for (let attempt = 0; attempt < 2; attempt++) {
+      try {
+        await broken.open('never');
+        errors.push('opened');
+      } catch (e) {
+        errors.push(`${e instanceof DatabaseLockedError ? 'locked' : 'error'}: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
+    return errors;
   },
 } satisfies HarnessEntries;

@@ -1,0 +1,92 @@
+// A content store with quiet stand-ins for every port but SQL, for timing how it
+// applies synchronisation answers. The same code runs in the harness page (the
+// browser's SQL adapter) and in Node (a native SQLite adapter), so both sides do
+// exactly the same work apart from the database underneath.
+import { createShellState } from '../../src/app/shell-state';
+import type { EditionSettings } from '../../editions/load-edition';
+import type { HttpResponse } from '../../src/platform/ports';
+import { MemorySettingsStore } from '../../src/platform/shared/settings-store';
+import { MemorySignalChannel } from '../../src/platform/shared/signals';
+import type { SqlDatabaseOpener } from '../../src/platform/sql';
+import { Config } from '../../src/services/conf/config';
+import { DatiDB } from '../../src/services/db/dati-db';
+import { GeoLocate } from '../../src/services/geo/geo-locate';
+
+export interface IngestStore {
+  db: DatiDB;
+  /** The answer of the next request (built-in file or server). */
+  answerWith(text: string): void;
+}
+
+/**
+ * A store over a fresh settings store: its creation rebuilds `ContentObjects`
+ * empty, so the first `sync()` applies the built-in answer to an empty table.
+ */
+export async function emptyIngestStore(sql: SqlDatabaseOpener, edition: EditionSettings): Promise<IngestStore> {
+  let answer = '';
+  const ok = (text: string): HttpResponse => ({ status: 200, ok: true, text });
+  const settings = new MemorySettingsStore();
+  const signals = new MemorySignalChannel();
+  const http = { request: async () => ok(answer) };
+  const shellState = createShellState();
+  const shell = {
+    isBrowser: true,
+    deviceReady: () => Promise.resolve(),
+    deviceInfo: async () => ({ platform: 'web', model: 'bench', osVersion: '1' }),
+    onPause: () => () => undefined,
+    onResume: () => () => undefined,
+    userAgent: () => 'bench',
+    preferredLanguage: () => 'it',
+  };
+  const config = new Config({ settings, http, signals, shell, shellState, edition });
+  const geo = new GeoLocate({ position: { watchPosition: async () => 'w', clearWatch: async () => undefined }, shell, shellState });
+  const db = new DatiDB({
+    sql,
+    settings,
+    http,
+    network: { isOnline: async () => true },
+    overlay: { show: () => undefined, hide: () => undefined },
+    signals,
+    clock: { now: () => Date.now() },
+    config,
+    geo,
+    shellState,
+    isBrowser: true,
+    deviceReady: () => Promise.resolve(),
+  });
+  await db.ready();
+  return { db, answerWith: (text) => (answer = text) };
+}
+
+/**
+ * An answer of `updates` changed objects and `deletions` removed ids, taken
+ * from a data file, with a version above it.
+ */
+export function incrementalAnswer(dataFile: string, version: number, updates: number, deletions: number): string {
+  const data = JSON.parse(dataFile) as { updated: Record<string, { id: string; title?: unknown }[]> };
+  const objects = Object.entries(data.updated)
+    .filter(([className]) => !className.endsWith('ConfigObject'))
+    .flatMap(([className, list]) => list.map((object) => ({ className, object })));
+  const updated: Record<string, unknown[]> = {};
+  const deleted: Record<string, string[]> = {};
+  const step = Math.max(1, Math.floor(objects.length / (updates + deletions)));
+  for (let i = 0; i < updates + deletions; i++) {
+    const { className, object } = objects[(i * step + version) % objects.length];
+    if (i < updates) (updated[className] ??= []).push({ ...object, version, title: { it: `Aggiornato ${version}` } });
+    else (deleted[className] ??= []).push(object.id);
+  }
+  return JSON.stringify({ version, updated, deleted });
+}
+
+/** Runs `work` with the console silent, and gives its duration in ms. */
+export async function timedQuietly(work: () => Promise<unknown>): Promise<number> {
+  const original = console.log;
+  console.log = () => undefined;
+  try {
+    const start = performance.now();
+    await work();
+    return performance.now() - start;
+  } finally {
+    console.log = original;
+  }
+}
