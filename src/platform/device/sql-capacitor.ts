@@ -42,7 +42,10 @@ export function leadingKeyword(sql: string): string {
   return (/^[A-Za-z]+/.exec(stripped)?.[0] ?? '').toUpperCase();
 }
 
-/** Statements that answer rows go through the plugin's query call; all others are writes. */
+/**
+ * Statements that answer rows go through the plugin's query call; all others
+ * are writes, whose rows (a RETURNING clause) the plugin does not hand back.
+ */
 export function isRead(sql: string): boolean {
   return readKeywords.has(leadingKeyword(sql));
 }
