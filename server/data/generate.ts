@@ -266,7 +266,8 @@ class Generator {
       if (extra) sentences.push(extra[i]);
       const half = Math.ceil(sentences.length / 2);
       out[lang] =
-        html === 'p' ? `<p>${sentences.slice(0, half).join(' ')}</p><p>${sentences.slice(half).join(' ')}</p>`
+        sentences.length === 1 && html !== 'plain' ? `<p>${sentences[0]}</p>`
+        : html === 'p' ? `<p>${sentences.slice(0, half).join(' ')}</p><p>${sentences.slice(half).join(' ')}</p>`
         : html === 'br' ? sentences.join('<br/>')
         : html === 'list' ? `<p>${sentences[0]}</p><ul>${sentences.slice(1).map((s) => `<li>${s}</li>`).join('')}</ul>`
         : sentences.join(' ');
@@ -343,7 +344,7 @@ class Generator {
       const place = this.place();
       const isContact = typeof classification === 'object' && classification.it === 'Contatti';
       const p = page(`text.${3100 + n}`, title, langs, classification, []);
-      p.description = this.richText(SENTENCES.poi, this.rnd.int(2, 4), { name: title[0], place: place.name, century: this.rnd.pick(CENTURIES) }, langs);
+      p.description = this.richText(SENTENCES.content, this.rnd.int(2, 4), { name: title[0], place: place.name, century: this.rnd.pick(CENTURIES) }, langs);
       if (isContact || this.rnd.chance(0.3)) {
         p.address = this.address(place);
         p.contacts = { phone: this.phone(), email: this.email(title[0], 'comune.corvana.it') };
@@ -413,9 +414,9 @@ class Generator {
   private openingHours(langs: Lang[]): MultiLang {
     const morning = `${this.rnd.pick(['8.30', '9.00', '10.00'])}-${this.rnd.pick(['12.00', '12.30', '13.00'])}`;
     const afternoon = `${this.rnd.pick(['14.30', '15.00', '15.30'])}-${this.rnd.pick(['18.00', '18.30', '19.00'])}`;
-    const closed: Tri = this.rnd.pick([['lunedì', 'Monday', 'Montag'], ['domenica', 'Sunday', 'Sonntag'], ['martedì', 'Tuesday', 'Dienstag']] as Tri[]);
+    const closed: Tri = this.rnd.pick([['il lunedì', 'Monday', 'Montag'], ['la domenica', 'Sunday', 'Sonntag'], ['il martedì', 'Tuesday', 'Dienstag']] as Tri[]);
     return this.ml([
-      `<p><b>Orari:</b> ${morning} e ${afternoon}<br/>Chiuso il ${closed[0]}.</p>`,
+      `<p><b>Orari:</b> ${morning} e ${afternoon}<br/>Chiuso ${closed[0]}.</p>`,
       `<p><b>Opening hours:</b> ${morning} and ${afternoon}<br/>Closed on ${closed[1]}.</p>`,
       `<p><b>Öffnungszeiten:</b> ${morning} und ${afternoon}<br/>${closed[2]} geschlossen.</p>`,
     ], langs);
@@ -720,17 +721,24 @@ class Generator {
   // ---- itineraries ---------------------------------------------------------------------------
 
   private itineraries(count: number): ItineraryObject[] {
-    const themes: Tri[] = [
-      ['Il centro storico', 'The old town', 'Die Altstadt'], ['Le chiese di Corvana', 'The churches of Corvana', 'Die Kirchen von Corvana'],
-      ['Sulle tracce della Grande Guerra', 'On the trail of the Great War', 'Auf den Spuren des Ersten Weltkriegs'],
-      ['Tra vigne e cantine', 'Among vineyards and cellars', 'Zwischen Reben und Kellern'], ['Il giro dei laghi', 'The lakes tour', 'Die Seenrunde'],
-      ['La Lauzera segreta', 'The secret Lauzera', 'Die geheime Lauzera'], ['Archeologia in collina', 'Archaeology in the hills', 'Archäologie in den Hügeln'],
-      ['Acqua e mulini', 'Water and mills', 'Wasser und Mühlen'], ['Palazzi e affreschi', 'Palaces and frescoes', 'Paläste und Fresken'],
+    const historic = 'Edificio storico';
+    const other = 'Altri siti di interesse storico artistico';
+    // Each theme walks among the kinds of places it is about.
+    const themes: [Tri, string[]][] = [
+      [['Il centro storico', 'The old town', 'Die Altstadt'], [historic, 'Piazza', other, 'Chiesa']],
+      [['Le chiese di Corvana', 'The churches of Corvana', 'Die Kirchen von Corvana'], ['Chiesa']],
+      [['Sulle tracce della Grande Guerra', 'On the trail of the Great War', 'Auf den Spuren des Ersten Weltkriegs'], [historic, other, 'Musei']],
+      [['Tra vigne e cantine', 'Among vineyards and cellars', 'Zwischen Reben und Kellern'], ['Cantina', 'Natura', 'Punto panoramico']],
+      [['Il giro dei laghi', 'The lakes tour', 'Die Seenrunde'], ['Natura', 'Punto panoramico']],
+      [['La Lauzera segreta', 'The secret Lauzera', 'Die geheime Lauzera'], [historic, other, 'Piazza']],
+      [['Archeologia in collina', 'Archaeology in the hills', 'Archäologie in den Hügeln'], ['Area archeologica', 'Musei', 'Punto panoramico']],
+      [['Acqua e mulini', 'Water and mills', 'Wasser und Mühlen'], ['Natura', other, historic]],
+      [['Palazzi e affreschi', 'Palaces and frescoes', 'Paläste und Fresken'], [historic, other, 'Musei']],
     ];
-    const placed = this.pois.filter((p) => p.location?.length === 2);
     const list: ItineraryObject[] = [];
     for (let i = 0; i < count; i++) {
-      const theme = themes[i % themes.length];
+      const [theme, kinds] = themes[i % themes.length];
+      const placed = this.pois.filter((p) => p.location?.length === 2 && kinds.includes(p.classification.it ?? ''));
       const title: Tri = i < themes.length ? theme : [`${theme[0]} (${Math.floor(i / themes.length) + 1})`, `${theme[1]} (${Math.floor(i / themes.length) + 1})`, `${theme[2]} (${Math.floor(i / themes.length) + 1})`];
       // Walks start among a few hundred places: enough choice, and quick for large files too.
       const steps = this.walk(this.rnd.sample(placed, 300), this.rnd.int(4, 10));
@@ -741,7 +749,7 @@ class Generator {
         ...this.envelope(this.id(`Itinerary${i + 1}`)),
         title: this.ml(title, langs),
         subtitle: this.ml([`${steps.length} tappe, circa ${km.toFixed(1)} km`, `${steps.length} stops, about ${km.toFixed(1)} km`, `${steps.length} Stationen, etwa ${km.toFixed(1)} km`], langs),
-        description: this.richText(SENTENCES.poi, 4, { name: title[0], place: 'Corvana', century: this.rnd.pick(CENTURIES) }, langs),
+        description: this.richText(SENTENCES.itinerary, 4, { place: 'Corvana' }, langs),
         info: this.ml(['<p>Scarpe comode consigliate. Partenza dalla prima tappa.</p>', '<p>Comfortable shoes recommended. Start at the first stop.</p>', '<p>Bequeme Schuhe empfohlen. Start an der ersten Station.</p>'], langs),
         category: 'itinerari',
         image: { it: `${this.imageBase}itinerari/${slug(title[0])}.jpg`, en: `${this.imageBase}itinerari/${slug(title[0])}.jpg` },

@@ -371,10 +371,26 @@ export const SENTENCES = {
   event: [
     ['Appuntamento a {place} per una serata da non perdere.', 'Meet in {place} for an evening not to be missed.', 'Treffpunkt in {place} für einen Abend, den man nicht verpassen sollte.'],
     ['In caso di maltempo l\'evento si terrà al coperto.', 'In case of bad weather the event moves indoors.', 'Bei schlechtem Wetter findet die Veranstaltung im Saal statt.'],
-    ['Organizzato da {name} in collaborazione con il Comune.', 'Organised by {name} together with the town council.', 'Veranstaltet von {name} in Zusammenarbeit mit der Gemeinde.'],
+    ['A cura di {name}.', 'Organised by {name}.', 'Veranstaltet von {name}.'],
     ['Al termine è previsto un piccolo rinfresco.', 'Refreshments will be served afterwards.', 'Im Anschluss gibt es einen kleinen Umtrunk.'],
     ['Adatto a tutta la famiglia.', 'Suitable for the whole family.', 'Für die ganze Familie geeignet.'],
     ['I posti sono limitati: si consiglia la prenotazione.', 'Seats are limited: booking is advised.', 'Die Plätze sind begrenzt: Anmeldung empfohlen.'],
+  ],
+  content: [
+    ['Le informazioni di questa pagina sono curate dall\'Ufficio turistico di Corvana.', 'The information on this page comes from the Corvana tourist office.', 'Die Informationen dieser Seite stammen vom Tourismusbüro Corvana.'],
+    ['Per domande e segnalazioni scrivete a <a href="mailto:info@visitcorvana.it">info@visitcorvana.it</a>.', 'For questions write to <a href="mailto:info@visitcorvana.it">info@visitcorvana.it</a>.', 'Fragen bitte an <a href="mailto:info@visitcorvana.it">info@visitcorvana.it</a>.'],
+    ['Gli uffici sono aperti dal lunedì al venerdì, il sabato solo su appuntamento.', 'Offices are open Monday to Friday, on Saturdays by appointment only.', 'Die Büros sind Montag bis Freitag geöffnet, samstags nur nach Vereinbarung.'],
+    ['Il servizio è gratuito per residenti e ospiti.', 'The service is free for residents and guests.', 'Der Dienst ist für Einwohner und Gäste kostenlos.'],
+    ['Moduli e orari aggiornati si trovano sul sito del Comune.', 'Forms and current opening hours are on the town council website.', 'Formulare und aktuelle Öffnungszeiten finden Sie auf der Website der Gemeinde.'],
+    ['La storia di {place} è legata alla vite, al bosco e alla strada che scendeva a valle.', 'The history of {place} is bound up with vines, woods and the road down to the valley.', 'Die Geschichte von {place} ist mit Rebe, Wald und der Straße ins Tal verbunden.'],
+    ['Le prime notizie del borgo risalgono al secolo {century}.', 'The village is first mentioned in the {century} century.', 'Das Dorf wird im {century}. Jahrhundert erstmals erwähnt.'],
+  ],
+  itinerary: [
+    ['Il percorso parte da {place} e tocca le tappe nell\'ordine indicato.', 'The route starts in {place} and visits the stops in the order shown.', 'Der Weg beginnt in {place} und führt in der angegebenen Reihenfolge zu den Stationen.'],
+    ['Si cammina quasi sempre su strade lastricate e sentieri ben tenuti.', 'Most of the walk is on paved lanes and well-kept paths.', 'Man geht meist auf gepflasterten Gassen und gepflegten Wegen.'],
+    ['Lungo il tragitto si incontrano fontane e punti panoramici.', 'Along the way there are fountains and viewpoints.', 'Unterwegs gibt es Brunnen und Aussichtspunkte.'],
+    ['Il percorso è adatto anche alle famiglie con bambini.', 'The route suits families with children too.', 'Der Weg eignet sich auch für Familien mit Kindern.'],
+    ['Conviene partire al mattino, quando le chiese sono aperte.', 'Start in the morning, when the churches are open.', 'Am besten startet man vormittags, wenn die Kirchen geöffnet sind.'],
   ],
   hospitality: [
     ['Gestione familiare da tre generazioni.', 'Family-run for three generations.', 'Seit drei Generationen in Familienbesitz.'],
