@@ -6,7 +6,9 @@ import { spawnSync } from 'node:child_process';
  */
 export function buildAgainst(contentServerUrl: string, outDir: string, extraEnv: Record<string, string> = {}): void {
   const base = contentServerUrl.replace(/\/$/, '');
-  const result = spawnSync('npm', ['run', 'build', '--silent', '--', '--outDir', outDir, '--emptyOutDir'], {
+  // Every build writes a folder of its own, so builds side by side (parallel test
+  // runs) need not wait for Vite's one-build-per-project lock, which fails them instead.
+  const result = spawnSync('npm', ['run', 'build', '--silent', '--', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'], {
     stdio: 'inherit',
     env: {
       ...process.env,
