@@ -15,10 +15,18 @@ declare module 'vitest' {
 
 /** Builds the production app once, then serves it and the local content server on 127.0.0.1. */
 export default async function setup(project: TestProject) {
+  // The built-in data and the server's change sets are dated around today, as the
+  // app's own clock is: otherwise the first synchronisation drops the past events.
   const content = await startContentServer({ port: 0 });
   // A folder of its own, so that several runs (and npm start) never share a build.
   const dist = mkdtempSync(join(tmpdir(), 'tovera-dist-'));
-  buildAgainst(content.url, dist, { TOVERA_DATA_DATE: '2026-06-15' });
+  try {
+    buildAgainst(content.url, dist);
+  } catch (e) {
+    await content.close();
+    rmSync(dist, { recursive: true, force: true });
+    throw e;
+  }
   const app = await serveStatic(dist);
   project.provide('appUrl', app.url);
   project.provide('contentUrl', content.url);
