@@ -1,0 +1,87 @@
+// How fast the content queries answer, in headless Chromium (worker, OPFS):
+// - `cate` giving about 1000 decoded points of interest from a store of 20 000
+//   objects, its synchronisation not due;
+// - `byTimeInterval` of the events of the next 30 days, on a store of 5000 events;
+// - the built-in data file into an empty store plus one category query, against
+//   the same work done with Dexie on IndexedDB in the same run (ours / Dexie's).
+// Every figure is a median; the first runs warm the page up and are left out.
+import { DEFAULT_OBJECTS, DEFAULT_SEED, generateData } from '../server/data/generate.ts';
+import { CLASS_NAMES, type EventObject, type SyncAnswer } from '../server/data/wire-types.ts';
+import { openHarness } from '../test/harness/open.ts';
+import { median, recordBench } from './results.ts';
+
+interface Timings {
+  times: number[];
+  count: number;
+}
+
+const RUNS = 25;
+const WARM_UP = 5;
+const PEER_RUNS = 7;
+const STORE_OBJECTS = 20000;
+const EVENTS = 5000;
+/** The category of about 1000 of the points of interest of a 20 000-object file. */
+const CATEGORY = 'Natura';
+
+const referenceDate = new Date().toISOString().slice(0, 10);
+
+/** A generated answer; a seed whose file cannot be generated at this size gives way to the next one. */
+function generated(objects: number): SyncAnswer {
+  for (let seed = DEFAULT_SEED; seed < DEFAULT_SEED + 10; seed++) {
+    try {
+      return generateData({ seed, referenceDate, objects });
+    } catch (e) {
+      console.log(`seed ${seed}, ${objects} objects: ${e instanceof Error ? e.message : String(e)}; trying the next seed`);
+    }
+  }
+  throw new Error(`no data file of ${objects} objects could be generated`);
+}
+
+/** The events of a large file that have not ended yet (the store drops ended ones), with the main events and the profile. */
+function eventsAnswer(source: SyncAnswer, count: number): SyncAnswer {
+  const now = Date.now();
+  const all = (source.updated[CLASS_NAMES.event] ?? []) as EventObject[];
+  const events = all.filter((e) => Math.max(e.toTime ?? 0, e.fromTime) >= now);
+  if (events.length < count) throw new Error(`only ${events.length} events have not ended; ${count} are needed`);
+  return {
+    version: source.version,
+    deleted: {},
+    updated: {
+      [CLASS_NAMES.config]: source.updated[CLASS_NAMES.config],
+      [CLASS_NAMES.mainevent]: source.updated[CLASS_NAMES.mainevent],
+      [CLASS_NAMES.event]: events.slice(0, count),
+    },
+  } as SyncAnswer;
+}
+
+const big = generated(STORE_OBJECTS);
+const bigText = JSON.stringify(big);
+const eventsText = JSON.stringify(eventsAnswer(generated(STORE_OBJECTS * 1.5), EVENTS));
+const builtinText = JSON.stringify(generated(DEFAULT_OBJECTS));
+
+const harness = await openHarness();
+try {
+  await harness.call('queriesKeep', 'big', bigText);
+  await harness.call('queriesKeep', 'events', eventsText);
+  await harness.call('queriesKeep', 'builtin', builtinText);
+
+  const bigRows = await harness.call<number>('queriesLoad', 'big');
+  const cate = await harness.call<Timings>('queriesTimeCate', 'poi', CATEGORY, RUNS);
+  const eventRows = await harness.call<number>('queriesLoad', 'events');
+  const window = await harness.call<Timings>('queriesTimeWindow', 30, RUNS);
+  const peer = await harness.call<{ ours: number[]; peer: number[]; ourCount: number; peerCount: number }>(
+    'queriesPeer', 'builtin', 'poi', CLASS_NAMES.poi, CATEGORY, PEER_RUNS,
+  );
+  console.log(`store of ${bigRows} rows: cate gave ${cate.count} items`);
+  console.log(`store of ${eventRows} rows: the next 30 days gave ${window.count} events`);
+  console.log(`built-in file: ours gave ${peer.ourCount} items, Dexie ${peer.peerCount}; ours ${median(peer.ours.slice(1)).toFixed(1)} ms, Dexie ${median(peer.peer.slice(1)).toFixed(1)} ms`);
+
+  recordBench({
+    query_cate_1000_ms: median(cate.times.slice(WARM_UP)),
+    query_window_month_ms: median(window.times.slice(WARM_UP)),
+    peer_dexie_ratio: median(peer.ours.slice(1)) / median(peer.peer.slice(1)),
+  });
+} finally {
+  await harness.close();
+}
+process.exit(0);

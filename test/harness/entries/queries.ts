@@ -1,0 +1,189 @@
+// Timing the content queries in the page, on the browser's SQL adapter (worker,
+// OPFS), and the same ingest and category query done with Dexie on IndexedDB as
+// the peer of the same run.
+import Dexie, { type Table } from 'dexie';
+import type { SqlValue } from '../../../src/platform/sql';
+import { buildRow, startOfLocalDay, type StoredTypeKey } from '../../../src/services/db/rows';
+import { harnessSqlOpener } from '../context';
+import { emptyIngestStore, timedQuietly, type IngestStore } from '../ingest-store';
+import type { HarnessEntries } from '../types';
+
+const DAY = 86_400_000;
+const texts = new Map<string, string>();
+let store: IngestStore | null = null;
+
+export interface Timings {
+  times: number[];
+  /** Items the last run gave. */
+  count: number;
+}
+
+function kept(name: string): string {
+  const text = texts.get(name);
+  if (text === undefined) throw new Error(`no answer kept under "${name}"`);
+  return text;
+}
+
+function loaded(): IngestStore {
+  if (!store) throw new Error('no loaded store: run queriesLoad first');
+  return store;
+}
+
+async function timedRuns(runs: number, query: () => Promise<unknown[]>): Promise<Timings> {
+  const times: number[] = [];
+  let count = 0;
+  for (let run = 0; run < runs; run++) {
+    let items: unknown[] = [];
+    times.push(
+      await timedQuietly(async () => {
+        items = await query();
+      }),
+    );
+    count = items.length;
+  }
+  return { times, count };
+}
+
+/** The record a Dexie store would keep: the object with the fields its indexes need. */
+interface PeerRecord {
+  id: string;
+  type: string;
+  parentid: SqlValue;
+  classification: SqlValue;
+  classification2: SqlValue;
+  classification3: SqlValue;
+  fromTime: SqlValue;
+  toTime: SqlValue;
+  data: unknown;
+}
+
+class PeerStore extends Dexie {
+  objects!: Table<PeerRecord, string>;
+  constructor(name: string) {
+    super(name);
+    this.version(1).stores({
+      objects: 'id, parentid, [type+classification], [type+classification2], [type+classification3], [type+toTime]',
+    });
+  }
+}
+
+/** The types the store keeps, keyed by server class name. */
+const STORED: Record<string, StoredTypeKey> = {
+  'it.brevanlab.tovera.core.model.ContentObject': 'content',
+  'it.brevanlab.tovera.core.model.POIObject': 'poi',
+  'it.brevanlab.tovera.core.model.EventObject': 'event',
+  'it.brevanlab.tovera.core.model.RestaurantObject': 'restaurant',
+  'it.brevanlab.tovera.core.model.HotelObject': 'hotel',
+  'it.brevanlab.tovera.core.model.ItineraryObject': 'itinerary',
+  'it.brevanlab.tovera.core.model.MainEventObject': 'mainevent',
+  'it.brevanlab.tovera.core.model.TerritoryServiceObject': 'servizio_sul_territorio',
+};
+
+/** The answer into the peer: parse, derive the indexed fields as the store does, one bulk write. */
+async function peerIngest(peer: PeerStore, text: string, lookups: Parameters<typeof buildRow>[3]): Promise<void> {
+  const answer = JSON.parse(text) as { updated: Record<string, unknown[]> };
+  const records: PeerRecord[] = [];
+  for (const [className, list] of Object.entries(answer.updated)) {
+    const key = STORED[className];
+    if (!key) continue;
+    for (const object of list) {
+      const { id, values } = buildRow(key, className, object, lookups);
+      records.push({
+        id,
+        type: className,
+        parentid: values[2],
+        classification: values[6],
+        classification2: values[7],
+        classification3: values[8],
+        fromTime: values[12],
+        toTime: values[13],
+        data: object,
+      });
+    }
+  }
+  await peer.objects.bulkPut(records);
+}
+
+/** Objects of the type with the category in any of their three classifications, through the indexes. */
+async function peerCategory(peer: PeerStore, className: string, category: string): Promise<PeerRecord[]> {
+  const cate = category.toLowerCase();
+  const found = await Promise.all(
+    (['classification', 'classification2', 'classification3'] as const).map((column) =>
+      peer.objects.where(`[type+${column}]`).equals([className, cate]).toArray(),
+    ),
+  );
+  const byId = new Map<string, PeerRecord>();
+  for (const list of found) for (const record of list) byId.set(record.id, record);
+  return [...byId.values()];
+}
+
+export const harnessEntries = {
+  /** Keeps an answer text in the page under a name, so it crosses from Node only once. */
+  queriesKeep(name: string, text: string): void {
+    texts.set(name, text);
+  },
+  /** A fresh store loaded with the kept answer (its next synchronisation is not due); its row count. */
+  async queriesLoad(name: string): Promise<number> {
+    store = await emptyIngestStore(harnessSqlOpener(), __TOVERA_EDITION__);
+    store.answerWith(kept(name));
+    const current = store;
+    await timedQuietly(() => current.db.sync());
+    const result = await (await current.db.ready()).transaction([{ sql: 'SELECT count(*) AS n FROM ContentObjects' }]);
+    const first = result.results[0];
+    return first?.ok ? Number(first.rows[0].n) : -1;
+  },
+  /** `cate` on the loaded store, `runs` times. */
+  queriesTimeCate(type: string, category: string, runs: number): Promise<Timings> {
+    const db = loaded().db;
+    return timedRuns(runs, () => db.cate(type, category));
+  },
+  /** `byTimeInterval` of events on the loaded store, from today over the next `days` days, as the list page asks. */
+  queriesTimeWindow(days: number, runs: number): Promise<Timings> {
+    const db = loaded().db;
+    const today = startOfLocalDay(Date.now());
+    const lastDay = startOfLocalDay(today + days * DAY + DAY / 2);
+    const end = startOfLocalDay(lastDay + DAY + DAY / 2) - 1;
+    return timedRuns(runs, () => db.byTimeInterval('event', today - 1, end + 1));
+  },
+  /**
+   * The kept answer into an empty store and then one `cate`, ours against Dexie's
+   * bulk write and indexed query; the durations of each run, in ms.
+   */
+  async queriesPeer(name: string, type: string, className: string, category: string, runs: number) {
+    const text = kept(name);
+    const ours: number[] = [];
+    const peer: number[] = [];
+    let ourCount = 0;
+    let peerCount = 0;
+    for (let run = 0; run < runs; run++) {
+      const fresh = await emptyIngestStore(harnessSqlOpener(), __TOVERA_EDITION__);
+      fresh.answerWith(text);
+      ours.push(
+        await timedQuietly(async () => {
+          await fresh.db.sync();
+          ourCount = (await fresh.db.cate(type, category)).length;
+        }),
+      );
+      store = fresh;
+
+      const dbName = `tovera-peer-${run}`;
+      await Dexie.delete(dbName);
+      const dexie = new PeerStore(dbName);
+      await dexie.open();
+      const lookups = {
+        hotelTypeFromCate: (t: string) => fresh.db.config.hotelTypeFromCate(t),
+        restaurantTypeFromCate: (t: string) => fresh.db.config.restaurantTypeFromCate(t),
+        log: () => undefined,
+      };
+      peer.push(
+        await timedQuietly(async () => {
+          await peerIngest(dexie, text, lookups);
+          peerCount = (await peerCategory(dexie, className, category)).length;
+        }),
+      );
+      dexie.close();
+      await Dexie.delete(dbName);
+    }
+    return { ours, peer, ourCount, peerCount };
+  },
+} satisfies HarnessEntries;
