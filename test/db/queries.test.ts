@@ -209,6 +209,14 @@ describe('the frame of a query', () => {
     expect(store.logs.some((l) => l.includes('not valid JSON'))).toBe(true);
   });
 
+  it('refuses a window that is not a pair of times, with the overlay hidden', async () => {
+    store = await storeContext();
+    await expect(byTimeInterval(store.ctx, 'event', Number.NaN, 1)).rejects.toThrow('the window start must be a time in milliseconds');
+    expect(store.statements).toEqual([]);
+    expect(store.overlay.events).toEqual(['show', 'hide']);
+    expect(store.logs).toEqual([expect.stringContaining('the window start')]);
+  });
+
   it('checkIDs rejects with the pair when the database fails', async () => {
     store = await storeContext();
     store.failNext('transaction');

@@ -253,7 +253,14 @@ async function runQuery<T>(
     durationMs: ctx.config.loadingOverlayTimeoutMillis(),
   });
   try {
-    const rows = await readRows(ctx, build(), logs);
+    let statement: SqlStatement;
+    try {
+      statement = build();
+    } catch (e) {
+      log(errorText(e));
+      throw e;
+    }
+    const rows = await readRows(ctx, statement, logs);
     if (rows instanceof Failed) throw rows.reason;
     let items: DecodedItem[];
     try {
