@@ -11,6 +11,8 @@ export default tseslint.config(
   {
     files: ['**/*.vue'],
     languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
+    // The type checker (vue-tsc) already knows every browser global and type.
+    rules: { 'no-undef': 'off' },
   },
   {
     languageOptions: {

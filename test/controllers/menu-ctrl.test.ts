@@ -75,6 +75,18 @@ describe('side menu', () => {
   });
 });
 
+describe('maps-ready flag', () => {
+  it.each([
+    ['loads', () => Promise.resolve({}), true],
+    ['fails to load', () => Promise.reject(new Error('offline')), false],
+  ])('is raised only when the map library %s (%s)', async (_name, loadMaps, ready) => {
+    const { shellState } = setup({ loadMaps });
+    expect(shellState.mapsReady).toBe(false);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(shellState.mapsReady).toBe(ready);
+  });
+});
+
 describe('settings', () => {
   it('stores the language at once', () => {
     const { ctrl, stored, shellState } = setup();

@@ -13,6 +13,8 @@ export interface FavouriteItem {
   dbClassification3?: unknown;
   menu?: { name?: MultiLangText | null } | null;
   abslink?: string | null;
+  image?: unknown;
+  parsedimageurl?: string;
 }
 
 export interface FavouritesListDeps {

@@ -23,6 +23,8 @@ export interface MenuCtrlDeps {
   clock: Clock;
   /** A UI string in the current language. */
   t: (key: string) => string;
+  /** Loads the map library; once it has loaded, lists may offer their maps. */
+  loadMaps?: () => Promise<unknown>;
 }
 
 export interface MenuState {
@@ -60,6 +62,12 @@ export function createMenuCtrl(deps: MenuCtrlDeps) {
       },
     );
   const stopListening = deps.signals.on('profileUpdated', () => void loadMenu());
+
+  // The flag is never set back: a library that does not load leaves the maps off for the run.
+  deps.loadMaps?.().then(
+    () => void (deps.shellState.mapsReady = true),
+    (e) => log(`the map library did not load: ${String(e)}`),
+  );
 
   const hideSettingsAndReload = () => {
     state.settingsOpen = false;
@@ -144,6 +152,14 @@ export function createMenuCtrl(deps: MenuCtrlDeps) {
 
     showCredits(): void {
       state.creditsOpen = true;
+    },
+
+    hideSettings(): void {
+      state.settingsOpen = false;
+    },
+
+    hideCredits(): void {
+      state.creditsOpen = false;
     },
 
     dispose(): void {

@@ -1,0 +1,90 @@
+// The screens' controllers built on the real services: one factory per screen,
+// so that the templates stay free of wiring.
+import { reactive } from 'vue';
+import { createFavouritesListCtrl } from '../controllers/common/favourites-list-ctrl';
+import { createMenuCtrl } from '../controllers/common/menu-ctrl';
+import { createMenuListCtrl } from '../controllers/common/menu-list-ctrl';
+import { createTestCtrl } from '../controllers/common/test-ctrl';
+import { createHomeCtrl } from '../controllers/home/home-ctrl';
+import { translate } from '../filters/text';
+import { log } from '../services/log';
+import { getMenuPath, goto, switchTestConnection } from './navigation';
+import { PLACEHOLDER_IMAGE, type Pictured } from './item-actions';
+import { getConfig, getDatiDB, getFiles, getItemActions, platform, shellState } from './services';
+
+/** Any value (UI string key or multi-language text) in the current language. */
+const tr = (value: unknown): string => translate(value, shellState.lang, getConfig().keys());
+
+const nav = { goto, getMenuPath, switchTestConnection };
+
+/** The city's flag, among the app's own pictures. */
+export const FLAG_PICTURE = 'svg/flag.svg';
+
+/** How the frame's navigation bar looks; the home screen gives it its own look while it is shown. */
+export const frameLook = reactive({ home: false });
+
+/** Loads the map library in the background; resolves once it can draw maps. */
+export const loadMapLibrary = (): Promise<unknown> => import('leaflet');
+
+export function menuCtrl() {
+  const { settings, signals, dialogs, shell, clock } = platform();
+  return createMenuCtrl({
+    config: getConfig(),
+    db: getDatiDB(),
+    files: getFiles(),
+    settings,
+    signals,
+    dialogs,
+    shell,
+    shellState,
+    nav,
+    clock,
+    t: tr,
+    loadMaps: loadMapLibrary,
+  });
+}
+
+export function homeCtrl() {
+  const { shell, launcher, urls, dialogs } = platform();
+  return createHomeCtrl({
+    db: getDatiDB(),
+    config: getConfig(),
+    files: getFiles(),
+    nav,
+    shell,
+    launcher,
+    urls,
+    dialogs,
+    edition: __TOVERA_EDITION__,
+    tr,
+  });
+}
+
+export function favouritesListCtrl() {
+  return createFavouritesListCtrl({ db: getDatiDB(), nav, tr });
+}
+
+export function menuListCtrl() {
+  return createMenuListCtrl({ config: getConfig(), nav });
+}
+
+export function testCtrl() {
+  return createTestCtrl({ config: getConfig(), db: getDatiDB() });
+}
+
+/**
+ * The picture address of an item for a template: the address found so far (the
+ * placeholder while it is looked up). The look-up starts outside the render, and
+ * its answer lands on the item, which redraws the screens that show it.
+ */
+export function pictureOf(item: Pictured | null | undefined, kind?: string): string {
+  if (!item) return PLACEHOLDER_IMAGE;
+  if (item.parsedimageurl) return item.parsedimageurl;
+  queueMicrotask(() => {
+    if (item.parsedimageurl) return;
+    const answer = getItemActions().getParsedImageURL(item, kind);
+    // The item actions put the answer on the item themselves.
+    if (typeof answer !== 'string') answer.catch((e: unknown) => log(`cannot show a picture: ${String(e)}`));
+  });
+  return PLACEHOLDER_IMAGE;
+}
