@@ -120,7 +120,7 @@ export function parseDbRow(ctx: DbContext, row: SqlRow, lookups: MenuLookups = n
   const plain = parseJson(row.data, 'data', row.id) as DecodedItem;
   if (!isEmpty(row.parentid)) {
     plain.parentid = String(row.parentid);
-    plain.parenttype = row.parenttype === null || row.parenttype === undefined ? undefined : String(row.parenttype);
+    if (!isEmpty(row.parenttype)) plain.parenttype = String(row.parenttype);
     plain.parent = parseJson(row.parent, 'parent', row.id);
   }
   if (row.sonscount !== undefined) plain.sonscount = Number(row.sonscount);
