@@ -1,0 +1,105 @@
+// The SQL port on native SQLite (better-sqlite3), the baseline of the ingest
+// benchmark. better-sqlite3 is a native addon: it is installed here, into a
+// folder of the benchmark's own, so that the project's install and its tests
+// never compile it.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join, resolve } from 'node:path';
+import type { SqlDatabase, SqlDatabaseOpener, SqlRow, SqlStatement, StatementResult, TransactionResult } from '../src/platform/sql.ts';
+
+const BETTER_SQLITE3 = 'better-sqlite3@12.9.0';
+export const workDir = resolve(import.meta.dirname, '.work');
+
+interface NativeStatement {
+  reader: boolean;
+  all(...params: unknown[]): SqlRow[];
+  run(...params: unknown[]): { changes: number };
+}
+
+interface NativeDatabase {
+  prepare(sql: string): NativeStatement;
+  exec(sql: string): void;
+  close(): void;
+}
+
+type NativeConstructor = new (file: string) => NativeDatabase;
+
+/** Loads better-sqlite3, installing it into bench/.work first when it is not there. */
+export function loadBetterSqlite3(): NativeConstructor {
+  const prefix = join(workDir, 'native');
+  const installed = join(prefix, 'node_modules', 'better-sqlite3', 'package.json');
+  if (!existsSync(installed)) {
+    mkdirSync(prefix, { recursive: true });
+    console.log(`installing ${BETTER_SQLITE3} into ${prefix} ...`);
+    execFileSync('npm', ['install', '--prefix', prefix, '--no-save', '--no-package-lock', '--no-audit', '--no-fund', BETTER_SQLITE3], {
+      stdio: 'inherit',
+    });
+  }
+  return createRequire(join(prefix, 'package.json'))('better-sqlite3') as NativeConstructor;
+}
+
+/**
+ * Databases in files under bench/.work (a fresh file per name and opener), with
+ * each statement prepared once and reused, every batch in one transaction.
+ */
+export class NativeSqlOpener implements SqlDatabaseOpener {
+  constructor(private readonly Database: NativeConstructor, private readonly dir = join(workDir, 'db')) {}
+
+  async open(name: string): Promise<SqlDatabase> {
+    mkdirSync(this.dir, { recursive: true });
+    const file = join(this.dir, `${name}.sqlite3`);
+    rmSync(file, { force: true });
+    rmSync(`${file}-journal`, { force: true });
+    const db = new this.Database(file);
+    // The connection settings of the browser's worker, so both sides do the same work.
+    db.exec('PRAGMA temp_store = MEMORY');
+    return new NativeSqlDatabase(db);
+  }
+}
+
+class NativeSqlDatabase implements SqlDatabase {
+  private readonly cache = new Map<string, NativeStatement>();
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly db: NativeDatabase) {}
+
+  transaction(statements: SqlStatement[]): Promise<TransactionResult> {
+    const next = this.tail.then(() => this.run(statements));
+    this.tail = next.catch(() => undefined);
+    return next;
+  }
+
+  async close(): Promise<void> {
+    await this.tail;
+    this.db.close();
+  }
+
+  private run(statements: SqlStatement[]): TransactionResult {
+    const results: StatementResult[] = [];
+    this.db.exec('BEGIN');
+    for (const { sql, params = [] } of statements) {
+      try {
+        const stmt = this.prepared(sql);
+        if (stmt.reader) results.push({ ok: true, rows: stmt.all(...params), changes: 0 });
+        else results.push({ ok: true, rows: [], changes: stmt.run(...params).changes });
+      } catch (e) {
+        const error = e instanceof Error ? e.message : String(e);
+        results.push({ ok: false, error });
+        this.db.exec('ROLLBACK');
+        return { committed: false, results, error };
+      }
+    }
+    this.db.exec('COMMIT');
+    return { committed: true, results };
+  }
+
+  private prepared(sql: string): NativeStatement {
+    let stmt = this.cache.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare(sql);
+      this.cache.set(sql, stmt);
+    }
+    return stmt;
+  }
+}
