@@ -1,6 +1,7 @@
 // How fast the content queries answer, in headless Chromium (worker, OPFS):
 // - `cate` giving about 1000 decoded points of interest from a store of 20 000
-//   objects, its synchronisation not due;
+//   objects, its synchronisation not due, and its statement alone on the same
+//   database (what the worker and the SQL adapter take of it);
 // - `byTimeInterval` of the events of the next 30 days, on a store of 5000 events;
 // - the built-in data file into an empty store plus one category query, against
 //   the same work done with Dexie on IndexedDB in the same run (ours / Dexie's).
@@ -67,6 +68,7 @@ try {
 
   const bigRows = await harness.call<number>('queriesLoad', 'big');
   const cate = await harness.call<Timings>('queriesTimeCate', 'poi', CATEGORY, RUNS);
+  const cateStatement = await harness.call<Timings>('queriesTimeCateStatement', 'poi', CATEGORY, RUNS);
   const eventRows = await harness.call<number>('queriesLoad', 'events');
   const window = await harness.call<Timings>('queriesTimeWindow', 30, RUNS);
   const peer = await harness.call<{ ours: number[]; peer: number[]; ourCount: number; peerCount: number }>(
@@ -78,6 +80,7 @@ try {
 
   recordBench({
     query_cate_1000_ms: median(cate.times.slice(WARM_UP)),
+    query_cate_1000_statement_ms: median(cateStatement.times.slice(WARM_UP)),
     query_window_month_ms: median(window.times.slice(WARM_UP)),
     peer_dexie_ratio: median(peer.ours.slice(1)) / median(peer.peer.slice(1)),
   });

@@ -3,6 +3,7 @@
 // the peer of the same run.
 import Dexie, { type Table } from 'dexie';
 import type { SqlValue } from '../../../src/platform/sql';
+import { cateStatement } from '../../../src/services/db/queries';
 import { buildRow, startOfLocalDay, type StoredTypeKey } from '../../../src/services/db/rows';
 import { harnessSqlOpener } from '../context';
 import { emptyIngestStore, timedQuietly, type IngestStore } from '../ingest-store';
@@ -136,6 +137,16 @@ export const harnessEntries = {
   queriesTimeCate(type: string, category: string, runs: number): Promise<Timings> {
     const db = loaded().db;
     return timedRuns(runs, () => db.cate(type, category));
+  },
+  /** The statement of that `cate` alone, through the same database: the share of the SQL side. */
+  queriesTimeCateStatement(type: string, category: string, runs: number): Promise<Timings> {
+    const db = loaded().db;
+    const statement = cateStatement(db, type, category);
+    return timedRuns(runs, async () => {
+      const result = await (await db.ready()).transaction([statement]);
+      const first = result.results[0];
+      return first?.ok ? first.rows : [];
+    });
   },
   /** `byTimeInterval` of events on the loaded store, from today over the next `days` days, as the list page asks. */
   queriesTimeWindow(days: number, runs: number): Promise<Timings> {
