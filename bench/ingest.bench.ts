@@ -37,59 +37,53 @@ function bigFile(): string | null {
 }
 const big = bigFile();
 
-async function nativeBuiltin(): Promise<number[]> {
-  const Database = loadBetterSqlite3();
-  const times: number[] = [];
-  for (let run = 0; run <= RUNS; run++) {
-    const store = await emptyIngestStore(new NativeSqlOpener(Database), edition);
-    store.answerWith(builtin);
-    const ms = await timedQuietly(() => store.db.sync());
-    if (run > 0) times.push(ms);
-    await (await store.db.ready()).close();
-  }
-  return times;
+const Database = loadBetterSqlite3();
+
+/** One native run of the built-in file into an empty store. */
+async function nativeRun(): Promise<number> {
+  const store = await emptyIngestStore(new NativeSqlOpener(Database), edition);
+  store.answerWith(builtin);
+  const ms = await timedQuietly(() => store.db.sync());
+  await (await store.db.ready()).close();
+  return ms;
 }
 
-async function browserFigures() {
-  const harness = await openHarness();
-  try {
-    await harness.call('ingestKeep', 'builtin', builtin);
-    if (big !== null) await harness.call('ingestKeep', 'big', big);
-    const runs = (n: number, name: string) => Array.from({ length: n }, () => name);
-    const timed = async (names: string[], entry: string) => {
-      const times: number[] = [];
-      for (const name of names) times.push(await harness.call<number>(entry, name));
-      return times;
-    };
-
-    await timed(['builtin'], 'ingestEmpty');
-    const builtinTimes = await timed(runs(RUNS, 'builtin'), 'ingestEmpty');
-    const builtinRows = await harness.call<number>('ingestCount');
-    let bigTimes: number[] = [];
-    let bigRows = 0;
-    if (big !== null) {
-      await timed(['big'], 'ingestEmpty');
-      bigTimes = await timed(runs(BIG_RUNS, 'big'), 'ingestEmpty');
-      bigRows = await harness.call<number>('ingestCount');
-    }
-
-    await timed(['builtin'], 'ingestEmpty');
-    const increments: string[] = [];
-    for (let i = 0; i <= RUNS; i++) {
-      const name = `increment-${i}`;
-      await harness.call('ingestKeep', name, incrementalAnswer(builtin, BUILTIN_VERSION + 1 + i, 100, 20));
-      increments.push(name);
-    }
-    const incrementalTimes = (await timed(increments, 'ingestIncremental')).slice(1);
-    console.log(`rows stored: built-in ${builtinRows}, generated ${bigRows}`);
-    return { builtinTimes, bigTimes, incrementalTimes };
-  } finally {
-    await harness.close();
+const harness = await openHarness();
+const browserRun = (name: string) => harness.call<number>('ingestEmpty', name);
+const nativeTimes: number[] = [];
+const builtinTimes: number[] = [];
+const bigTimes: number[] = [];
+const incrementalTimes: number[] = [];
+try {
+  await harness.call('ingestKeep', 'builtin', builtin);
+  // Native and browser runs take turns, so that a change of the machine's load hits both.
+  await nativeRun();
+  await browserRun('builtin');
+  for (let run = 0; run < RUNS; run++) {
+    nativeTimes.push(await nativeRun());
+    builtinTimes.push(await browserRun('builtin'));
   }
+  console.log(`rows stored from the built-in file: ${await harness.call<number>('ingestCount')}`);
+
+  if (big !== null) {
+    await harness.call('ingestKeep', 'big', big);
+    await browserRun('big');
+    for (let run = 0; run < BIG_RUNS; run++) bigTimes.push(await browserRun('big'));
+    console.log(`rows stored from the generated file: ${await harness.call<number>('ingestCount')}`);
+  }
+
+  await browserRun('builtin');
+  for (let i = 0; i <= RUNS; i++) {
+    const name = `increment-${i}`;
+    await harness.call('ingestKeep', name, incrementalAnswer(builtin, BUILTIN_VERSION + 1 + i, 100, 20));
+    const ms = await harness.call<number>('ingestIncremental', name);
+    if (i > 0) incrementalTimes.push(ms);
+  }
+} finally {
+  await harness.close();
 }
 
-const native = median(await nativeBuiltin());
-const { builtinTimes, bigTimes, incrementalTimes } = await browserFigures();
+const native = median(nativeTimes);
 const browser = median(builtinTimes);
 
 recordBench({
