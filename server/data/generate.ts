@@ -170,6 +170,18 @@ class Generator {
     return candidate;
   }
 
+  /**
+   * The next numbered event id. The number is taken even when the id is not
+   * used, so a file's ids depend only on its seed and size. The id of the
+   * cancelled concert is never counted out: the concert takes it later, and
+   * large files count well past it.
+   */
+  private nextEventId(): string {
+    this.eventNumber += 1;
+    if (`event.${this.eventNumber}` === CANCELLED_EVENT_ID) this.eventNumber += 1;
+    return `event.${this.eventNumber}`;
+  }
+
   private hexId(): string {
     let id = this.rnd.hex(32);
     while (this.usedIds.has(id)) id = this.rnd.hex(32);
@@ -531,8 +543,8 @@ class Generator {
     const venue = this.rnd.pick(EVENT_VENUES);
     const place = this.place();
     const { fromTime, toTime } = this.eventTimes(kind, day);
-    this.eventNumber += 1;
-    const id = this.rnd.chance(0.5) ? this.id(`event.${this.eventNumber}`) : this.hexId();
+    const numbered = this.nextEventId();
+    const id = this.rnd.chance(0.5) ? this.id(numbered) : this.hexId();
     const o: EventObject = {
       ...this.envelope(id),
       title: this.ml(title, langs),

@@ -144,12 +144,15 @@ describe('the data generator', () => {
     }
   });
 
-  it('scales to 20 000 objects with unique ids', () => {
-    const big = generateData({ seed: 7, referenceDate: DATE, objects: 20_000, profile: null });
+  it.each([7, 3005])('scales to 20 000 objects with unique ids, counting event ids past the cancelled concert (seed %i)', (seed) => {
+    const big = generateData({ seed, referenceDate: DATE, objects: 20_000, profile: null });
     const ids = Object.values(big.updated).flat().map((o) => o.id);
     expect(ids.length).toBeGreaterThan(19_000);
     expect(ids.length).toBeLessThan(21_000);
     expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.filter((id) => id === CANCELLED_EVENT_ID)).toHaveLength(1);
+    const numbered = ids.flatMap((id) => /^event\.(\d+)$/.exec(id ?? '')?.[1] ?? []).map(Number);
+    expect(Math.max(...numbered)).toBeGreaterThan(Number(CANCELLED_EVENT_ID.slice('event.'.length)));
   });
 
   it('refuses a day that is not YYYY-MM-DD', () => {
