@@ -1,0 +1,88 @@
+// The home screen's first picture: the time from opening the start page to the
+// first highlight picture drawn, in headless Chromium at phone size. With empty
+// storage (the store fills itself from the built-in data file first) and with the
+// data already stored (a later start, the data current).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { startContentServer } from '../server/content-server.ts';
+import { buildAgainst } from '../scripts/build-app.ts';
+import { serveStatic } from '../scripts/serve-static.ts';
+import { launchBrowser } from '../test/e2e/browser.ts';
+import { median, recordBench } from './results.ts';
+
+const RUNS = 7;
+
+// Resolves with the wall-clock time at which the first highlight picture has been
+// drawn: two animation frames after the slide show marks it loaded.
+const watchPicture = `
+  window.__pictureShown = new Promise((resolve) => {
+    const shown = () => !!document.querySelector('.slide-picture.picture-ready');
+    const observer = new MutationObserver(() => {
+      if (!shown()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now())));
+    });
+    observer.observe(document, { subtree: true, attributes: true, attributeFilter: ['class'], childList: true });
+  });
+`;
+
+/** One start in the context: the start page, the hand-over, the home screen's first picture. */
+async function start(context: BrowserContext, appUrl: string): Promise<number> {
+  const page = await context.newPage();
+  await page.addInitScript(watchPicture);
+  const started = Date.now();
+  await page.goto(appUrl);
+  await page.waitForURL(/main\.html#\/app\/home$/);
+  const shownAt = await page.evaluate(() => (window as unknown as { __pictureShown: Promise<number> }).__pictureShown);
+  // Closing the tab releases the store for the next start.
+  await page.close();
+  return shownAt - started;
+}
+
+interface Starts {
+  first: number;
+  warm: number;
+}
+
+/**
+ * A fresh profile: the first start, then two more. The second start still checks
+ * the server once (the first one leaves the check due); the third finds the data
+ * current, which is what a later start normally meets.
+ */
+async function profileRun(browser: Browser, appUrl: string): Promise<Starts> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  try {
+    const first = await start(context, appUrl);
+    await start(context, appUrl);
+    const warm = await start(context, appUrl);
+    return { first, warm };
+  } finally {
+    await context.close();
+  }
+}
+
+const content = await startContentServer({ port: 0 });
+const dist = mkdtempSync(join(tmpdir(), 'tovera-bench-dist-'));
+const browser = await launchBrowser();
+try {
+  buildAgainst(content.url, dist);
+  const app = await serveStatic(dist);
+  try {
+    // One run to warm the server's and the browser's caches of the built files.
+    await profileRun(browser, app.url);
+    const runs: Starts[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await profileRun(browser, app.url));
+    recordBench({
+      start_first_ms: median(runs.map((r) => r.first)),
+      start_warm_ms: median(runs.map((r) => r.warm)),
+    });
+  } finally {
+    await app.close();
+  }
+} finally {
+  await browser.close();
+  await content.close();
+  rmSync(dist, { recursive: true, force: true });
+}
