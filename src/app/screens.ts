@@ -1,6 +1,6 @@
 // The screens' controllers built on the real services: one factory per screen,
 // so that the templates stay free of wiring.
-import { reactive } from 'vue';
+import { onUnmounted, reactive, watch } from 'vue';
 import { createFavouritesListCtrl } from '../controllers/common/favourites-list-ctrl';
 import { createMenuCtrl } from '../controllers/common/menu-ctrl';
 import { createMenuListCtrl } from '../controllers/common/menu-list-ctrl';
@@ -23,8 +23,30 @@ export const FLAG_PICTURE = 'svg/flag.svg';
 /** How the frame's navigation bar looks; the home screen gives it its own look while it is shown. */
 export const frameLook = reactive({ home: false });
 
-/** Loads the map library in the background; resolves once it can draw maps. */
-export const loadMapLibrary = (): Promise<unknown> => import('leaflet');
+/**
+ * Loads the map library in the background, once the first screen has had its
+ * turn; resolves when it can draw maps.
+ */
+export function loadMapLibrary(): Promise<unknown> {
+  const idle = new Promise<void>((resolve) => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 500);
+  });
+  return idle.then(() => import('leaflet'));
+}
+
+/** Above the screens' own back action (100), below the message dialogs (150). */
+const CLOSE_ON_BACK_PRIORITY = 120;
+
+/** While the panel is open, the hardware back button closes it instead of leaving the screen. */
+export function closeOnBack(isOpen: () => boolean, close: () => void): void {
+  let unregister: (() => void) | null = null;
+  watch(isOpen, (open) => {
+    unregister?.();
+    unregister = open ? platform().shell.registerBackButton(CLOSE_ON_BACK_PRIORITY, close) : null;
+  });
+  onUnmounted(() => unregister?.());
+}
 
 export function menuCtrl() {
   const { settings, signals, dialogs, shell, clock } = platform();

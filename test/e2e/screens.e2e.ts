@@ -149,6 +149,17 @@ describe('side menu and dialogs', () => {
     await page.locator('.settings-dialog').waitFor({ state: 'hidden' });
   });
 
+  it('labels the data row for the draft data while test mode is on, also after a restart', async () => {
+    await open('#/app/home');
+    await page.evaluate(() => localStorage.setItem('TEST_CONNECTION', 'true'));
+    await open('#/app/home');
+    await openSettings();
+    expect(await page.locator('.settings-dialog .data-sync').innerText()).toBe('Update DRAFT data');
+    await page.evaluate(() => localStorage.setItem('TEST_CONNECTION', 'false'));
+    await page.locator('.settings-dialog .dialog-close').click();
+    await page.locator('.settings-dialog').waitFor({ state: 'hidden' });
+  });
+
   it('shows the version and the contact address in the credits', async () => {
     await open('#/app/home');
     await openSideMenu();
