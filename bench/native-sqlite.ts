@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
+import { applyConnectionSettings } from '../src/platform/sqlite/connection-settings.ts';
 import type { SqlDatabase, SqlDatabaseOpener, SqlRow, SqlStatement, StatementResult, TransactionResult } from '../src/platform/sql.ts';
 
 const BETTER_SQLITE3 = 'better-sqlite3@12.9.0';
@@ -49,13 +50,18 @@ export class NativeSqlOpener implements SqlDatabaseOpener {
   async open(name: string): Promise<SqlDatabase> {
     mkdirSync(this.dir, { recursive: true });
     const file = join(this.dir, `${name}.sqlite3`);
-    rmSync(file, { force: true });
-    rmSync(`${file}-journal`, { force: true });
+    for (const suffix of ['', '-journal', '-wal', '-shm']) rmSync(`${file}${suffix}`, { force: true });
     const db = new this.Database(file);
     // The connection settings of the browser's worker, so both sides do the same work.
-    db.exec('PRAGMA temp_store = MEMORY');
+    await applyConnectionSettings((sql) => firstValue(db.prepare(sql)), { exclusive: true });
     return new NativeSqlDatabase(db);
   }
+}
+
+function firstValue(stmt: NativeStatement): unknown {
+  if (!stmt.reader) return stmt.run();
+  const [row] = stmt.all();
+  return row === undefined ? undefined : Object.values(row)[0];
 }
 
 class NativeSqlDatabase implements SqlDatabase {

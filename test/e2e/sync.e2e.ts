@@ -46,12 +46,12 @@ async function originPage(): Promise<Page> {
 }
 
 /**
- * The database file of the store, read from the browser's storage pool: each pool
- * file starts with a 4096-byte header naming the database it holds.
+ * A file of the browser's storage pool, by the database path it holds: each pool
+ * file starts with a 4096-byte header naming it. Null when there is none.
  */
-async function storedDatabase(): Promise<Uint8Array> {
+async function poolFile(path: string): Promise<Uint8Array | null> {
   const page = await originPage();
-  const base64 = await page.evaluate(async () => {
+  const base64 = await page.evaluate(async (wanted) => {
     async function* filesIn(dir: FileSystemDirectoryHandle): AsyncGenerator<FileSystemFileHandle> {
       for await (const entry of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
         if (entry.kind === 'directory') yield* filesIn(entry as FileSystemDirectoryHandle);
@@ -61,18 +61,56 @@ async function storedDatabase(): Promise<Uint8Array> {
     for await (const handle of filesIn(await navigator.storage.getDirectory())) {
       const file = await handle.getFile();
       const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
-      const path = new TextDecoder().decode(header.subarray(0, header.indexOf(0)));
-      if (path !== '/Corvana.sqlite3') continue;
+      const name = new TextDecoder().decode(header.subarray(0, header.indexOf(0)));
+      if (name !== wanted) continue;
       const bytes = new Uint8Array(await file.slice(4096).arrayBuffer());
       let text = '';
       for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
       return btoa(text);
     }
     return null;
-  });
+  }, path);
   await page.close();
-  if (!base64) throw new Error('no database file in the browser storage');
-  return Uint8Array.from(Buffer.from(base64, 'base64'));
+  return base64 === null ? null : Uint8Array.from(Buffer.from(base64, 'base64'));
+}
+
+/**
+ * The store's database as its tab left it: the database file with the committed
+ * pages of its write-ahead log put in place (the log belongs to the closed tab's
+ * connection and has not been copied back), marked as a plain file for reading.
+ */
+async function storedDatabase(): Promise<Uint8Array> {
+  const main = await poolFile('/Corvana.sqlite3');
+  if (!main) throw new Error('no database file in the browser storage');
+  let bytes = main;
+  const wal = await poolFile('/Corvana.sqlite3-wal');
+  if (wal && wal.length >= 32) {
+    const log = new DataView(wal.buffer, wal.byteOffset, wal.byteLength);
+    const pageSize = log.getUint32(8);
+    const salts = [log.getUint32(16), log.getUint32(20)];
+    const pages = new Map<number, Uint8Array>();
+    let committed = new Map<number, Uint8Array>();
+    let size = 0;
+    // Frames of the current log carry its salts; a commit frame gives the database size in pages.
+    for (let at = 32; at + 24 + pageSize <= wal.length; at += 24 + pageSize) {
+      if (log.getUint32(at + 8) !== salts[0] || log.getUint32(at + 12) !== salts[1]) break;
+      pages.set(log.getUint32(at), wal.subarray(at + 24, at + 24 + pageSize));
+      const commitSize = log.getUint32(at + 4);
+      if (commitSize > 0) {
+        committed = new Map(pages);
+        size = commitSize;
+      }
+    }
+    if (size > 0) {
+      bytes = new Uint8Array(size * pageSize);
+      bytes.set(main.subarray(0, Math.min(main.length, bytes.length)));
+      for (const [page, content] of committed) if (page <= size) bytes.set(content, (page - 1) * pageSize);
+    }
+  }
+  // Read and write format versions of the header: 1, the rollback journal.
+  bytes[18] = 1;
+  bytes[19] = 1;
+  return bytes;
 }
 
 /** Runs a query on a copy of the stored database. */

@@ -3,6 +3,7 @@
 // SAH-pool storage. Requests are handled strictly one after another in the
 // order they arrive, so transactions run in the order the page opened them.
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { applyConnectionSettings } from '../sqlite/connection-settings';
 import { TransactionRunner, errorText } from '../sqlite/run-transaction';
 import { isTimeout } from './tab-lock';
 import { STORAGE_LOCK, type SqlAnswer, type SqlFailureKind, type SqlRequest } from './sql-messages';
@@ -74,8 +75,7 @@ async function openDatabase(name: string): Promise<number> {
   const storage = await openStorage();
   const db = new storage.OpfsSAHPoolDb(`/${name}.sqlite3`);
   try {
-    // Temporary files would take slots of the pool; sorting in memory needs none.
-    db.exec('PRAGMA temp_store = MEMORY');
+    await applyConnectionSettings((sql) => db.selectValue(sql), { exclusive: true });
   } catch (e) {
     db.close();
     throw e;

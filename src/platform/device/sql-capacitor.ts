@@ -3,6 +3,7 @@
 // writes go over together in one `executeSet` call and only reads go one by one.
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
 import type { SqlDatabase, SqlDatabaseOpener, SqlRow, SqlStatement, StatementResult, TransactionResult } from '../sql';
+import { applyConnectionSettings } from '../sqlite/connection-settings';
 
 /** The part of a plugin connection this adapter uses (`SQLiteDBConnection`). */
 export interface PluginConnection {
@@ -88,6 +89,11 @@ export function writeResults(count: number, changes: number | undefined): Statem
   return Array.from({ length: count }, (_, i) => ({ ok: true as const, rows: [], changes: i === count - 1 ? Math.max(changes ?? 0, 0) : 0 }));
 }
 
+function firstValue(values: unknown[] | undefined): unknown {
+  const [row] = values ?? [];
+  return row && typeof row === 'object' ? Object.values(row)[0] : undefined;
+}
+
 /** The plugin rejects with Error objects, plain texts or `{ message }` records. */
 export function pluginErrorText(e: unknown): string {
   if (e instanceof Error) return e.message;
@@ -128,6 +134,11 @@ class DeviceSqlOpener implements SqlDatabaseOpener {
     if ((await connection.isDBOpen()).result !== true) await connection.open();
     // A transaction left open by a web view that went away would swallow the next one.
     if ((await connection.isTransactionActive()).result === true) await connection.rollbackTransaction();
+    try {
+      await applyConnectionSettings(async (sql) => firstValue((await connection.query(sql)).values), { exclusive: false });
+    } catch {
+      // The settings only speed up writing: a plugin that refuses one keeps its own defaults.
+    }
     return connection;
   }
 }

@@ -1,5 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlDatabase, SqlDatabaseOpener, SqlStatement, TransactionResult } from '../sql';
+import { applyConnectionSettings } from '../sqlite/connection-settings';
 import { TransactionRunner } from '../sqlite/run-transaction';
 
 let engine: ReturnType<typeof sqlite3InitModule> | null = null;
@@ -18,7 +19,9 @@ export class NodeSqlOpener implements SqlDatabaseOpener {
     const existing = this.open_.get(name);
     if (existing && !existing.closed) return existing;
     const sqlite3 = await (engine ??= sqlite3InitModule());
-    const db = new NodeSqlDatabase(new TransactionRunner(new sqlite3.oo1.DB(':memory:')));
+    const wasmDb = new sqlite3.oo1.DB(':memory:');
+    await applyConnectionSettings((sql) => wasmDb.selectValue(sql), { exclusive: true });
+    const db = new NodeSqlDatabase(new TransactionRunner(wasmDb));
     this.open_.set(name, db);
     return db;
   }
