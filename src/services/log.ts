@@ -4,8 +4,21 @@ type LogListener = (line: string) => void;
 
 const listeners = new Set<LogListener>();
 
+// Lines reach the console in one call per turn of the event loop: a synchronisation
+// logs a line per stored object, and a web view hands every console call to the
+// system log (or to an attached debugger) one by one, which costs far more than the
+// work being logged.
+let pending: string[] = [];
+
+function flush(): void {
+  const lines = pending;
+  pending = [];
+  console.log(lines.join('\n'));
+}
+
 export function log(line: string): void {
-  console.log(line);
+  if (pending.length === 0) queueMicrotask(flush);
+  pending.push(line);
   for (const listener of listeners) listener(line);
 }
 

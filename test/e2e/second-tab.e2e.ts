@@ -50,7 +50,7 @@ describe('a second tab', () => {
 
     await first.close();
     const secondLog: string[] = [];
-    second.on('console', (message) => secondLog.push(message.text()));
+    second.on('console', (message) => secondLog.push(...message.text().split('\n')));
     await notice.locator('button').click();
     await showsApp(second);
     // It finds the first tab's database as that tab left it: nothing rebuilt, nothing reloaded.
