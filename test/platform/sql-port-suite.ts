@@ -68,6 +68,8 @@ export function describeSqlPort(label: string, opener: () => SqlDatabaseOpener |
       ['text that looks like a number', '0042', 'text'],
       ['the largest exact integer', Number.MAX_SAFE_INTEGER, 'integer'],
       ['accents and emoji', 'Città – Straße 🏛️', 'text'],
+      ['long text with accents and emoji', `${'Piazza del Duomo, '.repeat(20)}Città – Straße 🏛️`, 'text'],
+      ['text with a NUL inside', 'a\u0000b', 'text'],
     ])('binds and reads back %s', async (_what, value, sqlType) => {
       const t = await table();
       const result = await db.transaction([

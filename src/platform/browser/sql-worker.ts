@@ -73,6 +73,7 @@ async function openDatabase(name: string): Promise<number> {
   }
   for (const [id, db] of databases) if (db.name === name) return id;
   const storage = await openStorage();
+  const sqlite3 = await (engine ??= sqlite3InitModule());
   const db = new storage.OpfsSAHPoolDb(`/${name}.sqlite3`);
   try {
     await applyConnectionSettings((sql) => db.selectValue(sql), { exclusive: true });
@@ -81,7 +82,7 @@ async function openDatabase(name: string): Promise<number> {
     throw e;
   }
   const id = nextDb++;
-  databases.set(id, { name, runner: new TransactionRunner(db) });
+  databases.set(id, { name, runner: new TransactionRunner(sqlite3, db) });
   return id;
 }
 

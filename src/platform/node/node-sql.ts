@@ -21,7 +21,7 @@ export class NodeSqlOpener implements SqlDatabaseOpener {
     const sqlite3 = await (engine ??= sqlite3InitModule());
     const wasmDb = new sqlite3.oo1.DB(':memory:');
     await applyConnectionSettings((sql) => wasmDb.selectValue(sql), { exclusive: true });
-    const db = new NodeSqlDatabase(new TransactionRunner(wasmDb));
+    const db = new NodeSqlDatabase(new TransactionRunner(sqlite3, wasmDb));
     this.open_.set(name, db);
     return db;
   }

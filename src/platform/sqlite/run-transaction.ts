@@ -1,4 +1,4 @@
-import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlStatement, SqlValue, StatementResult, TransactionResult } from '../sql';
 
 /**
@@ -8,8 +8,11 @@ import type { SqlRow, SqlStatement, SqlValue, StatementResult, TransactionResult
  */
 export class TransactionRunner {
   private readonly cache = new Map<string, PreparedStatement>();
+  private readonly reader: RowReader;
 
-  constructor(private readonly db: Database, private readonly cacheLimit = 64) {}
+  constructor(sqlite3: Sqlite3Static, private readonly db: Database, private readonly cacheLimit = 64) {
+    this.reader = new RowReader(sqlite3);
+  }
 
   run(statements: SqlStatement[]): TransactionResult {
     const results: StatementResult[] = [];
@@ -53,8 +56,7 @@ export class TransactionRunner {
       // report the count of the write before it.
       const before = Number(this.db.changes(true));
       if (params && params.length > 0) stmt.bind(params as SqlValue[]);
-      const rows: SqlRow[] = [];
-      while (stmt.step()) rows.push(portRow(stmt.get({})));
+      const rows = this.reader.records(stmt);
       return { ok: true, rows, changes: Number(this.db.changes(true)) - before };
     } catch (e) {
       return { ok: false, error: errorText(e) };
@@ -90,18 +92,102 @@ export class TransactionRunner {
   }
 }
 
+/** Column types as `sqlite3_column_type` gives them. */
+const INTEGER = 1;
+const FLOAT = 2;
+const TEXT = 3;
+const NULL = 5;
+/** Texts up to this many bytes are read by hand when they are plain ASCII: cheaper than a decoder call. */
+const SHORT_TEXT = 32;
+
+interface ColumnExports {
+  sqlite3_column_type(stmt: number, column: number): number;
+  sqlite3_column_double(stmt: number, column: number): number;
+  sqlite3_column_text(stmt: number, column: number): number;
+  sqlite3_column_bytes(stmt: number, column: number): number;
+}
+
+/**
+ * Reads the rows of a stepped statement into records. The column names are read
+ * once per run and the values straight from the engine's exports: the general
+ * accessor (`stmt.get({})`) looks every name up again and converts every
+ * argument and result on each call, which made reading a thousand rows cost
+ * several times the query itself.
+ */
+class RowReader {
+  private readonly columns: ColumnExports;
+  private readonly heap: () => Uint8Array;
+  private readonly decoder = new TextDecoder();
+
+  constructor(sqlite3: Sqlite3Static) {
+    this.columns = sqlite3.wasm.exports as ColumnExports;
+    this.heap = sqlite3.wasm.heap8u;
+  }
+
+  records(stmt: PreparedStatement): SqlRow[] {
+    const rows: SqlRow[] = [];
+    if (!stmt.step()) return rows;
+    const names = stmt.getColumnNames();
+    const count = names.length;
+    const pointer = Number(stmt.pointer);
+    do {
+      const row: SqlRow = {};
+      for (let i = 0; i < count; i++) row[names[i]] = this.value(stmt, pointer, i);
+      rows.push(row);
+    } while (stmt.step());
+    return rows;
+  }
+
+  private value(stmt: PreparedStatement, pointer: number, column: number): SqlValue {
+    const c = this.columns;
+    switch (c.sqlite3_column_type(pointer, column)) {
+      case NULL:
+        return null;
+      case FLOAT:
+        return c.sqlite3_column_double(pointer, column);
+      case INTEGER: {
+        const value = c.sqlite3_column_double(pointer, column);
+        return Number.isSafeInteger(value) ? value : portValue(stmt.get(column));
+      }
+      case TEXT: {
+        const start = Number(c.sqlite3_column_text(pointer, column));
+        if (start === 0) throw new Error('out of memory while reading a text');
+        return this.text(start, c.sqlite3_column_bytes(pointer, column));
+      }
+      default:
+        // Blobs are not values of the port; they come back as the engine gives them.
+        return stmt.get(column) as SqlValue;
+    }
+  }
+
+  private text(start: number, length: number): string {
+    const heap = this.heap();
+    if (length <= SHORT_TEXT) {
+      let text = '';
+      for (let i = start; i < start + length; i++) {
+        const byte = heap[i];
+        if (byte > 0x7f) return this.decode(heap, start, length);
+        text += String.fromCharCode(byte);
+      }
+      return text;
+    }
+    return this.decode(heap, start, length);
+  }
+
+  private decode(heap: Uint8Array, start: number, length: number): string {
+    // A decoder refuses views of shared memory, which threaded builds of the engine use.
+    const bytes = heap.buffer instanceof ArrayBuffer ? heap.subarray(start, start + length) : heap.slice(start, start + length);
+    return this.decoder.decode(bytes);
+  }
+}
+
 /**
  * Integers beyond 2^53 come back as BigInt, which the port does not carry:
  * they become numbers when exact, else their decimal text.
  */
-function portRow(row: Record<string, unknown>): SqlRow {
-  for (const column in row) {
-    const value = row[column];
-    if (typeof value === 'bigint') {
-      row[column] = Number.isSafeInteger(Number(value)) ? Number(value) : value.toString();
-    }
-  }
-  return row as SqlRow;
+function portValue(value: unknown): SqlValue {
+  if (typeof value === 'bigint') return Number.isSafeInteger(Number(value)) ? Number(value) : value.toString();
+  return value as SqlValue;
 }
 
 export function errorText(e: unknown): string {
