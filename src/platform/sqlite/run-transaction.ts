@@ -1,5 +1,6 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlStatement, SqlValue, StatementResult, TransactionResult } from '../sql';
+import { StatementCalls } from './statement-calls';
 
 /**
  * Runs a list of statements as one transaction on an open wasm database.
@@ -9,9 +10,11 @@ import type { SqlRow, SqlStatement, SqlValue, StatementResult, TransactionResult
 export class TransactionRunner {
   private readonly cache = new Map<string, PreparedStatement>();
   private readonly reader: RowReader;
+  private readonly calls: StatementCalls;
 
   constructor(sqlite3: Sqlite3Static, private readonly db: Database, private readonly cacheLimit = 64) {
     this.reader = new RowReader(sqlite3);
+    this.calls = new StatementCalls(sqlite3, db);
   }
 
   run(statements: SqlStatement[]): TransactionResult {
@@ -41,6 +44,7 @@ export class TransactionRunner {
   close(): void {
     for (const stmt of this.cache.values()) stmt.finalize();
     this.cache.clear();
+    this.calls.dispose();
     this.db.close();
   }
 
@@ -54,18 +58,14 @@ export class TransactionRunner {
     try {
       // The running total, not sqlite3_changes(): a SELECT would otherwise
       // report the count of the write before it.
-      const before = Number(this.db.changes(true));
-      if (params && params.length > 0) stmt.bind(params as SqlValue[]);
+      const before = this.calls.totalChanges();
+      if (params && params.length > 0) this.calls.bind(stmt, params);
       const rows = this.reader.records(stmt);
-      return { ok: true, rows, changes: Number(this.db.changes(true)) - before };
+      return { ok: true, rows, changes: this.calls.totalChanges() - before };
     } catch (e) {
       return { ok: false, error: errorText(e) };
     } finally {
-      try {
-        stmt.reset(true);
-      } catch {
-        // a failed step leaves the error on reset as well; it was reported above
-      }
+      this.calls.reset(stmt);
     }
   }
 
