@@ -2,6 +2,7 @@
 // message per transaction; the worker answers in the order it was asked, so
 // transactions run in the order they were opened.
 import { DatabaseLockedError, type SqlDatabase, type SqlDatabaseOpener, type SqlStatement, type TransactionResult } from '../sql';
+import { unpackResult } from '../sqlite/packed-rows';
 import type { SqlAnswer, SqlRequest } from './sql-messages';
 
 type Pending = { resolve: (answer: SqlAnswer) => void; reject: (e: Error) => void };
@@ -110,7 +111,7 @@ class BrowserSqlDatabase implements SqlDatabase {
   async transaction(statements: SqlStatement[]): Promise<TransactionResult> {
     if (this.closing) throw new Error('database is closed');
     const answer = await this.channel.send({ type: 'transaction', db: this.handle, statements });
-    if (answer.type === 'result') return answer.result;
+    if (answer.type === 'result') return unpackResult(answer.result);
     throw new Error(answer.type === 'failed' ? answer.error : `unexpected answer "${answer.type}" to a transaction`);
   }
 

@@ -1,7 +1,8 @@
 // The message protocol between the page and the SQLite worker. Every request
 // carries an id that its answer repeats; failures travel back as data, so
 // nothing is ever thrown across the thread boundary.
-import type { SqlStatement, TransactionResult } from '../sql';
+import type { SqlStatement } from '../sql';
+import type { PackedTransactionResult } from '../sqlite/packed-rows';
 
 export type SqlRequest =
   | { type: 'open'; id: number; name: string }
@@ -18,7 +19,7 @@ export type SqlFailureKind = 'locked' | 'unavailable' | 'error';
 
 export type SqlAnswer =
   | { type: 'opened'; id: number; db: number }
-  | { type: 'result'; id: number; result: TransactionResult }
+  | { type: 'result'; id: number; result: PackedTransactionResult }
   | { type: 'closed'; id: number }
   | { type: 'failed'; id: number; kind: SqlFailureKind; error: string };
 

@@ -4,6 +4,7 @@
 // order they arrive, so transactions run in the order the page opened them.
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { applyConnectionSettings } from '../sqlite/connection-settings';
+import { transferables } from '../sqlite/packed-rows';
 import { TransactionRunner, errorText } from '../sqlite/run-transaction';
 import { isTimeout } from './tab-lock';
 import { STORAGE_LOCK, type SqlAnswer, type SqlFailureKind, type SqlRequest } from './sql-messages';
@@ -35,7 +36,8 @@ scope.onmessage = (event: MessageEvent<SqlRequest>) => {
   queue = queue
     .then(() => handle(request))
     .then(
-      (answer) => scope.postMessage(answer),
+      // The bytes of long texts move to the page instead of being copied.
+      (answer) => scope.postMessage(answer, answer.type === 'result' ? transferables(answer.result) : []),
       (e: unknown) => scope.postMessage(failure(request, e)),
     )
     // An answer that cannot be sent must not stop the requests behind it.
@@ -48,7 +50,7 @@ async function handle(request: SqlRequest): Promise<SqlAnswer> {
     case 'open':
       return { type: 'opened', id: request.id, db: await openDatabase(request.name) };
     case 'transaction':
-      return { type: 'result', id: request.id, result: database(request.db).runner.run(request.statements) };
+      return { type: 'result', id: request.id, result: database(request.db).runner.runPacked(request.statements) };
     case 'close':
       closeDatabase(request.db);
       return { type: 'closed', id: request.id };

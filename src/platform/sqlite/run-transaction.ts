@@ -1,5 +1,6 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlRow, SqlStatement, SqlValue, StatementResult, TransactionResult } from '../sql';
+import type { SqlRow, SqlStatement, SqlValue, TransactionResult } from '../sql';
+import type { BatchResult, PackedRows, PackedTransactionResult } from './packed-rows';
 import { StatementCalls } from './statement-calls';
 
 /**
@@ -17,15 +18,25 @@ export class TransactionRunner {
     this.calls = new StatementCalls(sqlite3, db);
   }
 
+  /** The rows as records. */
   run(statements: SqlStatement[]): TransactionResult {
-    const results: StatementResult[] = [];
+    return this.batch(statements, (stmt) => this.reader.records(stmt));
+  }
+
+  /** The rows packed, for sending to another thread. */
+  runPacked(statements: SqlStatement[]): PackedTransactionResult {
+    return this.batch(statements, (stmt) => this.reader.packed(stmt));
+  }
+
+  private batch<R>(statements: SqlStatement[], read: (stmt: PreparedStatement) => R): BatchResult<R> {
+    const results: BatchResult<R>['results'] = [];
     try {
       this.db.exec('BEGIN');
     } catch (e) {
       return { committed: false, results, error: errorText(e) };
     }
     for (const statement of statements) {
-      const result = this.runOne(statement);
+      const result = this.runOne(statement, read);
       results.push(result);
       if (!result.ok) {
         this.rollback();
@@ -48,7 +59,7 @@ export class TransactionRunner {
     this.db.close();
   }
 
-  private runOne({ sql, params }: SqlStatement): StatementResult {
+  private runOne<R>({ sql, params }: SqlStatement, read: (stmt: PreparedStatement) => R): BatchResult<R>['results'][number] {
     let stmt: PreparedStatement;
     try {
       stmt = this.prepared(sql);
@@ -60,7 +71,7 @@ export class TransactionRunner {
       // report the count of the write before it.
       const before = this.calls.totalChanges();
       if (params && params.length > 0) this.calls.bind(stmt, params);
-      const rows = this.reader.records(stmt);
+      const rows = read(stmt);
       return { ok: true, rows, changes: this.calls.totalChanges() - before };
     } catch (e) {
       return { ok: false, error: errorText(e) };
@@ -99,6 +110,10 @@ const TEXT = 3;
 const NULL = 5;
 /** Texts up to this many bytes are read by hand when they are plain ASCII: cheaper than a decoder call. */
 const SHORT_TEXT = 32;
+/** Texts longer than this cross to the page as bytes (see `PackedRows`). */
+const LONG_TEXT = 256;
+const MIN_TEXT_BUFFER = 1 << 16;
+const MAX_EXPECTED_TEXT_BUFFER = 1 << 23;
 
 interface ColumnExports {
   sqlite3_column_type(stmt: number, column: number): number;
@@ -118,6 +133,8 @@ class RowReader {
   private readonly columns: ColumnExports;
   private readonly heap: () => Uint8Array;
   private readonly decoder = new TextDecoder();
+  /** The long texts of the last packed run: the likely size of the next (lists are read again and again). */
+  private longTextBytes = 0;
 
   constructor(sqlite3: Sqlite3Static) {
     this.columns = sqlite3.wasm.exports as ColumnExports;
@@ -136,6 +153,34 @@ class RowReader {
       rows.push(row);
     } while (stmt.step());
     return rows;
+  }
+
+  /** As `records`, with long texts left as UTF-8 in one buffer: the receiving thread decodes them. */
+  packed(stmt: PreparedStatement): PackedRows {
+    const values: SqlValue[] = [];
+    if (!stmt.step()) return { columns: [], values };
+    const columns = stmt.getColumnNames();
+    const count = columns.length;
+    const pointer = Number(stmt.pointer);
+    const c = this.columns;
+    const texts = new TextCollector(this.longTextBytes);
+    do {
+      for (let i = 0; i < count; i++) {
+        if (c.sqlite3_column_type(pointer, i) === TEXT) {
+          const start = Number(c.sqlite3_column_text(pointer, i));
+          const length = c.sqlite3_column_bytes(pointer, i);
+          if (start !== 0 && length > LONG_TEXT) {
+            texts.add(values.length, this.heap(), start, length);
+            values.push(null);
+            continue;
+          }
+        }
+        values.push(this.value(stmt, pointer, i));
+      }
+    } while (stmt.step());
+    if (texts.empty) return { columns, values };
+    this.longTextBytes = texts.size;
+    return { columns, values, texts: texts.done() };
   }
 
   private value(stmt: PreparedStatement, pointer: number, column: number): SqlValue {
@@ -178,6 +223,40 @@ class RowReader {
     // A decoder refuses views of shared memory, which threaded builds of the engine use.
     const bytes = heap.buffer instanceof ArrayBuffer ? heap.subarray(start, start + length) : heap.slice(start, start + length);
     return this.decoder.decode(bytes);
+  }
+}
+
+/** The bytes of long texts, gathered into one growing buffer. */
+class TextCollector {
+  private bytes = new Uint8Array(0);
+  private used = 0;
+  private readonly spans: number[] = [];
+
+  /** `expected`: the bytes to make room for at the first text, to spare regrowing. */
+  constructor(private readonly expected: number) {}
+
+  get empty(): boolean {
+    return this.spans.length === 0;
+  }
+
+  get size(): number {
+    return this.used;
+  }
+
+  add(place: number, heap: Uint8Array, start: number, length: number): void {
+    if (this.used + length > this.bytes.length) {
+      const first = Math.max(MIN_TEXT_BUFFER, Math.min(this.expected, MAX_EXPECTED_TEXT_BUFFER));
+      const grown = new Uint8Array(Math.max(2 * this.bytes.length, this.used + length, first));
+      grown.set(this.bytes.subarray(0, this.used));
+      this.bytes = grown;
+    }
+    this.bytes.set(heap.subarray(start, start + length), this.used);
+    this.spans.push(place, this.used, length);
+    this.used += length;
+  }
+
+  done(): { bytes: Uint8Array; spans: Int32Array } {
+    return { bytes: this.bytes.subarray(0, this.used), spans: Int32Array.from(this.spans) };
   }
 }
 
