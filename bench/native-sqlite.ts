@@ -11,6 +11,8 @@ import type { SqlDatabase, SqlDatabaseOpener, SqlRow, SqlStatement, StatementRes
 
 const BETTER_SQLITE3 = 'better-sqlite3@12.9.0';
 export const workDir = resolve(import.meta.dirname, '.work');
+/** The default page size of the wasm engine (`SQLITE_DEFAULT_PAGE_SIZE` of its build); native SQLite has 4096. */
+const WASM_PAGE_SIZE = 8192;
 
 interface NativeStatement {
   reader: boolean;
@@ -52,7 +54,9 @@ export class NativeSqlOpener implements SqlDatabaseOpener {
     const file = join(this.dir, `${name}.sqlite3`);
     for (const suffix of ['', '-journal', '-wal', '-shm']) rmSync(`${file}${suffix}`, { force: true });
     const db = new this.Database(file);
-    // The connection settings of the browser's worker, so both sides do the same work.
+    // The connection settings of the browser's worker, so both sides do the same
+    // work, and the page size its engine is built with (set before the log is on).
+    db.exec(`PRAGMA page_size = ${WASM_PAGE_SIZE}`);
     await applyConnectionSettings((sql) => firstValue(db.prepare(sql)), { exclusive: true });
     return new NativeSqlDatabase(db);
   }
