@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { parseDbRow, type DecodedItem } from '../../src/services/db/decode';
+import { parseDbRow, parseDbRows, type DecodedItem } from '../../src/services/db/decode';
 import { all, cate, get, getByParent } from '../../src/services/db/queries';
 import { CLASS_NAMES, event, hotel, itinerary, mainevent, poi, restaurant } from '../fixtures';
 import { MENU, settle, storeContext, type StoreContext } from './store-context';
@@ -142,4 +142,30 @@ describe('decoded items', () => {
     expect(reads).toBe(1);
     expect(new Set(items.map((i) => i.abslink?.split('/')[4]))).toEqual(new Set(['csvimport_Chiese_item_tovera']));
   });
+
+  it('gives each item of a mixed list the link, menu entry and name of its own classification, and logs a miss per item', async () => {
+    store = await storeContext();
+    await store.store({
+      poi: [
+        poi({ id: 'm1', classification: { it: 'Musei' } }),
+        poi({ id: 'c1', classification: { it: 'Chiesa' } }),
+        poi({ id: 'm2', classification: { it: 'Musei' } }),
+      ],
+    });
+    const items = await all(store.ctx, 'poi');
+    await Promise.all(items.map((i) => i.abslinkgot));
+    await settle();
+    expect(Object.fromEntries(items.map((i) => [i.id, [i.abslink, (i.menu as { id: string }).id, i.dbClassification]]))).toEqual({
+      m1: ['#/app/page/visitare/csvimport_Musei_item_tovera/m1', 'csvimport_Musei_item_tovera', { it: 'Musei', en: 'Museums' }],
+      m2: ['#/app/page/visitare/csvimport_Musei_item_tovera/m2', 'csvimport_Musei_item_tovera', { it: 'Musei', en: 'Museums' }],
+      c1: ['#/app/page/visitare/csvimport_Chiese_item_tovera/c1', 'csvimport_Chiese_item_tovera', 'chiesa'],
+    });
+    const unknown = parseDbRows(
+      store.ctx,
+      ['x1', 'x2'].map((id) => ({ id, type: 'it.example.Unknown', classification: 'strano', data: `{"id":"${id}"}` })),
+    );
+    await Promise.all(unknown.map((i) => i.abslinkgot));
+    expect(store.logs.filter((line) => line === 'sg NULL!')).toHaveLength(2);
+  });
 });
+

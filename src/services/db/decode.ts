@@ -56,8 +56,19 @@ const EVENT_NAMES_GROUP = 'eventi';
 export class MenuLookups {
   private profile: Promise<Profile> | null = null;
   private readonly answers = new Map<string, Promise<MenuEntry | null>>();
+  private readonly typeKeys = new Map<string, ContentTypeKey | ''>();
 
-  constructor(private readonly config: Pick<Config, 'getProfile'>) {}
+  constructor(private readonly config: Pick<Config, 'getProfile' | 'contentKeyFromDbType'>) {}
+
+  /** The type key of a stored class name. */
+  typeKey(dbType: string): ContentTypeKey | '' {
+    let key = this.typeKeys.get(dbType);
+    if (key === undefined) {
+      key = this.config.contentKeyFromDbType(dbType);
+      this.typeKeys.set(dbType, key);
+    }
+    return key;
+  }
 
   /** The first entry listing the type with the classification (or the type alone, without one). */
   entryByType(type: string, classification?: SqlValue): Promise<MenuEntry | null> {
@@ -117,6 +128,22 @@ function pageLink(entry: MenuEntry, id: string): string {
  * a JSON object. Pass the batch's `MenuLookups` when decoding a list.
  */
 export function parseDbRow(ctx: DbContext, row: SqlRow, lookups: MenuLookups = new MenuLookups(ctx.config)): DecodedItem {
+  const late = new LateFields(lookups);
+  const item = decodeRow(ctx, row, lookups, late);
+  late.start();
+  return item;
+}
+
+/** Decodes the rows of one query, sharing their menu lookups and their late work. */
+export function parseDbRows(ctx: DbContext, rows: readonly SqlRow[]): DecodedItem[] {
+  const lookups = new MenuLookups(ctx.config);
+  const late = new LateFields(lookups);
+  const items = rows.map((row) => decodeRow(ctx, row, lookups, late));
+  late.start();
+  return items;
+}
+
+function decodeRow(ctx: DbContext, row: SqlRow, lookups: MenuLookups, late: LateFields): DecodedItem {
   const plain = parseJson(row.data, 'data', row.id) as DecodedItem;
   if (!isEmpty(row.parentid)) {
     plain.parentid = String(row.parentid);
@@ -124,7 +151,7 @@ export function parseDbRow(ctx: DbContext, row: SqlRow, lookups: MenuLookups = n
     plain.parent = parseJson(row.parent, 'parent', row.id);
   }
   if (row.sonscount !== undefined) plain.sonscount = Number(row.sonscount);
-  const dbType = ctx.config.contentKeyFromDbType(typeof row.type === 'string' ? row.type : '');
+  const dbType = lookups.typeKey(typeof row.type === 'string' ? row.type : '');
   plain.dbType = dbType;
   if (dbType === 'itinerary') plain.abslink = `#/app/itinerary/${plain.id}/info`;
   plain.dbClassification = display(row.classification);
@@ -139,18 +166,10 @@ export function parseDbRow(ctx: DbContext, row: SqlRow, lookups: MenuLookups = n
 
   // Late fields are written through the wrapped item, so that whoever shows it sees them.
   const item = ctx.makeItem(plain);
-  if (dbType === 'itinerary') {
-    lookups.entryByType(ITINERARY_MENU_TYPE).then(
-      (entry) => {
-        item.menu = entry;
-      },
-      (e: unknown) => log(`itineraries sg NOT FOUND! ${String(e)}`),
-    );
-  } else {
-    item.abslinkgot = findLink(item, row.classification ?? null, lookups);
-  }
-  if (dbType === 'poi') nameFromGroup(item, POI_NAMES_GROUP, lookups);
-  if (dbType === 'event') nameFromGroup(item, EVENT_NAMES_GROUP, lookups);
+  if (dbType === 'itinerary') late.itinerary(item);
+  else late.link(item, row.classification ?? null);
+  if (dbType === 'poi') late.name(item, POI_NAMES_GROUP);
+  if (dbType === 'event') late.name(item, EVENT_NAMES_GROUP);
   if (located && !position) {
     ctx.geo.distanceTo(location).then(
       (km) => setDistance(item, km),
@@ -161,10 +180,78 @@ export function parseDbRow(ctx: DbContext, row: SqlRow, lookups: MenuLookups = n
   return item;
 }
 
-/** Decodes the rows of one query, sharing their menu lookups. */
-export function parseDbRows(ctx: DbContext, rows: readonly SqlRow[]): DecodedItem[] {
-  const lookups = new MenuLookups(ctx.config);
-  return rows.map((row) => parseDbRow(ctx, row, lookups));
+/**
+ * The menu work of one batch, asked once per distinct question once the batch is
+ * decoded: the items of a list mostly share a handful of types and
+ * classifications, so a list of a thousand items waits on a few promises, not
+ * on several of its own per item.
+ */
+class LateFields {
+  private readonly links = new Map<string, { type: string; classification: SqlValue; items: DecodedItem[]; done: Promise<void> }>();
+  private readonly names = new Map<string, { group: string; label: string; items: DecodedItem[] }>();
+  private readonly itineraries: DecodedItem[] = [];
+  private readonly started: Promise<void>;
+  private begin!: () => void;
+
+  constructor(private readonly lookups: MenuLookups) {
+    this.started = new Promise<void>((begin) => (this.begin = begin));
+  }
+
+  /** The link and menu entry of the item; its `abslinkgot` settles once they are looked up. */
+  link(item: DecodedItem, classification: SqlValue): void {
+    const type = item.dbType;
+    const key = `${type}\u0000${typeof classification}\u0000${String(classification)}`;
+    let group = this.links.get(key);
+    if (!group) {
+      const items: DecodedItem[] = [];
+      group = { type, classification, items, done: this.started.then(() => findLinks(items, type, classification, this.lookups)) };
+      this.links.set(key, group);
+    }
+    group.items.push(item);
+    item.abslinkgot = group.done;
+  }
+
+  itinerary(item: DecodedItem): void {
+    this.itineraries.push(item);
+  }
+
+  /** The display name of the item's classification, from the menu group. */
+  name(item: DecodedItem, group: string): void {
+    const label = String(item.dbClassification);
+    const key = `${group}\u0000${label}`;
+    let names = this.names.get(key);
+    if (!names) {
+      names = { group, label, items: [] };
+      this.names.set(key, names);
+    }
+    names.items.push(item);
+  }
+
+  /** Called once the batch is decoded. */
+  start(): void {
+    this.begin();
+    if (this.itineraries.length > 0) {
+      const items = this.itineraries;
+      this.lookups.entryByType(ITINERARY_MENU_TYPE).then(
+        (entry) => {
+          for (const item of items) item.menu = entry;
+        },
+        (e: unknown) => {
+          for (let i = 0; i < items.length; i++) log(`itineraries sg NOT FOUND! ${String(e)}`);
+        },
+      );
+    }
+    for (const { group, label, items } of this.names.values()) {
+      this.lookups.entryOfGroup(group, label).then(
+        (entry) => {
+          if (entry?.name) for (const item of items) item.dbClassification = entry.name;
+        },
+        () => {
+          for (let i = 0; i < items.length; i++) log(`sg "${group}" NOT FOUND!`);
+        },
+      );
+    }
+  }
 }
 
 function setDistance(item: DecodedItem, km: number | false): void {
@@ -197,35 +284,31 @@ function restaurantCategory(ctx: DbContext, value: ClassificationDisplay): Class
   return ctx.config.restaurantCateFromType(String(value)) ?? value;
 }
 
-/** The display name of a classification: the name of the menu entry of that id in the group. */
-function nameFromGroup(item: DecodedItem, group: string, lookups: MenuLookups): void {
-  lookups.entryOfGroup(group, String(item.dbClassification)).then(
-    (entry) => {
-      if (entry?.name) item.dbClassification = entry.name;
-    },
-    () => log(`sg "${group}" NOT FOUND!`),
-  );
-}
-
 /**
- * The link of an item: the first menu entry listing its type and classification,
- * else the first listing its type at all. Settles when both tries are over.
+ * The link of items of one type and classification: the first menu entry listing
+ * their type and classification, else the first listing their type at all.
+ * Settles when both tries are over; never fails. Each item logs its own lines.
  */
-async function findLink(item: DecodedItem, classification: SqlValue, lookups: MenuLookups): Promise<void> {
-  const type = item.dbType;
+async function findLinks(items: DecodedItem[], type: string, classification: SqlValue, lookups: MenuLookups): Promise<void> {
   const shown = String(classification);
-  const apply = (entry: MenuEntry): void => {
-    item.abslink = pageLink(entry, item.id);
-    item.menu = entry;
+  const each = (write: (item: DecodedItem) => void): void => {
+    for (const item of items) write(item);
   };
+  const apply = (entry: MenuEntry): void =>
+    each((item) => {
+      item.abslink = pageLink(entry, item.id);
+      item.menu = entry;
+    });
   let entry: MenuEntry | null = null;
   try {
     entry = await lookups.entryByType(type, classification);
   } catch {
     // A failing lookup counts as one that found nothing: the fallback still runs.
-    log('sg NOT FOUND!');
-    log(`dbtype: ${type}`);
-    log(`dbrow.classification: ${shown}`);
+    each(() => {
+      log('sg NOT FOUND!');
+      log(`dbtype: ${type}`);
+      log(`dbrow.classification: ${shown}`);
+    });
   }
   if (entry) {
     apply(entry);
@@ -234,16 +317,20 @@ async function findLink(item: DecodedItem, classification: SqlValue, lookups: Me
   try {
     entry = await lookups.entryByType(type);
   } catch {
-    log('#2 sg NOT FOUND!');
-    log(`#2 dbtype: ${type}`);
-    log(`#2 dbrow.classification: ${shown}`);
+    each(() => {
+      log('#2 sg NOT FOUND!');
+      log(`#2 dbtype: ${type}`);
+      log(`#2 dbrow.classification: ${shown}`);
+    });
     return;
   }
   if (entry) {
     apply(entry);
     return;
   }
-  log('sg NULL!');
-  log(`dbtype: ${type}`);
-  log(`dbrow.classification: ${shown}`);
+  each(() => {
+    log('sg NULL!');
+    log(`dbtype: ${type}`);
+    log(`dbrow.classification: ${shown}`);
+  });
 }
