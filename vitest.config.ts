@@ -11,5 +11,7 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    // The app logs a lot on purpose; show it only for the tests that fail.
+    silent: 'passed-only',
   },
 });
