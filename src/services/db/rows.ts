@@ -2,6 +2,7 @@
 // Pure functions: the lookups and the log come in as arguments, so the same
 // code serves the store and the ingest benchmark.
 import type { SqlStatement, SqlValue } from '../../platform/sql';
+import type { ContentTypeKey } from '../conf/vocabulary';
 
 export const DELETE_BY_ID = 'DELETE FROM ContentObjects WHERE id=?';
 export const INSERT_ROW =
@@ -9,15 +10,7 @@ export const INSERT_ROW =
 export const DELETE_OLD_EVENTS = 'DELETE FROM ContentObjects WHERE type = ? AND toTime < ?';
 
 /** The keys of the stored content types whose objects need their own reading. */
-export type StoredTypeKey =
-  | 'content'
-  | 'poi'
-  | 'event'
-  | 'restaurant'
-  | 'hotel'
-  | 'itinerary'
-  | 'mainevent'
-  | 'servizio_sul_territorio';
+export type StoredTypeKey = Exclude<ContentTypeKey, 'oldconfig' | 'config'>;
 
 export interface RowLookups {
   hotelTypeFromCate(text: string): string | null | undefined;
