@@ -1,10 +1,24 @@
 // The loading overlay and the dialogs drawn with the UI kit's overlay controllers.
-import { alertController, loadingController } from '@ionic/vue';
 import type { AlertOptions, ConfirmOptions, Dialogs } from '../ports';
 import type { OverlayPresenter, PresentedOverlay } from './loading-overlay';
 
+type OverlayKit = typeof import('./ionic-overlay-kit');
+
+let kit: Promise<OverlayKit> | null = null;
+
+/** The overlay controllers, loaded with the first dialog or overlay shown. */
+function overlayKit(): Promise<OverlayKit> {
+  kit ??= import('./ionic-overlay-kit').catch((e: unknown) => {
+    // A failed load (a lost connection while updating) may work the next time.
+    kit = null;
+    throw e;
+  });
+  return kit;
+}
+
 export const ionicOverlayPresenter: OverlayPresenter = {
   async present(text: string): Promise<PresentedOverlay> {
+    const { loadingController } = await overlayKit();
     const loading = await loadingController.create({ message: text, backdropDismiss: false });
     await loading.present();
     return {
@@ -43,6 +57,7 @@ export class IonicDialogs implements Dialogs {
 
   /** Shows the dialog and answers with the role it was closed with. */
   private async open(header: string, message: string, buttons: { text: string; role: string }[]): Promise<string | undefined> {
+    const { alertController } = await overlayKit();
     const alert = await alertController.create({ header, message, buttons });
     const unregister = this.backButton?.registerBackButton(DIALOG_BACK_PRIORITY, () => {
       void alert.dismiss(undefined, 'cancel');
