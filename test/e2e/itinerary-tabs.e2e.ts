@@ -1,0 +1,53 @@
+// The itinerary screen's tabs in the built app: each tab is a route, the bar follows
+// the route, a tap goes to the tab's route and the back button walks the tabs back.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openBrowser, type AppBrowser } from './browser';
+
+const mainPage = new URL('main.html', inject('appUrl')).href;
+
+let browser: AppBrowser;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await openBrowser();
+  page = await browser.newPage();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The tab the bar shows as chosen, and the address, once the bar shows the tab of the address. */
+async function shown(tab: string): Promise<string> {
+  await page.waitForFunction(
+    (wanted) =>
+      [...document.querySelectorAll('ion-tab-button')].some(
+        (button) => (button as HTMLElement & { tab?: string }).tab === wanted && button.classList.contains('tab-selected'),
+      ),
+    tab,
+  );
+  const chosen = await page.locator('ion-tab-button.tab-selected').count();
+  expect(chosen).toBe(1);
+  return new URL(page.url()).hash;
+}
+
+describe('itinerary tabs', () => {
+  it('opens the first tab, follows taps on the others and walks back through them', async () => {
+    await page.goto(mainPage + '#/app/home');
+    await page.locator('.app-frame ion-header ion-title').waitFor();
+    await page.evaluate(() => (location.hash = '#/app/itinerary/I7'));
+    expect(await shown('info')).toBe('#/app/itinerary/I7/info');
+    expect(await page.locator('ion-tab-button').count()).toBe(3);
+
+    await page.locator('ion-tab-button').nth(1).click();
+    expect(await shown('steps')).toBe('#/app/itinerary/I7/steps/');
+    await page.locator('ion-tab-button').nth(2).click();
+    expect(await shown('map')).toBe('#/app/itinerary/I7/map');
+
+    await page.goBack();
+    expect(await shown('steps')).toBe('#/app/itinerary/I7/steps/');
+    await page.goBack();
+    expect(await shown('info')).toBe('#/app/itinerary/I7/info');
+  });
+});
