@@ -5,11 +5,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { startContentServer } from '../server/content-server.ts';
 import { buildAgainst } from '../scripts/build-app.ts';
 import { serveStatic } from '../scripts/serve-static.ts';
-import { launchBrowser } from '../test/e2e/browser.ts';
+import { openBrowser } from '../test/e2e/browser.ts';
 import { median, recordBench } from './results.ts';
 
 const RUNS = 7;
@@ -51,29 +51,31 @@ interface Starts {
  * the server once (the first one leaves the check due); the third finds the data
  * current, which is what a later start normally meets.
  */
-async function profileRun(browser: Browser, appUrl: string): Promise<Starts> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+async function profileRun(appUrl: string): Promise<Starts> {
+  // A profile on disk, as a user's browser has: in an ephemeral (incognito-like)
+  // context the browser keeps OPFS in memory behind a much slower path, which
+  // made the first start look several times slower than it is.
+  const profile = await openBrowser({ width: 375, height: 812 });
   try {
-    const first = await start(context, appUrl);
-    await start(context, appUrl);
-    const warm = await start(context, appUrl);
+    const first = await start(profile.context, appUrl);
+    await start(profile.context, appUrl);
+    const warm = await start(profile.context, appUrl);
     return { first, warm };
   } finally {
-    await context.close();
+    await profile.close();
   }
 }
 
 const content = await startContentServer({ port: 0 });
 const dist = mkdtempSync(join(tmpdir(), 'tovera-bench-dist-'));
-const browser = await launchBrowser();
 try {
   buildAgainst(content.url, dist);
   const app = await serveStatic(dist);
   try {
     // One run to warm the server's and the browser's caches of the built files.
-    await profileRun(browser, app.url);
+    await profileRun(app.url);
     const runs: Starts[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await profileRun(browser, app.url));
+    for (let i = 0; i < RUNS; i++) runs.push(await profileRun(app.url));
     recordBench({
       start_first_ms: median(runs.map((r) => r.first)),
       start_warm_ms: median(runs.map((r) => r.warm)),
@@ -82,7 +84,6 @@ try {
     await app.close();
   }
 } finally {
-  await browser.close();
   await content.close();
   rmSync(dist, { recursive: true, force: true });
 }
