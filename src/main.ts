@@ -1,5 +1,7 @@
 // The main page's application module: picks the platform, runs the start-up
 // routine, then shows the first screen.
+// First of all, so that the database engine loads while the rest is evaluated.
+import { takeDatabaseWorker } from './platform/browser/database-worker';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
@@ -33,12 +35,22 @@ import { DatabaseLockedError, type SqlDatabaseOpener } from './platform/sql';
 import { claimAppTab } from './platform/browser/tab-lock';
 import { showAlreadyOpenNotice } from './platform/browser/already-open';
 
-/** The SQL adapter of the mode, loaded with the first `open` so that the first screen does not wait for it. */
+/**
+ * The SQL adapter of the mode, loaded apart so that the first screen does not wait
+ * for it. In browser mode its code starts loading at once, so that the store's
+ * opening reaches the (already started) worker before the first screen is built.
+ */
 function sqlOpener(browserMode: boolean): SqlDatabaseOpener {
+  const browserAdapter = browserMode ? import('./platform/browser/sql-browser') : null;
+  // A failure to load is reported by the first `open`.
+  browserAdapter?.catch(() => undefined);
   let loading: Promise<SqlDatabaseOpener> | null = null;
   const load = () =>
-    (loading ??= browserMode
-      ? import('./platform/browser/sql-browser').then((m) => m.createBrowserSqlOpener())
+    (loading ??= browserAdapter
+      ? browserAdapter.then((m) => {
+          const worker = takeDatabaseWorker();
+          return m.createBrowserSqlOpener(worker ? () => worker : undefined);
+        })
       : import('./platform/device/sql-capacitor').then((m) => m.createDeviceSqlOpener()));
   return {
     open: (name) =>
@@ -56,13 +68,15 @@ function sqlOpener(browserMode: boolean): SqlDatabaseOpener {
 void localeData.load(fetchLocaleFile());
 
 async function start(): Promise<void> {
+  const sql = sqlOpener(isBrowserMode());
   // Only one tab can hold the database: a second one shows a notice and starts nothing.
   if (isBrowserMode() && !(await claimAppTab())) {
+    takeDatabaseWorker()?.terminate();
     log('the guide is already open in another tab');
     showAlreadyOpenNotice();
     return;
   }
-  installPlatform(await createPlatformSet(sqlOpener));
+  installPlatform(await createPlatformSet(() => sql));
   const { settings, shell, dialogs } = platform();
   const router = createAppRouter();
 

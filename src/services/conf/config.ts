@@ -22,6 +22,7 @@ import {
   type CategoryTable,
   type ContentTypeKey,
 } from './vocabulary';
+import { STORE_NAME } from './store-name';
 
 export interface ConfigDeps {
   settings: SettingsStore;
@@ -36,7 +37,6 @@ const APP_VERSION = '3.1.1';
 const APP_BUILD = '';
 const APP_TITLE = 'Tovera';
 const CITY_NAME: Readonly<MultiLangText> = Object.freeze({ it: 'Corvana', en: 'Corvana', de: 'Corvana' });
-const DB_NAME = 'Corvana';
 const SCHEMA_VERSION = 113;
 const HOME_HIGHLIGHTS_MAX = 6;
 const BUILTIN_PROFILE_NAME = 'profile';
@@ -133,7 +133,7 @@ export class Config {
   }
 
   dbName(): string {
-    return DB_NAME;
+    return STORE_NAME;
   }
 
   doProfiling(): boolean {
