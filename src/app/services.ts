@@ -7,7 +7,7 @@ import { GeoLocate } from '../services/geo/geo-locate';
 import { Config } from '../services/conf/config';
 import { Profiling } from '../services/conf/profiling';
 import { Files } from '../services/fs/files';
-import { createCapacitorFiles } from '../platform/device/files-capacitor';
+import { createLazyCapacitorFiles } from '../platform/device/files-lazy';
 import { translate } from '../filters/text';
 import { DatiDB } from '../services/db/dati-db';
 import { DateUtility } from '../services/date/date-utility';
@@ -53,7 +53,7 @@ export const getFiles = lazy(() => {
   const { shell, network, settings, overlay, clock } = platform();
   const config = getConfig();
   return new Files({
-    ...createCapacitorFiles(),
+    ...createLazyCapacitorFiles(),
     network,
     device: shell,
     settings,
