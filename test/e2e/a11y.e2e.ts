@@ -45,6 +45,8 @@ async function openHome(): Promise<void> {
   await open('#/app/home');
   await page.locator('.home-button').first().waitFor({ timeout: 30000 });
   await page.locator('.slide-picture.picture-ready').first().waitFor({ state: 'attached', timeout: 30000 });
+  // A synchronisation overlay still fading out would be checked along with the screen.
+  await page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, { timeout: 30000 });
 }
 
 async function openSideMenu(): Promise<void> {
