@@ -24,10 +24,6 @@ export type TextOf = (value: unknown) => string;
 
 // One collator for the device's default locale; creating one per comparison is slow.
 let collator: Intl.Collator | null = null;
-function compareText(a: string, b: string): number {
-  collator ??= new Intl.Collator();
-  return collator.compare(a, b);
-}
 
 /** A value counts as set when it is present and not 0. */
 function firstSet(...values: (number | null | undefined)[]): number {
@@ -37,19 +33,8 @@ function firstSet(...values: (number | null | undefined)[]): number {
 
 type Comparator<T> = (a: T, b: T) => number;
 
-function comparatorFor<T extends Orderable>(order: string, textOf: TextOf): Comparator<T> | null {
+function comparatorFor<T extends Orderable>(order: string): Comparator<T> | null {
   switch (order) {
-    case 'A-Z':
-    case 'Z-A': {
-      const sign = order === 'A-Z' ? 1 : -1;
-      const titles = new Map<T, string>();
-      const title = (item: T) => {
-        let text = titles.get(item);
-        if (text === undefined) titles.set(item, (text = textOf(item.title)));
-        return text;
-      };
-      return (a, b) => sign * compareText(title(a), title(b));
-    }
     case 'Date':
       return (a, b) => firstSet(a.date, a.fromTime, a.fromDate) - firstSet(b.date, b.fromTime, b.fromDate);
     case 'DateFrom':
@@ -63,6 +48,15 @@ function comparatorFor<T extends Orderable>(order: string, textOf: TextOf): Comp
     default:
       return null;
   }
+}
+
+/** Orders by translated title: each title is worked out once, not at every comparison. */
+function sortByTitle<T extends Orderable>(items: T[], textOf: TextOf, sign: 1 | -1): T[] {
+  collator ??= new Intl.Collator();
+  const { compare } = collator;
+  const keyed = items.map((item) => ({ item, title: textOf(item.title) }));
+  keyed.sort((a, b) => sign * compare(a.title, b.title));
+  return keyed.map((entry) => entry.item);
 }
 
 /**
@@ -80,6 +74,7 @@ export function extOrderBySorter<T extends Orderable>(
   const kept = search
     ? list.filter((item) => item.title != null && textOf(item.title).toLowerCase().includes(search))
     : [...list];
-  const compare = comparatorFor<T>(ordering.order, textOf);
+  if (ordering.order === 'A-Z' || ordering.order === 'Z-A') return sortByTitle(kept, textOf, ordering.order === 'A-Z' ? 1 : -1);
+  const compare = comparatorFor<T>(ordering.order);
   return compare ? kept.sort(compare) : kept;
 }
