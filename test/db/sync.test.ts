@@ -13,6 +13,7 @@ import {
   syncAnswer,
   territoryService,
 } from '../fixtures';
+import { BULK_LOAD_MIN_ROWS } from '../../src/services/db/sync';
 import { json, makeStore, SECONDS, SERVER_SYNC_URL, ScriptedHttp, type StoreHarness, type StoreOptions } from './harness';
 
 const HOUR_S = 3600;
@@ -343,5 +344,42 @@ describe('resets', () => {
     await expect(h.db.remotereset()).rejects.toThrow('poi object bad has no classification');
     expect(h.settings.get('currentDbVersion')).toBe('1');
     expect(h.settings.get('cachedProfile')).toBe('null');
+  });
+});
+
+describe('a large load into an empty table', () => {
+  const indexes = (h: StoreHarness) => h.query("SELECT name, sql FROM sqlite_master WHERE type = 'index' ORDER BY rowid");
+  const large = (bad?: string) =>
+    syncAnswer({
+      version: 88066,
+      updated: {
+        poi: Array.from({ length: BULK_LOAD_MIN_ROWS }, (_, i) => poi({ id: `poi.${i}`, classification: { it: i % 2 ? 'Musei' : 'Parchi' } })),
+        event: [event({ id: 'event.1' }), event({ id: bad ?? 'event.2', parentEventId: { objectRemoteId: 'poi.7' } })],
+      },
+    });
+
+  it('builds the indexes after the rows: the same indexes, consistent with every row', async () => {
+    const h = store({ http: new ScriptedHttp().answer(json(large())) });
+    const before = await indexes(h);
+    expect(before.filter((index) => String(index.name).startsWith('co_'))).toHaveLength(27);
+    await expect(h.db.sync()).resolves.toBe(88066);
+    expect(await indexes(h)).toEqual(before);
+    expect(await h.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    expect(h.logs.filter((line) => line.startsWith('inserted obj ('))).toHaveLength(BULK_LOAD_MIN_ROWS + 2);
+    expect(await h.query("SELECT count(*) AS n FROM ContentObjects INDEXED BY co_type_class WHERE type = ? AND classification = 'musei'", [CLASS_NAMES.poi])).toEqual([
+      { n: BULK_LOAD_MIN_ROWS / 2 },
+    ]);
+    expect(await h.query('SELECT id FROM ContentObjects INDEXED BY co_pid WHERE parentid = ?', ['poi.7'])).toEqual([{ id: 'event.2' }]);
+  });
+
+  it('a failing row leaves the table empty and its indexes in place', async () => {
+    const h = store({ http: new ScriptedHttp().answer(json(large('event.bad'))) });
+    await h.exec("CREATE TRIGGER no_bad BEFORE INSERT ON ContentObjects WHEN new.id = 'event.bad' BEGIN SELECT RAISE(ABORT, 'disk is full'); END");
+    const before = await indexes(h);
+    await expect(h.db.sync()).rejects.toThrow('cannot do inserts: ');
+    expect(h.logs).toContainEqual(expect.stringMatching(/^unable to insert obj with id event.bad: .*disk is full/));
+    expect(await h.ids()).toEqual([]);
+    expect(await indexes(h)).toEqual(before);
+    expect(h.settings.get('currentDbVersion')).toBe('0');
   });
 });

@@ -45,6 +45,20 @@ export function indexStatement(name: string, columns: readonly string[]): string
   return `CREATE INDEX IF NOT EXISTS ${name} ON ContentObjects(${columns.join(',')})`;
 }
 
+/**
+ * `statements` with the indexes of `ContentObjects` dropped before them and
+ * created again after them, in their order and by their own statements: one
+ * sorted build of each index instead of an entry per written row in each. Run
+ * as one transaction, a failure leaves the table and its indexes as they were.
+ */
+export function withIndexesRebuilt(statements: readonly SqlStatement[]): SqlStatement[] {
+  return [
+    ...CONTENT_OBJECTS_INDEXES.map(([name]) => ({ sql: `DROP INDEX IF EXISTS ${name}` })),
+    ...statements,
+    ...CONTENT_OBJECTS_INDEXES.map(([name, columns]) => ({ sql: indexStatement(name, columns) })),
+  ];
+}
+
 /** Builds the tables afresh: favourites are kept, content is dropped and recreated empty. */
 export function initialisationStatements(): SqlStatement[] {
   return [

@@ -26,7 +26,7 @@ import {
   type ContentRow,
   type StoredTypeKey,
 } from './rows';
-import { errorMessage, type StoreVersions } from './schema';
+import { CONTENT_OBJECTS_INDEXES, errorMessage, withIndexesRebuilt, type StoreVersions } from './schema';
 
 export const BUILTIN_DATA_PATH = 'data/data.json';
 /** The request body of every server check: the app sends no changes of its own. */
@@ -344,8 +344,11 @@ export class Synchronizer {
 
   private async runInserts(db: SqlDatabase, rows: ContentRow[], version: number): Promise<void> {
     const { log } = this;
-    const result = await this.transaction(db, insertStatements(rows), 'inserts', version);
-    result.results.forEach((statement, i) => {
+    const statements = insertStatements(rows);
+    const bulk = rows.length >= BULK_LOAD_MIN_ROWS && (await isEmpty(db));
+    const result = await this.transaction(db, bulk ? withIndexesRebuilt(statements) : statements, 'inserts', version);
+    const first = bulk ? CONTENT_OBJECTS_INDEXES.length : 0;
+    result.results.slice(first, first + statements.length).forEach((statement, i) => {
       const row = rows[i >> 1];
       if (!statement.ok) {
         log(`unable to ${i % 2 === 0 ? 'delete' : 'insert'} obj with id ${row.id}: ${statement.error}`);
@@ -387,6 +390,27 @@ export class Synchronizer {
     const message = `cannot do ${what}: ${result.error ?? 'the transaction did not commit'}`;
     this.log(message);
     throw new SyncError(message, version);
+  }
+}
+
+const ANY_ROW = 'SELECT id FROM ContentObjects LIMIT 1';
+/**
+ * Loads of at least this many rows into an empty table build the indexes once,
+ * after the rows. Below it the 27 sorted builds cost more than an entry per row
+ * in each index (in Chromium: the built-in file's 1 959 rows about 215 ms row by
+ * row, 250 ms with the builds; 19 579 rows about 2 800 ms against 2 150 ms, once
+ * the table has outgrown the page cache).
+ */
+export const BULK_LOAD_MIN_ROWS = 5000;
+
+/** Whether `ContentObjects` holds no row; a failing check counts as rows (the plain load). */
+async function isEmpty(db: SqlDatabase): Promise<boolean> {
+  try {
+    const result = await db.transaction([{ sql: ANY_ROW }]);
+    const first = result.results[0];
+    return result.committed && first?.ok === true && first.rows.length === 0;
+  } catch {
+    return false;
   }
 }
 
