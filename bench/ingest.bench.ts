@@ -2,7 +2,8 @@
 // - the built-in data file into an empty store, in headless Chromium (worker,
 //   OPFS) and, as the baseline of the same run, on native SQLite in Node;
 // - a generated file of 20 000 objects in Chromium, against the built-in one;
-// - an answer of 100 updated and 20 deleted objects into the loaded store.
+// - an answer of 100 updated and 20 deleted objects into the loaded store, and
+//   the same answers on native SQLite as its baseline.
 // Every figure is the median of several runs of the store's own `sync`, from
 // the answer's text to the advanced data version. The console is silent while
 // timing: the browser would otherwise ship every log line to the driver.
@@ -48,6 +49,25 @@ async function nativeRun(): Promise<number> {
   return ms;
 }
 
+/**
+ * The incremental answers applied to the built-in file on native SQLite: what
+ * the statements themselves cost, without the worker and the browser's storage.
+ */
+async function nativeIncremental(): Promise<number[]> {
+  const store = await emptyIngestStore(new NativeSqlOpener(Database), edition);
+  store.answerWith(builtin);
+  await timedQuietly(() => store.db.sync());
+  const times: number[] = [];
+  for (let i = 0; i <= RUNS; i++) {
+    store.answerWith(incrementalAnswer(builtin, BUILTIN_VERSION + 1 + i, 100, 20));
+    const ms = await timedQuietly(() => store.db.reset());
+    if (i > 0) times.push(ms);
+  }
+  await (await store.db.ready()).close();
+  return times;
+}
+
+const nativeIncrementalTimes = await nativeIncremental();
 const harness = await openHarness();
 const browserRun = (name: string) => harness.call<number>('ingestEmpty', name);
 const nativeTimes: number[] = [];
@@ -91,6 +111,7 @@ recordBench({
   ingest_builtin_native_ms: native,
   ingest_builtin_ratio: browser / native,
   sync_incremental_100_ms: median(incrementalTimes),
+  sync_incremental_100_native_ms: median(nativeIncrementalTimes),
   ...(bigTimes.length > 0 ? { ingest_20k_browser_ms: median(bigTimes), ingest_scale_ratio: median(bigTimes) / browser } : {}),
 });
 // A missing figure fails the benchmark run, after the others have been recorded.

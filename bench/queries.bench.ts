@@ -4,11 +4,19 @@
 //   database (what the worker and the SQL adapter take of it);
 // - `byTimeInterval` of the events of the next 30 days, on a store of 5000 events;
 // - the built-in data file into an empty store plus one category query, against
-//   the same work done with Dexie on IndexedDB in the same run (ours / Dexie's).
+//   the same work done with Dexie on IndexedDB in the same run (ours / Dexie's);
+// - as baselines, the statements of `cate` and of `byTimeInterval` alone on
+//   native SQLite, on stores loaded with the same answers.
 // Every figure is a median; the first runs warm the page up and are left out.
 import { DEFAULT_OBJECTS, DEFAULT_SEED, generateData } from '../server/data/generate.ts';
 import { CLASS_NAMES, type EventObject, type SyncAnswer } from '../server/data/wire-types.ts';
+import { loadEdition } from '../editions/load-edition.ts';
+import type { SqlStatement } from '../src/platform/sql.ts';
+import { byTimeIntervalStatement, cateStatement } from '../src/services/db/queries.ts';
+import type { DatiDB } from '../src/services/db/dati-db.ts';
+import { emptyIngestStore, nextDaysWindow, timedQuietly } from '../test/harness/ingest-store.ts';
 import { openHarness } from '../test/harness/open.ts';
+import { loadBetterSqlite3, NativeSqlOpener } from './native-sqlite.ts';
 import { median, recordBench } from './results.ts';
 
 interface Timings {
@@ -60,6 +68,31 @@ const bigText = JSON.stringify(big);
 const eventsText = JSON.stringify(eventsAnswer(generated(STORE_OBJECTS * 1.5), EVENTS));
 const builtinText = JSON.stringify(generated(DEFAULT_OBJECTS));
 
+const Database = loadBetterSqlite3();
+
+/** A store loaded with the answer on native SQLite; the durations of the statement, `runs` times. */
+async function nativeStatementTimes(answer: string, statementOf: (db: DatiDB) => SqlStatement): Promise<Timings> {
+  const store = await emptyIngestStore(new NativeSqlOpener(Database), loadEdition());
+  store.answerWith(answer);
+  await timedQuietly(() => store.db.sync());
+  const db = await store.db.ready();
+  const statement = statementOf(store.db);
+  const times: number[] = [];
+  let count = 0;
+  for (let run = 0; run < RUNS; run++) {
+    const start = performance.now();
+    const first = (await db.transaction([statement])).results[0];
+    times.push(performance.now() - start);
+    count = first?.ok ? first.rows.length : -1;
+  }
+  await db.close();
+  return { times, count };
+}
+
+const nativeCate = await nativeStatementTimes(bigText, (db) => cateStatement(db, 'poi', CATEGORY));
+const nativeWindow = await nativeStatementTimes(eventsText, (db) => byTimeIntervalStatement(db, 'event', ...nextDaysWindow(30)));
+console.log(`native SQLite: the cate statement gave ${nativeCate.count} rows, the window statement ${nativeWindow.count}`);
+
 const harness = await openHarness();
 try {
   await harness.call('queriesKeep', 'big', bigText);
@@ -68,7 +101,7 @@ try {
 
   const bigRows = await harness.call<number>('queriesLoad', 'big');
   const cate = await harness.call<Timings>('queriesTimeCate', 'poi', CATEGORY, RUNS);
-  const cateStatement = await harness.call<Timings>('queriesTimeCateStatement', 'poi', CATEGORY, RUNS);
+  const cateStatementTimes = await harness.call<Timings>('queriesTimeCateStatement', 'poi', CATEGORY, RUNS);
   const eventRows = await harness.call<number>('queriesLoad', 'events');
   const window = await harness.call<Timings>('queriesTimeWindow', 30, RUNS);
   const peer = await harness.call<{ ours: number[]; peer: number[]; ourCount: number; peerCount: number }>(
@@ -80,7 +113,9 @@ try {
 
   recordBench({
     query_cate_1000_ms: median(cate.times.slice(WARM_UP)),
-    query_cate_1000_statement_ms: median(cateStatement.times.slice(WARM_UP)),
+    query_cate_1000_statement_ms: median(cateStatementTimes.times.slice(WARM_UP)),
+    query_cate_1000_native_statement_ms: median(nativeCate.times.slice(WARM_UP)),
+    query_window_month_native_statement_ms: median(nativeWindow.times.slice(WARM_UP)),
     query_window_month_ms: median(window.times.slice(WARM_UP)),
     peer_dexie_ratio: median(peer.ours.slice(1)) / median(peer.peer.slice(1)),
   });

@@ -10,6 +10,7 @@ import { MemorySignalChannel } from '../../src/platform/shared/signals';
 import type { SqlDatabaseOpener } from '../../src/platform/sql';
 import { Config } from '../../src/services/conf/config';
 import { DatiDB } from '../../src/services/db/dati-db';
+import { startOfLocalDay } from '../../src/services/db/rows';
 import { GeoLocate } from '../../src/services/geo/geo-locate';
 
 export interface IngestStore {
@@ -89,4 +90,14 @@ export async function timedQuietly(work: () => Promise<unknown>): Promise<number
   } finally {
     console.log = original;
   }
+}
+
+const DAY = 86_400_000;
+
+/** The window a list page asks for the events of the next `days` days, from today: the arguments of `byTimeInterval`. */
+export function nextDaysWindow(days: number, nowMs = Date.now()): [fromMs: number, toMs: number] {
+  const today = startOfLocalDay(nowMs);
+  const lastDay = startOfLocalDay(today + days * DAY + DAY / 2);
+  const end = startOfLocalDay(lastDay + DAY + DAY / 2) - 1;
+  return [today - 1, end + 1];
 }

@@ -4,12 +4,11 @@
 import Dexie, { type Table } from 'dexie';
 import type { SqlValue } from '../../../src/platform/sql';
 import { cateStatement } from '../../../src/services/db/queries';
-import { buildRow, startOfLocalDay, type StoredTypeKey } from '../../../src/services/db/rows';
+import { buildRow, type StoredTypeKey } from '../../../src/services/db/rows';
 import { harnessSqlOpener } from '../context';
-import { emptyIngestStore, timedQuietly, type IngestStore } from '../ingest-store';
+import { emptyIngestStore, nextDaysWindow, timedQuietly, type IngestStore } from '../ingest-store';
 import type { HarnessEntries } from '../types';
 
-const DAY = 86_400_000;
 const texts = new Map<string, string>();
 let store: IngestStore | null = null;
 
@@ -151,10 +150,8 @@ export const harnessEntries = {
   /** `byTimeInterval` of events on the loaded store, from today over the next `days` days, as the list page asks. */
   queriesTimeWindow(days: number, runs: number): Promise<Timings> {
     const db = loaded().db;
-    const today = startOfLocalDay(Date.now());
-    const lastDay = startOfLocalDay(today + days * DAY + DAY / 2);
-    const end = startOfLocalDay(lastDay + DAY + DAY / 2) - 1;
-    return timedRuns(runs, () => db.byTimeInterval('event', today - 1, end + 1));
+    const [fromMs, toMs] = nextDaysWindow(days);
+    return timedRuns(runs, () => db.byTimeInterval('event', fromMs, toMs));
   },
   /**
    * The kept answer into an empty store and then one `cate`, ours against Dexie's
