@@ -4,7 +4,8 @@
 //   database (what the worker and the SQL adapter take of it);
 // - `byTimeInterval` of the events of the next 30 days, on a store of 5000 events;
 // - the built-in data file into an empty store plus one category query, against
-//   the same work done with Dexie on IndexedDB in the same run (ours / Dexie's);
+//   the same work done with Dexie on IndexedDB in the same run (ours / Dexie's),
+//   Dexie with the indexes it needs and, for comparison, with our table's 27;
 // - as baselines, the statements of `cate` and of `byTimeInterval` alone on
 //   native SQLite, on stores loaded with the same answers.
 // Every figure is a median; the first runs warm the page up and are left out.
@@ -104,12 +105,12 @@ try {
   const cateStatementTimes = await harness.call<Timings>('queriesTimeCateStatement', 'poi', CATEGORY, RUNS);
   const eventRows = await harness.call<number>('queriesLoad', 'events');
   const window = await harness.call<Timings>('queriesTimeWindow', 30, RUNS);
-  const peer = await harness.call<{ ours: number[]; peer: number[]; ourCount: number; peerCount: number }>(
+  const peer = await harness.call<{ ours: number[]; peer: number[]; peerTableIndexes: number[]; ourCount: number; peerCount: number }>(
     'queriesPeer', 'builtin', 'poi', CLASS_NAMES.poi, CATEGORY, PEER_RUNS,
   );
   console.log(`store of ${bigRows} rows: cate gave ${cate.count} items`);
   console.log(`store of ${eventRows} rows: the next 30 days gave ${window.count} events`);
-  console.log(`built-in file: ours gave ${peer.ourCount} items, Dexie ${peer.peerCount}; ours ${median(peer.ours.slice(1)).toFixed(1)} ms, Dexie ${median(peer.peer.slice(1)).toFixed(1)} ms`);
+  console.log(`built-in file: ours gave ${peer.ourCount} items, Dexie ${peer.peerCount}; ours ${median(peer.ours.slice(1)).toFixed(1)} ms, Dexie ${median(peer.peer.slice(1)).toFixed(1)} ms, with our 27 indexes ${median(peer.peerTableIndexes.slice(1)).toFixed(1)} ms`);
 
   recordBench({
     query_cate_1000_ms: median(cate.times.slice(WARM_UP)),
@@ -118,6 +119,7 @@ try {
     query_window_month_native_statement_ms: median(nativeWindow.times.slice(WARM_UP)),
     query_window_month_ms: median(window.times.slice(WARM_UP)),
     peer_dexie_ratio: median(peer.ours.slice(1)) / median(peer.peer.slice(1)),
+    peer_dexie_27_indexes_ratio: median(peer.ours.slice(1)) / median(peer.peerTableIndexes.slice(1)),
   });
 } finally {
   await harness.close();

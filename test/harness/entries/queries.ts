@@ -4,6 +4,7 @@
 import Dexie, { type Table } from 'dexie';
 import type { SqlValue } from '../../../src/platform/sql';
 import { cateStatement } from '../../../src/services/db/queries';
+import { CONTENT_OBJECTS_INDEXES } from '../../../src/services/db/schema';
 import { buildRow, type StoredTypeKey } from '../../../src/services/db/rows';
 import { harnessSqlOpener } from '../context';
 import { emptyIngestStore, nextDaysWindow, timedQuietly, type IngestStore } from '../ingest-store';
@@ -47,6 +48,7 @@ async function timedRuns(runs: number, query: () => Promise<unknown[]>): Promise
 /** The record a Dexie store would keep: the object with the fields its indexes need. */
 interface PeerRecord {
   id: string;
+  objid: SqlValue;
   type: string;
   parentid: SqlValue;
   classification: SqlValue;
@@ -54,16 +56,21 @@ interface PeerRecord {
   classification3: SqlValue;
   fromTime: SqlValue;
   toTime: SqlValue;
+  lat: SqlValue;
+  lon: SqlValue;
   data: unknown;
 }
 
+/** The indexes a Dexie store of its own would need for the list queries. */
+const PEER_INDEXES = 'id, parentid, [type+classification], [type+classification2], [type+classification3], [type+toTime]';
+/** The 27 indexes of our table, as Dexie index specs. */
+const PEER_TABLE_INDEXES = ['id', ...CONTENT_OBJECTS_INDEXES.map(([, columns]) => (columns.length === 1 ? columns[0] : `[${columns.join('+')}]`))].join(', ');
+
 class PeerStore extends Dexie {
   objects!: Table<PeerRecord, string>;
-  constructor(name: string) {
+  constructor(name: string, indexes: string) {
     super(name);
-    this.version(1).stores({
-      objects: 'id, parentid, [type+classification], [type+classification2], [type+classification3], [type+toTime]',
-    });
+    this.version(1).stores({ objects: indexes });
   }
 }
 
@@ -90,6 +97,7 @@ async function peerIngest(peer: PeerStore, text: string, lookups: Parameters<typ
       const { id, values } = buildRow(key, className, object, lookups);
       records.push({
         id,
+        objid: values[1],
         type: className,
         parentid: values[2],
         classification: values[6],
@@ -97,6 +105,8 @@ async function peerIngest(peer: PeerStore, text: string, lookups: Parameters<typ
         classification3: values[8],
         fromTime: values[12],
         toTime: values[13],
+        lat: values[10],
+        lon: values[11],
         data: object,
       });
     }
@@ -155,12 +165,14 @@ export const harnessEntries = {
   },
   /**
    * The kept answer into an empty store and then one `cate`, ours against Dexie's
-   * bulk write and indexed query; the durations of each run, in ms.
+   * bulk write and indexed query, with the indexes a Dexie store would need and
+   * with the 27 of our table; the durations of each run, in ms.
    */
   async queriesPeer(name: string, type: string, className: string, category: string, runs: number) {
     const text = kept(name);
     const ours: number[] = [];
     const peer: number[] = [];
+    const peerTableIndexes: number[] = [];
     let ourCount = 0;
     let peerCount = 0;
     for (let run = 0; run < runs; run++) {
@@ -174,24 +186,29 @@ export const harnessEntries = {
       );
       store = fresh;
 
-      const dbName = `tovera-peer-${run}`;
-      await Dexie.delete(dbName);
-      const dexie = new PeerStore(dbName);
-      await dexie.open();
       const lookups = {
         hotelTypeFromCate: (t: string) => fresh.db.config.hotelTypeFromCate(t),
         restaurantTypeFromCate: (t: string) => fresh.db.config.restaurantTypeFromCate(t),
         log: () => undefined,
       };
-      peer.push(
-        await timedQuietly(async () => {
-          await peerIngest(dexie, text, lookups);
-          peerCount = (await peerCategory(dexie, className, category)).length;
-        }),
-      );
-      dexie.close();
-      await Dexie.delete(dbName);
+      for (const [indexes, times] of [
+        [PEER_INDEXES, peer],
+        [PEER_TABLE_INDEXES, peerTableIndexes],
+      ] as const) {
+        const dbName = `tovera-peer-${run}`;
+        await Dexie.delete(dbName);
+        const dexie = new PeerStore(dbName, indexes);
+        await dexie.open();
+        times.push(
+          await timedQuietly(async () => {
+            await peerIngest(dexie, text, lookups);
+            peerCount = (await peerCategory(dexie, className, category)).length;
+          }),
+        );
+        dexie.close();
+        await Dexie.delete(dbName);
+      }
     }
-    return { ours, peer, ourCount, peerCount };
+    return { ours, peer, peerTableIndexes, ourCount, peerCount };
   },
 } satisfies HarnessEntries;
