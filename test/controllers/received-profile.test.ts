@@ -266,3 +266,18 @@ describe('a usable received profile', () => {
     expect(screens.groups?.map(([name]) => name)).toEqual(['CONOSCERE', 'VISITARE', 'MANGIARE E DORMIRE', 'EVENTI', 'PERCORSI', 'INFO UTILI']);
   });
 });
+
+describe('a stored profile', () => {
+  it('of the wrong shape counts as none: the built-in one is shown and stored again', async () => {
+    const app = await appWithProfileInUse();
+    // Written by an older version of the app, or damaged.
+    app.h.settings.set('cachedProfile', JSON.stringify(received({ navigationItems: 'MANGIARE' })));
+    app.h.logs.length = 0;
+    const screens = await app.shown();
+    expect(app.h.logs).toContain('stored profile refused: navigationItems is not a list; reading the built-in one again');
+    expect(JSON.parse(app.stored() ?? '')).toEqual(JSON.parse(PROFILE_TEXT));
+    expect(app.h.emitted).toContain('profileUpdated');
+    expect(screens.groups?.map(([name]) => name)).toEqual(['CONOSCERE', 'VISITARE', 'MANGIARE E DORMIRE', 'EVENTI', 'PERCORSI', 'INFO UTILI']);
+    expect(screens.buttons).toEqual(['CONOSCERE', 'VISITARE', 'MANGIARE E DORMIRE', 'MOVARO', 'EVENTI', 'PERCORSI', 'INFO UTILI', 'PREFERITI']);
+  });
+});
