@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { twoLineName } from '../../src/services/conf/profile-model';
-import type { MenuEntry, Profile } from '../../src/services/conf/profile-types';
+import type { MenuEntry, MultiLangText, Profile } from '../../src/services/conf/profile-types';
 import { PROFILE_TEXT, captureLog, makeConfig } from './harness';
 
 let stopLog: (() => void) | null = null;
@@ -218,7 +218,8 @@ describe('annotation', () => {
   it('leaves out the entries without a name before it counts colour positions, logging them once per profile', async () => {
     const lines = logged();
     const menu = [entry({ id: 'nameless', name: { it: '', en: ' ' } }), ...builtin().menu!];
-    menu[1].items = [entry({ id: 'no-name', query: { type: 'poi' } }), ...menu[1].items!];
+    // A name in none of the app's languages is no name either.
+    menu[1].items = [entry({ id: 'no-name', name: { fr: 'Musées' } as MultiLangText, query: { type: 'poi' } }), ...menu[1].items!];
     const { config } = makeConfig({ stored: storedProfile({ menu }) });
     const profile = await config.getProfile();
     expect(profile.menu!.map((g) => g.id)).toEqual(builtin().menu!.map((g) => g.id));

@@ -79,8 +79,13 @@ export function checkProfile(value: unknown): ProfileCheck {
   return { problem: `${pathText(issue.path)} ${missing ? 'is missing' : issue.message}` };
 }
 
+const LANGUAGES = ['it', 'en', 'de'] as const;
+
 const hasName = (entry: MenuEntry): boolean =>
-  isRecord(entry.name) && Object.values(entry.name).some((name) => typeof name === 'string' && name.trim() !== '');
+  LANGUAGES.some((lang) => {
+    const name = entry.name?.[lang];
+    return typeof name === 'string' && name.trim() !== '';
+  });
 
 /**
  * Leaves out the side-menu groups, group entries and navigation items that have no
