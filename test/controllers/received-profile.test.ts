@@ -97,10 +97,21 @@ async function appWithProfileInUse() {
   });
   await menu.ready;
 
+  // The home screen starts its reads without waiting for them: the store's and the
+  // profile's answers are collected, so that a test can wait for all of them.
+  const pending: Promise<unknown>[] = [];
+  const tracked = <T>(answer: Promise<T>): Promise<T> => (pending.push(answer), answer);
   const home = (): HomeCtrl =>
     createHomeCtrl({
-      db: h.db,
-      config: h.config,
+      db: { sync: () => tracked(h.db.sync()), checkIDs: (ids, entry) => tracked(h.db.checkIDs(ids, entry)) },
+      config: {
+        highlights: () => tracked(h.config.highlights()),
+        navigationItems: () => tracked(h.config.navigationItems()),
+        getHomeHighlightsMax: () => h.config.getHomeHighlightsMax(),
+        navItemMap: () => h.config.navItemMap(),
+        itineraryMenuGroupID: () => h.config.itineraryMenuGroupID(),
+        cityName: () => h.config.cityName(),
+      },
       files: { cleanup: async () => undefined },
       nav: { goto: () => undefined },
       shell: { isBrowser: true, deviceInfo: async () => ({ platform: 'web', model: 'test', osVersion: '1' }) },
@@ -116,7 +127,10 @@ async function appWithProfileInUse() {
     const screen = home();
     await screen.open();
     // The highlight checks and the button rows finish after the opening itself.
-    for (let i = 0; i < 10; i++) await settle();
+    while (pending.length > 0) {
+      await Promise.allSettled(pending.splice(0));
+      await settle();
+    }
     const { highlights, fallback, rows } = screen.state;
     return {
       groups: menu.state.menu?.map((g) => [it_(g.name), (g.items ?? []).map((e) => it_(e.name))]) ?? null,
