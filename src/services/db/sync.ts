@@ -14,6 +14,7 @@
 import type { HttpResponse, HttpClient, LoadingOverlay, NetworkState, SettingsStore, SignalChannel, Clock } from '../../platform/ports';
 import type { SqlDatabase, SqlStatement, TransactionResult } from '../../platform/sql';
 import { CACHED_PROFILE_KEY, PROFILE_UPDATED } from '../conf/config';
+import { checkProfile } from '../conf/profile-shape';
 import { log as appLog } from '../log';
 import {
   buildRow,
@@ -274,10 +275,7 @@ export class Synchronizer {
 
     const profileClass = deps.config.contentTypesList().config;
     const profiles = profileClass === undefined ? undefined : updates[profileClass];
-    if (profiles !== undefined) {
-      if (!Array.isArray(profiles)) fail('cannot read the answer: the profile list is not a list');
-      this.storeProfile((profiles as unknown[])[0]);
-    }
+    if (profiles !== undefined && profiles !== null) this.storeProfile(profiles);
 
     let rows: ContentRow[];
     let deletionStatements: SqlStatement[];
@@ -294,8 +292,24 @@ export class Synchronizer {
     await this.runDeletions(db, deletionStatements, version);
   }
 
-  private storeProfile(profile: unknown): void {
+  /**
+   * Stores the first profile of the list, as received. One that the screens could not
+   * read is refused: the profile in use stays, and the rest of the answer applies.
+   */
+  private storeProfile(profiles: unknown): void {
     const { deps } = this;
+    if (!Array.isArray(profiles)) {
+      this.log('profile refused: the profile list is not a list');
+      return;
+    }
+    const profile: unknown = profiles[0];
+    if (profile !== undefined) {
+      const { problem } = checkProfile(profile);
+      if (problem !== undefined) {
+        this.log(`profile refused: ${problem}`);
+        return;
+      }
+    }
     deps.settings.set(CACHED_PROFILE_KEY, profile === undefined ? 'null' : JSON.stringify(profile));
     deps.signals.emit(PROFILE_UPDATED);
   }
