@@ -40,3 +40,17 @@ describe('device back button', () => {
     expect(shell.preferredLanguage()).toBe('it-IT');
   });
 });
+
+describe('device system bars', () => {
+  it('styles the status bar for the red header and the navigation bar for the light page, and hides only the status bar', async () => {
+    const bars = { hide: vi.fn(async () => {}), setStyle: vi.fn(async () => {}) };
+    const shell = new CapacitorDeviceShell('it-IT', bars);
+    await shell.styleSystemBars();
+    await shell.statusBar.hide();
+    expect(bars.setStyle.mock.calls).toEqual([
+      [{ style: 'DARK', bar: 'StatusBar' }],
+      [{ style: 'LIGHT', bar: 'NavigationBar' }],
+    ]);
+    expect(bars.hide).toHaveBeenCalledWith({ bar: 'StatusBar' });
+  });
+});

@@ -1,11 +1,12 @@
 // The device shell inside the native app (Capacitor). The plugins' back button
 // knows no priorities, so the app keeps its own registry and gives each press to
-// the action registered with the highest priority.
+// the action registered with the highest priority. The status and navigation bars go
+// through Capacitor's system-bars API, which also works where the app is drawn edge to
+// edge (always on Android 15 and later), unlike the older status-bar plugin.
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar as StatusBarPlugin } from '@capacitor/status-bar';
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { Capacitor, SystemBarType, SystemBars, SystemBarsStyle, type PluginListenerHandle } from '@capacitor/core';
 import type { DeviceInfo, DeviceShell, StatusBar } from '../ports';
 import { log } from '../../services/log';
 import { BackButtonRegistry } from '../shared/back-button-registry';
@@ -15,14 +16,28 @@ type AppEvent = 'pause' | 'resume';
 
 export class CapacitorDeviceShell implements DeviceShell {
   readonly isBrowser = false;
-  readonly statusBar: StatusBar = { hide: () => StatusBarPlugin.hide() };
+  readonly statusBar: StatusBar = { hide: () => this.bars.hide({ bar: SystemBarType.StatusBar }) };
   private readonly backButtons = new BackButtonRegistry();
   private backListener: Promise<PluginListenerHandle> | null = null;
   private readonly ready = domReady();
   private info: Promise<DeviceInfo> | null = null;
 
   /** @param languageTag the device's language, read before start-up because the port reads it synchronously */
-  constructor(private readonly languageTag: string | null) {}
+  constructor(
+    private readonly languageTag: string | null,
+    private readonly bars: Pick<typeof SystemBars, 'hide' | 'setStyle'> = SystemBars,
+  ) {}
+
+  /**
+   * The bars' look over the app's pages: light icons on the red header, dark icons on the
+   * light page under the navigation bar (or the home indicator).
+   */
+  async styleSystemBars(): Promise<void> {
+    await Promise.all([
+      this.bars.setStyle({ style: SystemBarsStyle.Dark, bar: SystemBarType.StatusBar }),
+      this.bars.setStyle({ style: SystemBarsStyle.Light, bar: SystemBarType.NavigationBar }),
+    ]);
+  }
 
   platformReady(): Promise<void> {
     return this.ready;
@@ -101,5 +116,7 @@ export async function createDeviceShell(): Promise<CapacitorDeviceShell> {
   } catch (e) {
     log(`cannot read the device language: ${String(e)}`);
   }
-  return new CapacitorDeviceShell(tag);
+  const shell = new CapacitorDeviceShell(tag);
+  shell.styleSystemBars().catch((e: unknown) => log(`cannot set the look of the system bars: ${String(e)}`));
+  return shell;
 }
