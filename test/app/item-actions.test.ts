@@ -91,6 +91,17 @@ describe('links, e-mail and directions', () => {
     expect(browser.calls).toEqual([]);
   });
 
+  it.each([
+    ['the cached copy', () => Promise.resolve('https://localhost/_capacitor_file_/cache/Tovera-ImagesCache/ab.jpg'), 'https://localhost/_capacitor_file_/cache/Tovera-ImagesCache/ab.jpg'],
+    ['nothing when the picture cannot be had', () => Promise.reject('no network connection'), undefined],
+  ])('share attaches %s of the picture', async (_case, files, imageUrl) => {
+    const { actions, calls, filesAsked } = setup({ files });
+    actions.share('Museo', 'https://x.it', { it: `${IMAGE_BASE}a.jpg` });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(filesAsked).toEqual([`${IMAGE_BASE}a.jpg`]);
+    expect(calls).toEqual([`share ${JSON.stringify({ title: 'Museo', text: 'Museo', url: 'https://x.it', imageUrl })}`]);
+  });
+
   it('hasNav is true for any given location', () => {
     const { actions } = setup();
     expect([actions.hasNav([46, 11]), actions.hasNav(null), actions.hasNav(undefined)]).toEqual([true, false, false]);
