@@ -8,7 +8,7 @@ export interface FsEntry {
   readonly isFile: boolean;
   /** The entry's URL as the file system gives it; a folder's URL has no trailing "/". */
   readonly url: string;
-  /** The platform's own URL of the entry (what older systems need to display a file). */
+  /** The platform's own URL of the entry: on the device its file:// address, which other apps (the share sheet) can open. */
   readonly nativeUrl: string;
 }
 

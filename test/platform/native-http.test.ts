@@ -8,10 +8,10 @@ import type { HttpClient } from '../../src/platform/ports';
 
 const PAGE = 'https://localhost/main.html#/app/home';
 
-function client(answer: (options: HttpOptions) => Promise<NativeAnswer>) {
+function client(answer: (options: HttpOptions) => Promise<NativeAnswer>, page = PAGE) {
   const native = { request: vi.fn(answer) };
   const local: HttpClient = { request: vi.fn(async () => ({ status: 200, ok: true, text: '{"version":1}' })) };
-  return { http: new NativeHttpClient(native, local, () => PAGE), native, local };
+  return { http: new NativeHttpClient(native, local, () => page), native, local };
 }
 
 function answer(status: number, data: unknown): NativeAnswer {
@@ -89,11 +89,22 @@ describe('native HTTP on the device', () => {
     }
   });
 
-  it.each(['data/data.json', 'https://localhost/data/data.json'])('reads the app\'s own file %s through the web view', async (url) => {
-    const { http, native, local } = client(async () => answer(200, ''));
+  it.each([
+    ['data/data.json', PAGE],
+    ['https://localhost/data/data.json', PAGE],
+    ['data/data.json', 'capacitor://localhost/main.html#/app/home'],
+  ])('reads the app\'s own file %s through the web view of %s', async (url, page) => {
+    const { http, native, local } = client(async () => answer(200, ''), page);
     const request = { method: 'GET' as const, url, timeoutMs: 1000 };
     expect(await http.request(request)).toMatchObject({ status: 200, text: '{"version":1}' });
     expect(local.request).toHaveBeenCalledWith(request);
     expect(native.request).not.toHaveBeenCalled();
+  });
+
+  it.each(['https://contenuti.comune.corvana.it/x', 'foo://localhost/x'])('sends %s from the iOS page natively', async (url) => {
+    const { http, native, local } = client(async () => answer(200, ''), 'capacitor://localhost/main.html');
+    await http.request({ method: 'GET', url });
+    expect(native.request).toHaveBeenCalled();
+    expect(local.request).not.toHaveBeenCalled();
   });
 });

@@ -22,7 +22,9 @@ export class NativeHttpClient implements HttpClient {
   async request(request: HttpRequest): Promise<HttpResponse> {
     const page = new URL(this.pageAddress());
     const target = new URL(request.url, page);
-    if (target.origin === page.origin) return this.local.request(request);
+    // Scheme and host rather than the origin: on iOS the page's scheme is capacitor:, whose
+    // origin is opaque ("null") like that of any other unusual scheme.
+    if (target.protocol === page.protocol && target.host === page.host) return this.local.request(request);
 
     const answer = await this.exchange(request, target.href);
     // The status is the server's own; an answer with an error status is an answer, not a failure.
