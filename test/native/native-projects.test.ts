@@ -81,6 +81,15 @@ describe('the Android project', () => {
     expect(domains.sort()).toEqual(['10.0.2.2', '127.0.0.1', 'localhost']);
   });
 
+  it('shows the header red around the page where an older web view keeps clear of the system bars', () => {
+    const styles = xml('android/app/src/main/res/values/styles.xml');
+    const theme = elements(styles, 'style').find((s) => s.getAttribute('name') === 'AppTheme.NoActionBar')!;
+    const background = elements(theme, 'item').find((i) => i.getAttribute('name') === 'android:windowBackground');
+    expect(background?.textContent).toBe('@color/tovera_bars');
+    const colors = elements(xml('android/app/src/main/res/values/colors.xml'), 'color');
+    expect(colors.find((c) => c.getAttribute('name') === 'tovera_bars')?.textContent?.toLowerCase()).toBe('#9b1c2c');
+  });
+
   it('shares pictures from the cache folder through the file provider', () => {
     const paths = xml('android/app/src/main/res/xml/file_paths.xml');
     expect(elements(paths, 'cache-path').map((e) => e.getAttribute('path'))).toContain('.');

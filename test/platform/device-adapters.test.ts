@@ -42,15 +42,24 @@ describe('device back button', () => {
 });
 
 describe('device system bars', () => {
-  it('styles the status bar for the red header and the navigation bar for the light page, and hides only the status bar', async () => {
+  const ANDROID = (version: number) => `Mozilla/5.0 (Linux; Android 15; Pixel 8 Build/AP3A; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${version}.0.7339.51 Mobile Safari/537.36`;
+  const IOS = 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
+
+  it.each([
+    ['an Android web view that draws under the bars', ANDROID(140), 'LIGHT'],
+    ['an older Android web view, kept clear of the bars on the red window', ANDROID(139), 'DARK'],
+    ['iOS', IOS, 'LIGHT'],
+  ])('styles the status bar for the red header and the navigation bar for what lies under it, on %s', async (_case, userAgent, navigation) => {
     const bars = { hide: vi.fn(async () => {}), setStyle: vi.fn(async () => {}) };
     const shell = new CapacitorDeviceShell('it-IT', bars);
+    vi.spyOn(shell, 'userAgent').mockReturnValue(userAgent);
     await shell.styleSystemBars();
-    await shell.statusBar.hide();
-    expect(bars.setStyle.mock.calls).toEqual([
-      [{ style: 'DARK', bar: 'StatusBar' }],
-      [{ style: 'LIGHT', bar: 'NavigationBar' }],
-    ]);
+    expect(bars.setStyle.mock.calls).toEqual([[{ style: 'DARK', bar: 'StatusBar' }], [{ style: navigation, bar: 'NavigationBar' }]]);
+  });
+
+  it('hides only the status bar', async () => {
+    const bars = { hide: vi.fn(async () => {}), setStyle: vi.fn(async () => {}) };
+    await new CapacitorDeviceShell('it-IT', bars).statusBar.hide();
     expect(bars.hide).toHaveBeenCalledWith({ bar: 'StatusBar' });
   });
 });

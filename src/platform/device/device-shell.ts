@@ -29,13 +29,16 @@ export class CapacitorDeviceShell implements DeviceShell {
   ) {}
 
   /**
-   * The bars' look over the app's pages: light icons on the red header, dark icons on the
-   * light page under the navigation bar (or the home indicator).
+   * The bars' look: light icons on the red header. The navigation bar (or the home indicator)
+   * lies over the light page where the web view is drawn edge to edge, so its icons are dark;
+   * an older Android web view keeps clear of the bars, which then show the red window colour
+   * of the app's theme, so its icons are light as well.
    */
   async styleSystemBars(): Promise<void> {
+    const underPage = drawsUnderSystemBars(this.userAgent());
     await Promise.all([
       this.bars.setStyle({ style: SystemBarsStyle.Dark, bar: SystemBarType.StatusBar }),
-      this.bars.setStyle({ style: SystemBarsStyle.Light, bar: SystemBarType.NavigationBar }),
+      this.bars.setStyle({ style: underPage ? SystemBarsStyle.Light : SystemBarsStyle.Dark, bar: SystemBarType.NavigationBar }),
     ]);
   }
 
@@ -106,6 +109,15 @@ export class CapacitorDeviceShell implements DeviceShell {
       void listening.then((handle) => handle.remove());
     };
   }
+}
+
+/** The first Android web view that the shell lets draw under the system bars (viewport-fit=cover). */
+const EDGE_TO_EDGE_WEBVIEW = 140;
+
+/** Whether the page is drawn under the system bars: always on iOS, from web view 140 on Android. */
+export function drawsUnderSystemBars(userAgent: string): boolean {
+  const chrome = /\bChrome\/(\d+)\./.exec(userAgent);
+  return !chrome || Number(chrome[1]) >= EDGE_TO_EDGE_WEBVIEW;
 }
 
 /** Creates the device shell once the device's language is known. */
