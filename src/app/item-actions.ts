@@ -46,7 +46,12 @@ export class ItemActions {
 
   constructor(private readonly deps: ItemActionsDeps) {}
 
-  extLink(url: string): void {
+  extLink(url: string | null | undefined): void {
+    // Content fields may be missing: there is nothing to open.
+    if (typeof url !== 'string' || url.trim() === '') {
+      log('extLink() url is empty!');
+      return;
+    }
     const target = schemes.some((scheme) => url.startsWith(scheme)) ? url : 'http://' + url;
     if (this.deps.shell.isBrowser) this.deps.urls.openWindow(target);
     else this.deps.urls.openExternal(target);

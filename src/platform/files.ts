@@ -87,6 +87,11 @@ export interface Downloader {
    * at `target`.
    */
   download(source: string, target: string): Promise<FsEntry>;
+  /**
+   * Removes the staging files that no download of this run is writing: those of downloads
+   * cut off when the app was killed. Resolves with how many it removed.
+   */
+  removeStaleParts(): Promise<number>;
 }
 
 /** What the metadata reader knows of a local file. */

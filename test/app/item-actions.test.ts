@@ -29,6 +29,21 @@ describe('links, e-mail and directions', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
+  it.each([[undefined], [null], [''], ['  ']])('extLink with the address %j logs and opens nothing', (url) => {
+    const lines: string[] = [];
+    const stop = onLog((line) => lines.push(line));
+    try {
+      for (const isBrowser of [false, true]) {
+        const { actions, calls } = setup({ isBrowser });
+        expect(() => actions.extLink(url)).not.toThrow();
+        expect(calls).toEqual([]);
+      }
+    } finally {
+      stop();
+    }
+    expect(lines).toEqual(['extLink() url is empty!', 'extLink() url is empty!']);
+  });
+
   it.each([
     ['www.corvana.it', 'http://www.corvana.it'],
     ['https://x.it', 'https://x.it'],

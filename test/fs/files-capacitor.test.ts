@@ -206,4 +206,15 @@ describe('the Capacitor adapter', () => {
     const sizes = [(await reader.next()).length, (await reader.next()).length, (await reader.next()).length];
     expect(sizes).toEqual([100, 50, 0]);
   });
+
+  it('removes at its first cleanup the staging files that a killed run left', async () => {
+    write('.incoming/lr2k9x0a1b2c-lr2k9x-0abc.part', JPEG.subarray(0, 4));
+    write('.incoming/other.part', JPEG.subarray(0, 2));
+    const url = 'https://img.corvana.example/b.jpg';
+    remote.set(url, JPEG);
+    const { files, downloader } = makeFiles();
+    await files.get(url);
+    await vi.waitFor(() => expect([...disk.keys()].filter((p) => p.startsWith('.incoming/'))).toEqual([]));
+    expect(await downloader.removeStaleParts()).toBe(0);
+  });
 });

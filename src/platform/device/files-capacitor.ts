@@ -23,6 +23,11 @@ const DIRECTORY = Directory.Cache;
 const BATCH_SIZE = 100;
 /** Downloads are written here first and moved into place when complete. */
 const INCOMING = '.incoming';
+/**
+ * Names this run's staging files. Those of another run belong to downloads cut off when
+ * the app was killed; `removeStaleParts` removes them.
+ */
+const RUN = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
 const CONNECT_TIMEOUT_MS = 15_000;
 /** Longest silence while a picture's bytes arrive. */
 const READ_TIMEOUT_MS = 30_000;
@@ -136,7 +141,7 @@ export function createCapacitorFiles(): { fs: FileSystem; downloader: Downloader
       } catch (error) {
         throw new DownloadError('WRITE_ERR', source, target, null, String(error));
       }
-      const partPath = `${INCOMING}/${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}.part`;
+      const partPath = `${INCOMING}/${RUN}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}.part`;
       try {
         await Filesystem.mkdir({ directory: DIRECTORY, path: INCOMING, recursive: true }).catch(() => undefined);
         await FileTransfer.downloadFile({
@@ -158,6 +163,28 @@ export function createCapacitorFiles(): { fs: FileSystem; downloader: Downloader
         throw new DownloadError('WRITE_ERR', source, target, null, error instanceof Error ? error.message : String(error));
       }
       return entryAt(path, { type: 'file' });
+    },
+
+    async removeStaleParts() {
+      let names: string[];
+      try {
+        names = (await Filesystem.readdir({ directory: DIRECTORY, path: INCOMING })).files.map((file) => file.name);
+      } catch (error) {
+        const failure = fileSystemError(error);
+        if (failure.code === FileErrorCode.NOT_FOUND_ERR) return 0;
+        throw failure;
+      }
+      let removed = 0;
+      for (const name of names.filter((name) => !name.startsWith(`${RUN}-`))) {
+        try {
+          await Filesystem.deleteFile({ directory: DIRECTORY, path: `${INCOMING}/${name}` });
+          removed++;
+        } catch (error) {
+          const failure = fileSystemError(error);
+          if (failure.code !== FileErrorCode.NOT_FOUND_ERR) throw failure;
+        }
+      }
+      return removed;
     },
   };
 
