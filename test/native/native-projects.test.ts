@@ -97,6 +97,16 @@ describe('the Android project', () => {
   });
 });
 
+describe('both shells', () => {
+  it.each(['index.html', 'main.html'])('%s lets the page reach under the system bars', (page) => {
+    expect(read(page)).toMatch(/<meta name="viewport" content="[^"]*\bviewport-fit=cover\b/);
+  });
+
+  it('hands the safe-area insets to the page as CSS variables as well', () => {
+    expect(capacitorConfig.plugins?.SystemBars).toMatchObject({ insetsHandling: 'css' });
+  });
+});
+
 /** The values of a plist's top-level keys. */
 function plistValues(path: string): Map<string, Element> {
   const [dict] = elements(xml(path), 'dict');
