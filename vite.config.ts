@@ -11,9 +11,6 @@ export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [vue()],
   define: editionDefines(mode),
-  // The app loads some of the kit's components and overlays straight from its core
-  // package; one copy of it must serve them and the Vue wrappers alike.
-  resolve: { dedupe: ['@ionic/core'] },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   worker: { format: 'es' },

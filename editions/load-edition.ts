@@ -58,7 +58,27 @@ export function loadEdition(env: NodeJS.ProcessEnv = process.env): EditionSettin
   return settings;
 }
 
+/** The development flag that lets a production build talk to a content server over plain HTTP. */
+export const ALLOW_HTTP_FLAG = 'TOVERA_ALLOW_HTTP';
+
+/**
+ * A production build speaks to the content server over HTTPS only: a synchronisation
+ * host with a plain http:// scheme is refused unless the development flag is "1"
+ * (the local content server of npm start and the end-to-end tests sets it).
+ */
+export function checkSyncHost(mode: string, settings: Pick<EditionSettings, 'syncHost'>, env: NodeJS.ProcessEnv = process.env): void {
+  if (mode !== 'production' || env[ALLOW_HTTP_FLAG] === '1') return;
+  if (/^\s*http:\/\//i.test(settings.syncHost)) {
+    throw new Error(
+      `the synchronisation host ${settings.syncHost} is plain HTTP: a production build needs HTTPS ` +
+        `(set ${ALLOW_HTTP_FLAG}=1 to build against a local development server)`,
+    );
+  }
+}
+
 /** Compile-time constants handed to the app bundle. */
-export function editionDefines(_mode: string, env: NodeJS.ProcessEnv = process.env): Record<string, string> {
-  return { __TOVERA_EDITION__: JSON.stringify(loadEdition(env)) };
+export function editionDefines(mode: string, env: NodeJS.ProcessEnv = process.env): Record<string, string> {
+  const settings = loadEdition(env);
+  checkSyncHost(mode, settings, env);
+  return { __TOVERA_EDITION__: JSON.stringify(settings) };
 }

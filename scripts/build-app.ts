@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { ALLOW_HTTP_FLAG } from '../editions/load-edition.ts';
 
 /**
  * The environment for a production build run from another tool. Vite takes
@@ -26,6 +27,8 @@ export function buildAgainst(contentServerUrl: string, outDir: string, extraEnv:
       TOVERA_SYNC_HOST: base,
       TOVERA_IMAGE_BASE_URL: `${base}/tovera-multi/images/`,
       TOVERA_MAP_PIN_ENDPOINT: `${base}/tovera-multi/pins/`,
+      // The local content server speaks plain HTTP on 127.0.0.1.
+      [ALLOW_HTTP_FLAG]: '1',
       ...extraEnv,
     }),
   });

@@ -2,6 +2,7 @@
 // plain functions; `Navigation` applies them to the router, and the module
 // functions (`goto`, `gotoSubpath`, ...) reach the instance the start-up routine installs.
 import type { DeviceShell, Dialogs, SettingsStore } from '../platform/ports';
+import { pathSegment } from '../core/path-segment';
 import type { MenuEntry } from '../services/conf/profile-types';
 import { log as appLog } from '../services/log';
 import type { ShellState } from './shell-state';
@@ -75,6 +76,7 @@ export class Navigation {
     );
   }
 
+  /** `subpath` is a path: ids in it are encoded with `pathSegment`. */
   gotoSubpath(subpath: string): void {
     this.open(joinSubpath(this.deps.router.currentPath(), subpath));
   }
@@ -84,7 +86,7 @@ export class Navigation {
       this.deps.shellState.itineraryGroup = group;
       return 'itineraries';
     }
-    return `page/${group.id}/${entry.id}/`;
+    return `page/${pathSegment(group.id)}/${pathSegment(entry.id)}/`;
   }
 
   switchTestConnection(): void {

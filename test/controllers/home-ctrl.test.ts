@@ -58,6 +58,13 @@ describe('highlights', () => {
     ]);
   });
 
+  it('encodes each id of the link, keeping the commas between them', async () => {
+    const { ctrl } = setup({ stored: ['a?1'], highlights: async () => [highlight('A', ['a?1', 'b#2'])] });
+    await ctrl.open();
+    await settle();
+    expect(ctrl.state.highlights?.map((h) => h.abslink)).toEqual(['/app/page/highlights/a%3F1,b%232']);
+  });
+
   it('looks at the first six only: present objects further down leave the city picture', async () => {
     const six = Array.from({ length: 6 }, (_, i) => highlight(`m${i}`, [`missing${i}`]));
     const { ctrl } = setup({ stored: ['p7', 'p8'], highlights: async () => [...six, highlight('7', ['p7']), highlight('8', ['p8'])] });
@@ -110,6 +117,7 @@ describe('buttons', () => {
     [nav('itineraries'), 'goto itineraries'],
     [nav('favorites'), 'goto favorites'],
     [nav('group1'), 'goto menu/group1/'],
+    [nav('Info utili?#'), 'goto menu/Info%20utili%3F%23/'],
     [nav('x', { ref: null }), undefined],
     [nav('app', { app: { android: 'it.x' } }), 'launch it.x'],
   ])('button %# goes to its target', async (button, expected) => {

@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { alreadyOpenTexts, noticeLanguage, showAlreadyOpenNotice } from '../../src/platform/browser/already-open';
 import { claimAppTab, TAB_LOCK } from '../../src/platform/browser/tab-lock';

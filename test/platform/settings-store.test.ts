@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createLocalStorageSettingsStore } from '../../src/platform/browser/settings-store';
 import { loadPreferencesStore } from '../../src/platform/device/preferences-store';
