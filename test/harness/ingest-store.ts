@@ -3,7 +3,7 @@
 // browser's SQL adapter) and in Node (a native SQLite adapter), so both sides do
 // exactly the same work apart from the database underneath.
 import { createShellState } from '../../src/app/shell-state';
-import type { EditionSettings } from '../../editions/load-edition';
+import type { EditionSettings } from '../../editions/edition-settings';
 import type { HttpResponse } from '../../src/platform/ports';
 import { MemorySettingsStore } from '../../src/platform/shared/settings-store';
 import { MemorySignalChannel } from '../../src/platform/shared/signals';

@@ -1,6 +1,6 @@
 // Config: the edition's constants, time limits and content vocabulary, the UI string
 // table and language detection, and the profile with its menu lookups.
-import type { EditionSettings } from '../../../editions/load-edition';
+import type { EditionSettings } from '../../../editions/edition-settings';
 import type { ShellState } from '../../app/shell-state';
 import type { StringTable } from '../../filters/text';
 import type { DeviceShell, HttpClient, SettingsStore, SignalChannel } from '../../platform/ports';
