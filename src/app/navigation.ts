@@ -3,9 +3,9 @@
 // functions (`goto`, `gotoSubpath`, ...) reach the instance the start-up routine installs.
 import type { DeviceShell, Dialogs, SettingsStore } from '../platform/ports';
 import { pathSegment } from '../core/path-segment';
-import type { MenuEntry } from '../services/conf/profile-types';
-import { log as appLog } from '../services/log';
-import type { ShellState } from './shell-state';
+import type { MenuEntry } from '../core/profile-types';
+import { log as appLog } from '../core/log';
+import type { ShellState } from '../core/shell-state';
 
 /** The route path a link opens, or null for an empty link. */
 export function linkToPath(link: string | null | undefined): string | null {

@@ -4,7 +4,7 @@ import { routerOptions, type Screens } from '../../src/app/routes';
 import { joinSubpath, linkToPath, Navigation, parseTestConnection } from '../../src/app/navigation';
 import type { ConfirmOptions } from '../../src/platform/ports';
 import { pathSegment } from '../../src/core/path-segment';
-import type { MenuEntry } from '../../src/services/conf/profile-types';
+import type { MenuEntry } from '../../src/core/profile-types';
 import { MemorySettingsStore } from '../../src/platform/shared/settings-store';
 
 const screen = { render: () => null };

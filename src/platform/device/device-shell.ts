@@ -7,7 +7,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar as StatusBarPlugin } from '@capacitor/status-bar';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import type { DeviceInfo, DeviceShell, StatusBar } from '../ports';
-import { log } from '../../services/log';
+import { log } from '../../core/log';
 import { BackButtonRegistry } from '../shared/back-button-registry';
 import { domReady, navigatorLanguage, navigatorUserAgent, startPageAddress } from '../shared/page';
 

@@ -1,6 +1,6 @@
 import { EmailComposer as EmailComposerPlugin } from 'capacitor-email-composer';
 import type { EmailComposer, EmailDraft } from '../ports';
-import { log } from '../../services/log';
+import { log } from '../../core/log';
 import { mailtoAddress } from '../shared/addresses';
 
 /**

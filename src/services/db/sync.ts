@@ -14,7 +14,7 @@
 import type { HttpResponse, HttpClient, LoadingOverlay, NetworkState, SettingsStore, SignalChannel, Clock } from '../../platform/ports';
 import type { SqlDatabase, SqlStatement, TransactionResult } from '../../platform/sql';
 import { CACHED_PROFILE_KEY, PROFILE_UPDATED } from '../conf/config';
-import { log as appLog } from '../log';
+import { log as appLog } from '../../core/log';
 import {
   buildRow,
   DELETE_BY_ID,
