@@ -150,6 +150,17 @@ describe('ids that a path would read otherwise', () => {
     expect(nav.router.currentRoute.value).toMatchObject({ name: 'app.sons', params: { itemId: id, sonscount: '3' } });
   });
 
+  it.each([
+    ['goto', (nav: Navigation) => nav.goto('#/app/page/G/M/a?b#c')],
+    ['gotoSubpath', (nav: Navigation) => nav.gotoSubpath('a?b#c')],
+  ])('%s keeps a "?" or "#" that a link left unencoded in the id', async (_op, open) => {
+    const nav = setup('/app/page/G/M/');
+    await nav.ready;
+    open(nav.navigation);
+    await nav.path();
+    expect(nav.router.currentRoute.value).toMatchObject({ name: 'app.page', params: { groupId: 'G', menuId: 'M', itemId: 'a?b#c' } });
+  });
+
   it('leaves ordinary ids readable', () => {
     expect(['poi_12', 'csvimport_Visitare_item_x', 'A-Z.1~'].map(pathSegment)).toEqual(['poi_12', 'csvimport_Visitare_item_x', 'A-Z.1~']);
   });
