@@ -1,36 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { EditionSettings } from './edition-settings.ts';
 
-/** The settings of one edition of the guide; see editions/<name>/settings.json. */
-export interface EditionSettings {
-  edition: string;
-  /** Host of the content server; may carry a scheme ("http://127.0.0.1:8787") for local development. */
-  syncHost: string;
-  imageBaseUrl: string;
-  mapPinEndpoint: string;
-  mapCenter: [number, number];
-  mapZoom: number;
-  tileUrl: string;
-  tileAttribution: string;
-  /** Web address of the Google Play store (its details page is /store/apps/details?id=...). */
-  playStoreUrl: string;
-  /** Host of Apple's App Store, for itms-apps:// addresses. */
-  appStoreHost: string;
-  otherAppAndroidPackage: string;
-  otherAppIosId: string;
-  contactEmail: string;
-  syncRequestTimeoutSeconds: number;
-  credits: {
-    project: CreditsEntry[];
-    sponsored: CreditsEntry[];
-  };
-}
-
-export interface CreditsEntry {
-  name: string;
-  logo: string;
-  url: string;
-}
+export type { CreditsEntry, EditionSettings } from './edition-settings.ts';
 
 /** Environment variables that override single settings at build time. */
 const overrides: Record<string, keyof EditionSettings> = {

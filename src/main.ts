@@ -29,7 +29,7 @@ import { fetchLocaleFile } from './services/date/locale-data';
 import { runStartup } from './app/startup';
 import { uiText } from './app/texts';
 import { chooseLanguage } from './services/conf/language';
-import { log } from './services/log';
+import { log } from './core/log';
 import { createPlatformSet, isBrowserMode } from './platform/select';
 import { DatabaseLockedError, type SqlDatabaseOpener } from './platform/sql';
 import { claimAppTab } from './platform/browser/tab-lock';

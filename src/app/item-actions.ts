@@ -1,7 +1,7 @@
 // Actions every item screen offers: web link, e-mail, directions, sharing, pictures.
 import type { DeviceShell, EmailComposer, ShareSheet, UrlHandler } from '../platform/ports';
 import { mailtoAddress } from '../platform/shared/addresses';
-import { log } from '../services/log';
+import { log } from '../core/log';
 
 export const PLACEHOLDER_IMAGE = 'svg/placeholder.svg';
 

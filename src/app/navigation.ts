@@ -3,22 +3,28 @@
 // functions (`goto`, `gotoSubpath`, ...) reach the instance the start-up routine installs.
 import type { DeviceShell, Dialogs, SettingsStore } from '../platform/ports';
 import { pathSegment } from '../core/path-segment';
-import type { MenuEntry } from '../services/conf/profile-types';
-import { log as appLog } from '../services/log';
-import type { ShellState } from './shell-state';
+import type { MenuEntry } from '../core/profile-types';
+import { log as appLog } from '../core/log';
+import type { ShellState } from '../core/shell-state';
+
+/**
+ * Route paths carry no query and no fragment: a "?" or "#" left in one is part of an id
+ * that was not encoded with `pathSegment`, and is encoded here.
+ */
+const literalMarks = (path: string) => path.replace(/[?#]/g, (mark) => encodeURIComponent(mark));
 
 /** The route path a link opens, or null for an empty link. */
 export function linkToPath(link: string | null | undefined): string | null {
   if (!link) return null;
   let path = link.startsWith('#/app/') ? link.slice(1) : link;
   if (!path.startsWith('/app/')) path = '/app/' + path;
-  return path;
+  return literalMarks(path);
 }
 
 /** The current path extended by the subpath, without doubling the "/" between them. */
 export function joinSubpath(current: string, subpath: string): string {
   const tail = current !== '' && current.endsWith('/') && subpath.startsWith('/') ? subpath.slice(1) : subpath;
-  return current + tail;
+  return current + literalMarks(tail);
 }
 
 /** True when the entry of the group opens the itinerary list. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ItemActions, PLACEHOLDER_IMAGE, plainNumber, type Pictured } from '../../src/app/item-actions';
-import { onLog } from '../../src/services/log';
+import { onLog } from '../../src/core/log';
 
 const IMAGE_BASE = 'https://img.example.it/tovera-multi/images/';
 

@@ -4,7 +4,7 @@ import { routerOptions, type Screens } from '../../src/app/routes';
 import { joinSubpath, linkToPath, Navigation, parseTestConnection } from '../../src/app/navigation';
 import type { ConfirmOptions } from '../../src/platform/ports';
 import { pathSegment } from '../../src/core/path-segment';
-import type { MenuEntry } from '../../src/services/conf/profile-types';
+import type { MenuEntry } from '../../src/core/profile-types';
 import { MemorySettingsStore } from '../../src/platform/shared/settings-store';
 
 const screen = { render: () => null };
@@ -148,6 +148,17 @@ describe('ids that a path would read otherwise', () => {
     nav.navigation.gotoSubpath('/sons/3');
     await nav.path();
     expect(nav.router.currentRoute.value).toMatchObject({ name: 'app.sons', params: { itemId: id, sonscount: '3' } });
+  });
+
+  it.each([
+    ['goto', (nav: Navigation) => nav.goto('#/app/page/G/M/a?b#c')],
+    ['gotoSubpath', (nav: Navigation) => nav.gotoSubpath('a?b#c')],
+  ])('%s keeps a "?" or "#" that a link left unencoded in the id', async (_op, open) => {
+    const nav = setup('/app/page/G/M/');
+    await nav.ready;
+    open(nav.navigation);
+    await nav.path();
+    expect(nav.router.currentRoute.value).toMatchObject({ name: 'app.page', params: { groupId: 'G', menuId: 'M', itemId: 'a?b#c' } });
   });
 
   it('leaves ordinary ids readable', () => {

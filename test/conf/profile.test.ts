@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { twoLineName } from '../../src/services/conf/profile-model';
-import type { MenuEntry, MultiLangText, Profile } from '../../src/services/conf/profile-types';
+import type { MenuEntry, MultiLangText, Profile } from '../../src/core/profile-types';
 import { PROFILE_TEXT, captureLog, makeConfig } from './harness';
 
 let stopLog: (() => void) | null = null;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { colorOf, createHomeCtrl, FAVOURITES_BUTTON, type HomeCtrlDeps } from '../../src/controllers/home/home-ctrl';
-import type { MenuEntry } from '../../src/services/conf/profile-types';
+import type { MenuEntry } from '../../src/core/profile-types';
 
 const ITIN = 'profile_tov_csvimport_Percorsi_item_tovera';
 const highlight = (id: string, objectIds: string[] | null): MenuEntry => ({ id, name: { it: id }, objectIds, type: 'poi' });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createShellState } from '../../src/app/shell-state';
+import { createShellState } from '../../src/core/shell-state';
 import { createMenuCtrl, type MenuCtrlDeps } from '../../src/controllers/common/menu-ctrl';
-import type { MenuEntry } from '../../src/services/conf/profile-types';
+import type { MenuEntry } from '../../src/core/profile-types';
 
 const group = (id: string, items: MenuEntry[] = []): MenuEntry => ({ id, name: { it: id }, items });
 

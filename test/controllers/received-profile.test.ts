@@ -3,9 +3,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMenuCtrl } from '../../src/controllers/common/menu-ctrl';
 import { createHomeCtrl, type HomeCtrl } from '../../src/controllers/home/home-ctrl';
-import { createShellState } from '../../src/app/shell-state';
+import { createShellState } from '../../src/core/shell-state';
 import { translate } from '../../src/filters/text';
-import type { MenuEntry } from '../../src/services/conf/profile-types';
+import type { MenuEntry } from '../../src/core/profile-types';
 import { CLASS_NAMES, poi, profileObject, syncAnswer } from '../fixtures';
 import { PROFILE_TEXT } from '../conf/harness';
 import { json, makeStore, text, type StoreHarness } from '../db/harness';

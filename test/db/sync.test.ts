@@ -53,7 +53,9 @@ describe('first start', () => {
   it('applies the built-in data file, even offline, and leaves the last check unset', async () => {
     const h = store({ isBrowser: false, online: false });
     let rowsWhenProfileArrived: Promise<unknown> | undefined;
-    h.signals.on('profileUpdated', () => (rowsWhenProfileArrived = h.query('SELECT count(*) AS n FROM ContentObjects')));
+    h.signals.on('profileUpdated', () => {
+      rowsWhenProfileArrived = h.query('SELECT count(*) AS n FROM ContentObjects');
+    });
     h.http.answer(json(builtin()));
 
     await expect(h.db.sync()).resolves.toBe(88066);

@@ -100,7 +100,7 @@ vi.mock('@capacitor/file-transfer', () => ({
 const { createCapacitorFiles } = await import('../../src/platform/device/files-capacitor');
 const { cacheFileName, Files } = await import('../../src/services/fs/files');
 const { MemorySettings, RecordingOverlay } = await import('./harness');
-const { onLog } = await import('../../src/services/log');
+const { onLog } = await import('../../src/core/log');
 
 function makeFiles() {
   const ports = createCapacitorFiles();

@@ -1,10 +1,10 @@
 // The app frame: side-menu groups, the settings and credits dialogs, data management
 // and the hidden test-mode gesture.
 import { reactive } from 'vue';
-import type { ShellState } from '../../app/shell-state';
+import type { ShellState } from '../../core/shell-state';
 import type { Clock, Dialogs, SettingsStore, SignalChannel } from '../../platform/ports';
-import type { MenuEntry } from '../../services/conf/profile-types';
-import { log } from '../../services/log';
+import type { MenuEntry } from '../../core/profile-types';
+import { log } from '../../core/log';
 
 export interface MenuCtrlDeps {
   config: { menu(): Promise<MenuEntry[]>; getVersion(): string };

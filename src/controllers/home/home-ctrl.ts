@@ -2,8 +2,8 @@
 import { reactive } from 'vue';
 import { pathSegment } from '../../core/path-segment';
 import type { AppLauncher, DeviceShell, Dialogs, UrlHandler } from '../../platform/ports';
-import type { MenuEntry, MultiLangText } from '../../services/conf/profile-types';
-import { log } from '../../services/log';
+import type { MenuEntry, MultiLangText } from '../../core/profile-types';
+import { log } from '../../core/log';
 
 export const CITY_PICTURE = 'img/hp-box/city.png';
 export const ROW_HEIGHT_PX = 60;

@@ -8,7 +8,7 @@ import { Device } from '@capacitor/device';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { Capacitor, SystemBarType, SystemBars, SystemBarsStyle, type PluginListenerHandle } from '@capacitor/core';
 import type { DeviceInfo, DeviceShell, StatusBar } from '../ports';
-import { log } from '../../services/log';
+import { log } from '../../core/log';
 import { BackButtonRegistry } from '../shared/back-button-registry';
 import { domReady, navigatorLanguage, navigatorUserAgent, startPageAddress } from '../shared/page';
 

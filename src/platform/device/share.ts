@@ -4,7 +4,7 @@
 // Anything else (a picture still on a server) travels as nothing more than the shared link.
 import { Share } from '@capacitor/share';
 import type { ShareContent, ShareSheet } from '../ports';
-import { log } from '../../services/log';
+import { log } from '../../core/log';
 import { createLazyCapacitorFiles } from './files-lazy';
 
 /** The part of the share plugin this adapter uses. */

@@ -1,15 +1,15 @@
 // Config: the edition's constants, time limits and content vocabulary, the UI string
 // table and language detection, and the profile with its menu lookups.
-import type { EditionSettings } from '../../../editions/load-edition';
-import type { ShellState } from '../../app/shell-state';
+import type { EditionSettings } from '../../../editions/edition-settings';
+import type { ShellState } from '../../core/shell-state';
 import type { StringTable } from '../../filters/text';
 import type { DeviceShell, HttpClient, SettingsStore, SignalChannel } from '../../platform/ports';
-import { log } from '../log';
+import { log } from '../../core/log';
 import { detectLanguage } from './language';
 import { listSettingsTable, type ListSettingsTable } from './list-settings';
 import { annotateProfile, findEntry, findEntryByType, findGroup, menuOf } from './profile-model';
 import { checkProfile, leaveOutUnusable } from './profile-shape';
-import type { LangCode, MenuEntry, MultiLangText, Profile } from './profile-types';
+import type { LangCode, MenuEntry, MultiLangText, Profile } from '../../core/profile-types';
 import { buildStringTable } from './ui-strings';
 import {
   CONTENT_TYPES,
@@ -23,7 +23,7 @@ import {
   type CategoryTable,
   type ContentTypeKey,
 } from './vocabulary';
-import { STORE_NAME } from './store-name';
+import { STORE_NAME } from '../../core/store-name';
 
 export interface ConfigDeps {
   settings: SettingsStore;

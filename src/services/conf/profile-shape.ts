@@ -4,7 +4,7 @@
 // kept. Fields that nothing reads (the server's envelope, `description`,
 // `classifications`) are not checked, and every record may carry more fields.
 import * as v from 'valibot';
-import type { MenuEntry, Profile } from './profile-types';
+import type { MenuEntry, Profile } from '../../core/profile-types';
 
 const NOT_A_TEXT = 'is not a text';
 const NOT_A_LIST = 'is not a list';

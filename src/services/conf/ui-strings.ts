@@ -1,6 +1,6 @@
 // The UI string table: every text the app itself shows, in Italian, English and German.
 import type { StringTable } from '../../filters/text';
-import type { LangCode, MultiLangText } from './profile-types';
+import type { LangCode, MultiLangText } from '../../core/profile-types';
 
 type Texts = [it: string, en: string, de: string | null];
 

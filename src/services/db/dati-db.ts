@@ -1,7 +1,7 @@
 // DatiDB: the content store. It owns the database handle, its readiness and the
 // synchronisation; queries, decoding and favourites are functions over the
 // `DbContext` it provides, and the store delegates to them.
-import type { ShellState } from '../../app/shell-state';
+import type { ShellState } from '../../core/shell-state';
 import type {
   Clock,
   HttpClient,

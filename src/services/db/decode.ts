@@ -7,9 +7,9 @@ import { pathSegment } from '../../core/path-segment';
 import type { SqlRow, SqlValue } from '../../platform/sql';
 import type { Config } from '../conf/config';
 import { findEntry, findEntryByType } from '../conf/profile-model';
-import type { MenuEntry, MultiLangText, Profile } from '../conf/profile-types';
+import type { MenuEntry, MultiLangText, Profile } from '../../core/profile-types';
 import type { CategoryRecord, ContentTypeKey } from '../conf/vocabulary';
-import { log } from '../log';
+import { log } from '../../core/log';
 import type { DbContext } from './context';
 
 /** A display form of a classification: the stored text, or the name it stands for. */

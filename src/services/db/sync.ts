@@ -15,7 +15,7 @@ import type { HttpResponse, HttpClient, LoadingOverlay, NetworkState, SettingsSt
 import type { SqlDatabase, SqlStatement, TransactionResult } from '../../platform/sql';
 import { CACHED_PROFILE_KEY, PROFILE_UPDATED } from '../conf/config';
 import { checkProfile } from '../conf/profile-shape';
-import { log as appLog } from '../log';
+import { log as appLog } from '../../core/log';
 import {
   buildRow,
   DELETE_BY_ID,

@@ -2,8 +2,8 @@
 // them: a failed removal is only logged.
 import type { Downloader, FileMetadata, FileRecord, FileSystem, FsEntry } from '../../platform/files';
 import type { Clock, LoadingOverlay, SettingsStore } from '../../platform/ports';
-import { log } from '../log';
-import type { FilesConfig, FilesProfiling } from './files';
+import { log } from '../../core/log';
+import type { FilesConfig, FilesProfiling } from './files-config';
 
 export interface CleanupDeps {
   fs: FileSystem;

@@ -2,21 +2,11 @@
 // at a time through a single download queue. The size cleanup and the wipe are in ./cleanup.ts.
 import { FileErrorCode, type Downloader, type FileMetadata, type FileRecord, type FileSystem, type FsEntry } from '../../platform/files';
 import type { Clock, DeviceShell, LoadingOverlay, NetworkState, SettingsStore } from '../../platform/ports';
-import { log } from '../log';
+import { log } from '../../core/log';
 import { deleteAllFiles, removeStaleDownloads, sizeCleanup, type CleanupDeps } from './cleanup';
+import type { FilesConfig, FilesProfiling } from './files-config';
 
-export interface FilesConfig {
-  savedImagesDirName(): string;
-  fileCleanupTimeoutSeconds(): number;
-  fileDatadirMaxSizeMB(): number;
-  fileCleanupOverlayTimeoutMillis(): number;
-}
-
-/** The timing marks of `Profiling`; they do nothing while profiling is off. */
-export interface FilesProfiling {
-  start(label: string): void;
-  _do(label: string, details?: string, info?: string): void;
-}
+export type { FilesConfig, FilesProfiling } from './files-config';
 
 export interface FilesDeps {
   fs: FileSystem;

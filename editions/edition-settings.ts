@@ -1,0 +1,33 @@
+// The shape of an edition's settings (editions/<name>/settings.json), shared by the
+// build, which reads them, and the app, which is built with them.
+
+/** The settings of one edition of the guide; see editions/<name>/settings.json. */
+export interface EditionSettings {
+  edition: string;
+  /** Host of the content server; may carry a scheme ("http://127.0.0.1:8787") for local development. */
+  syncHost: string;
+  imageBaseUrl: string;
+  mapPinEndpoint: string;
+  mapCenter: [number, number];
+  mapZoom: number;
+  tileUrl: string;
+  tileAttribution: string;
+  /** Web address of the Google Play store (its details page is /store/apps/details?id=...). */
+  playStoreUrl: string;
+  /** Host of Apple's App Store, for itms-apps:// addresses. */
+  appStoreHost: string;
+  otherAppAndroidPackage: string;
+  otherAppIosId: string;
+  contactEmail: string;
+  syncRequestTimeoutSeconds: number;
+  credits: {
+    project: CreditsEntry[];
+    sponsored: CreditsEntry[];
+  };
+}
+
+export interface CreditsEntry {
+  name: string;
+  logo: string;
+  url: string;
+}
