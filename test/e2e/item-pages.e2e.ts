@@ -17,7 +17,11 @@ interface StoredObject {
   title?: { it?: string; en?: string };
   parentEventId?: { objectRemoteId?: string } | string | null;
   fromTime?: number;
+  toTime?: number;
 }
+
+/** The store keeps no event that has ended. */
+const current = (event: StoredObject) => (event.toTime || event.fromTime || 0) > Date.now() + 3_600_000;
 
 let builtin: Record<string, StoredObject[]>;
 
@@ -38,7 +42,7 @@ async function open(page: Page, hash: string): Promise<void> {
 }
 
 /** The title of the item page in front. */
-const itemTitle = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .item-title').first();
+const itemTitle = (page: Page) => page.locator('.item-title:visible').first();
 
 describe('item pages', () => {
   let browser: AppBrowser;
@@ -57,7 +61,7 @@ describe('item pages', () => {
     const mainevents = new Map((builtin[MAINEVENT_CLASS] ?? []).map((m) => [m.id, m]));
     const child = (builtin[EVENT_CLASS] ?? []).find((e) => {
       const parent = parentOf(e);
-      return parent !== undefined && mainevents.has(parent);
+      return current(e) && parent !== undefined && mainevents.has(parent);
     });
     expect(child).toBeDefined();
     const parent = mainevents.get(parentOf(child!)!)!;
@@ -70,11 +74,11 @@ describe('item pages', () => {
     await row.click();
     await expect.poll(() => page.evaluate(() => location.hash)).toMatch(new RegExp(`/${parent.id.replace(/\./g, '\\.')}$`));
     await expect.poll(() => itemTitle(page).innerText()).toBe(parent.title?.en ?? parent.title?.it);
-    await expect.poll(() => page.locator('.ion-page:not(.ion-page-hidden) .related-events-button').count()).toBe(1);
+    await expect.poll(() => page.locator('.related-events-button:visible').count()).toBe(1);
   });
 
   it('an event without parent shows no parent row', async () => {
-    const alone = (builtin[EVENT_CLASS] ?? []).find((e) => parentOf(e) === undefined);
+    const alone = (builtin[EVENT_CLASS] ?? []).find((e) => current(e) && parentOf(e) === undefined);
     await open(page, `#/app/page/${EVENTS}/${alone!.id}`);
     await itemTitle(page).waitFor({ timeout: 30000 });
     expect(await page.locator('.parent-row').count()).toBe(0);
@@ -94,7 +98,7 @@ describe('item pages', () => {
 
     await page.locator('.favourite-row').click();
     await expect.poll(() => itemTitle(page).innerText()).toBe(title);
-    const shownStar = page.locator('.ion-page:not(.ion-page-hidden) .tool-favourite');
+    const shownStar = page.locator('.tool-favourite:visible');
     await expect.poll(() => shownStar.getAttribute('aria-pressed')).toBe('true');
     await shownStar.click();
     await expect.poll(() => shownStar.getAttribute('aria-pressed')).toBe('false');
