@@ -11,7 +11,7 @@ import { translate } from '../filters/text';
 import { log } from '../services/log';
 import { getMenuPath, goto, gotoPromise, gotoSubpath, switchTestConnection } from './navigation';
 import { PLACEHOLDER_IMAGE, type Pictured } from './item-actions';
-import { getConfig, getDatiDB, getFiles, getItemActions, platform, shellState } from './services';
+import { getConfig, getDateUtility, getDatiDB, getFiles, getItemActions, platform, shellState } from './services';
 
 /** Any value (UI string key or multi-language text) in the current language. */
 const tr = (value: unknown): string => translate(value, shellState.lang, getConfig().keys());
@@ -98,6 +98,7 @@ export function pageCtrl(route: PageRoute, options: { explicitBack: boolean; bac
       db: getDatiDB(),
       files: getFiles(),
       pictures: getItemActions(),
+      dayLabel: (ms) => getDateUtility().getLocaleDateString(shellState.lang, ms),
       nav: { gotoSubpath, gotoPromise },
       ...options,
     },
