@@ -19,7 +19,7 @@ import type { DecodedItem } from './decode';
 import * as favorites from './favorites';
 import * as queries from './queries';
 import { openStore, StoreVersions, type StoreState } from './schema';
-import { Synchronizer, type SyncProfiling } from './sync';
+import { Synchronizer, type SyncProfiling, type SyncState } from './sync';
 
 export interface DatiDBDeps {
   sql: SqlDatabaseOpener;
@@ -91,6 +91,11 @@ export class DatiDB implements DbContext {
   /** Opening, initialising, ready or failed. */
   get state(): StoreState {
     return this.current;
+  }
+
+  /** What the synchronisation is doing now; 'idle' when none runs. */
+  get syncState(): SyncState {
+    return this.synchronizer.state;
   }
 
   /** The data version last applied; 0 before the built-in data file. */
