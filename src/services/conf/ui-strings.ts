@@ -66,6 +66,11 @@ const FIXED: Record<string, Texts> = {
     'No network connection: the data have not been updated.',
     'Keine Netzwerkverbindung: Die Daten wurden nicht aktualisiert.',
   ],
+  settings_failed_unreachable: [
+    'Il server dei contenuti non è raggiungibile: i dati non sono stati aggiornati.',
+    'The content server cannot be reached: the data have not been updated.',
+    'Der Inhaltsserver ist nicht erreichbar: Die Daten wurden nicht aktualisiert.',
+  ],
   settings_failed_timeout: [
     'Il server non ha risposto in tempo: i dati non sono stati aggiornati.',
     'The server did not answer in time: the data have not been updated.',

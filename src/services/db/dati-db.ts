@@ -116,7 +116,7 @@ export class DatiDB implements DbContext {
     return this.synchronizer.sync();
   }
 
-  /** Checks the server now; fulfilled with the data version. */
+  /** Checks the server now; fulfilled with the data version, rejected with `SyncCheckFailed` when no answer came. */
   reset(): Promise<number> {
     return this.synchronizer.reset();
   }
