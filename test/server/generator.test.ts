@@ -42,10 +42,10 @@ describe('the data generator', () => {
   it.each(['2026-06-15', '2027-01-03'])('opens, from every highlight of the built-in profile, objects titled as the highlight is named (%s)', (day) => {
     const builtin = generateData({ seed: DEFAULT_SEED, referenceDate: day, imageBaseUrl: BASE });
     const byId = new Map(Object.values(builtin.updated).flatMap((objects) => (objects ?? []) as unknown as Record<string, unknown>[]).map((o) => [o.id, o]));
-    const highlights = loadEditionProfile()?.highlights ?? [];
+    const highlights = (loadEditionProfile()?.highlights ?? []) as { name: Record<string, string | null | undefined>; objectIds?: string[] | null }[];
     expect(highlights.length).toBeGreaterThan(0);
     for (const highlight of highlights) {
-      const name = highlight.name as Record<string, string | null | undefined>;
+      const name = highlight.name;
       for (const id of highlight.objectIds ?? []) {
         const title = (byId.get(id)?.title ?? {}) as Record<string, string | null | undefined>;
         expect({ id, it: title.it }).toEqual({ id, it: name.it });
