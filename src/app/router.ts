@@ -26,8 +26,8 @@ const screens: Screens = {
 };
 
 export function createAppRouter(): Router {
-  const history = createWebHashHistory();
-  // Typed addresses, and Back and Forward onto them, show the screen they name.
-  adoptTypedAddresses(history);
-  return createRouter({ history, ...routerOptions(screens) });
+  const router = createRouter({ history: createWebHashHistory(), ...routerOptions(screens) });
+  // A typed address shows the screen it names, and Back and Forward keep to it.
+  adoptTypedAddresses(router);
+  return router;
 }

@@ -1,22 +1,14 @@
 // Addresses typed into the address bar (or links to "#/..."). They change only the
 // part after "#", so the browser adds a history entry of its own, without the state
-// that the router keeps in each of its entries. The router would then take the new
-// entry for the old one replaced, and the UI kit's router, which places every screen
-// by the position stored in that state, would keep the old screen on show while the
-// address and the route moved on. Such an entry is given the state of a step
-// forward from the entry it was typed over, and the router hears of it as of the
-// browser's Forward button; Back and Forward then move between the two as between
-// any others.
-import type { RouterHistory } from 'vue-router';
-
-interface EntryState {
-  back: string | null;
-  current: string;
-  forward: string | null;
-  position: number;
-  replaced: boolean;
-  scroll: null;
-}
+// that the router keeps in each of its entries. The router would take the new entry
+// for the old one replaced, and the UI kit's router, which places every screen by the
+// position stored in that state, would keep the old screen on show while the address
+// and the route moved on. So the typed entry is stepped back off before the router
+// hears of it, and the address is opened as if a screen had asked for it: a new entry
+// after the one the user was on, as the browser itself would have made it, and Back
+// and Forward then move through entries the router made.
+import type { Router } from 'vue-router';
+import { log } from '../services/log';
 
 /** The route path that a hash address names, as the router's hash history reads it. */
 export function routePathOf(hash: string): string {
@@ -24,23 +16,40 @@ export function routePathOf(hash: string): string {
   return path.startsWith('/') ? path : `/${path}`;
 }
 
-/** The state of the entry one step forward from `from`, for the path `to`. */
-export function forwardEntryState(from: Partial<EntryState> | null, to: string): EntryState {
-  const position = typeof from?.position === 'number' ? from.position + 1 : 0;
-  return { back: typeof from?.current === 'string' ? from.current : null, current: to, forward: null, position, replaced: false, scroll: null };
-}
+/** How long the step back off a typed entry may take before the address is opened in its place. */
+const STEP_BACK_MS = 1000;
 
 /**
  * Listens before the router does (capturing at the window) for history steps onto an
  * entry without state; returns the function that stops listening.
  */
-export function adoptTypedAddresses(history: RouterHistory, win: Window = window): () => void {
+export function adoptTypedAddresses(router: Pick<Router, 'push' | 'replace'>, win: Window = window): () => void {
+  let typed: { path: string; timer: ReturnType<typeof setTimeout> } | null = null;
+  const open = (path: string, how: 'push' | 'replace') =>
+    router[how](path).catch((e: unknown) => log(`cannot open ${path}: ${e instanceof Error ? e.message : String(e)}`));
+
   const listener = (event: PopStateEvent) => {
+    if (typed) {
+      // Back on the entry the address was typed over: the router never left it.
+      event.stopImmediatePropagation();
+      clearTimeout(typed.timer);
+      const { path } = typed;
+      typed = null;
+      void open(path, 'push');
+      return;
+    }
     if (event.state !== null) return;
     event.stopImmediatePropagation();
-    const state = forwardEntryState(history.state as Partial<EntryState> | null, routePathOf(win.location.hash));
-    win.history.replaceState({ ...state }, '');
-    win.dispatchEvent(new PopStateEvent('popstate', { state: win.history.state }));
+    const path = routePathOf(win.location.hash);
+    typed = {
+      path,
+      // Should the step back never come, the typed entry takes the address's state instead.
+      timer: setTimeout(() => {
+        typed = null;
+        void open(path, 'replace');
+      }, STEP_BACK_MS),
+    };
+    win.history.back();
   };
   win.addEventListener('popstate', listener, { capture: true });
   return () => win.removeEventListener('popstate', listener, { capture: true });
