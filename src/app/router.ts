@@ -3,6 +3,7 @@
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import type { Router } from 'vue-router';
 import { routerOptions, type Screens } from './routes';
+import { adoptTypedAddresses } from './typed-addresses';
 import Menu from '../templates/menu.vue';
 import Home from '../templates/home.vue';
 
@@ -25,5 +26,8 @@ const screens: Screens = {
 };
 
 export function createAppRouter(): Router {
-  return createRouter({ history: createWebHashHistory(), ...routerOptions(screens) });
+  const router = createRouter({ history: createWebHashHistory(), ...routerOptions(screens) });
+  // A typed address shows the screen it names, and Back and Forward keep to it.
+  adoptTypedAddresses(router);
+  return router;
 }

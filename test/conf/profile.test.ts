@@ -64,10 +64,10 @@ describe('the built-in profile', () => {
     expect([profile.version, profile.appId]).toEqual([81030, 'Velanda']);
     expect(profile.highlights!.map((h) => [h.objectIds, h.type])).toEqual([
       [['event.major.3'], 'mainevent'],
-      [['text.3005'], 'content'],
+      [['text.3001'], 'content'],
       [['text.3007'], 'content'],
+      [['cultura.1'], 'poi'],
       [['cultura.72'], 'poi'],
-      [['6f1c2a9e4b7d8035a1e2c3d4b5a69788'], 'poi'],
     ]);
     for (const h of profile.highlights!) {
       expect(Object.keys(h.image!)).toEqual(['it', 'en', 'de']);

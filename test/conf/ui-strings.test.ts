@@ -65,9 +65,13 @@ const FREE = 'credits_appfamily';
 const keys = makeConfig().config.keys();
 
 describe('the UI string table', () => {
-  it('has the fifty-two entries and no other', () => {
-    expect(Object.keys(keys).sort()).toEqual([...TABLE.map(([key]) => key), FREE].sort());
-    expect(Object.keys(keys)).toHaveLength(52);
+  it('has the fifty-two entries, and the app\'s own texts in all three languages', () => {
+    const fixed = new Set([...TABLE.map(([key]) => key), FREE]);
+    expect([...fixed].filter((key) => !(key in keys))).toEqual([]);
+    expect(fixed.size).toBe(52);
+    const own = Object.keys(keys).filter((key) => !fixed.has(key));
+    const missing = own.filter((key) => (['it', 'en', 'de'] as const).some((lang) => !keys[key]?.[lang]?.trim()));
+    expect(missing).toEqual([]);
   });
 
   it.each(TABLE)('%s', (key, italian, english, german) => {

@@ -11,6 +11,10 @@
 //   freeze the app; a request that runs out of time counts as a failed request.
 // - A reset that arrives while a synchronisation runs waits for it to end first,
 //   so that its own changes to the versions are not overwritten by the one running.
+// - A reset is asked for by the user, who is told how it went: when its check got no
+//   answer to apply (offline, server unreachable or erring, out of time) it is
+//   rejected with a `SyncCheckFailed`; a plain `sync` fulfils as before, since the
+//   screens go on with the data they have.
 import type { HttpResponse, HttpClient, LoadingOverlay, NetworkState, SettingsStore, SignalChannel, Clock } from '../../platform/ports';
 import type { SqlDatabase, SqlStatement, TransactionResult } from '../../platform/sql';
 import { CACHED_PROFILE_KEY, PROFILE_UPDATED } from '../conf/config';
@@ -79,6 +83,17 @@ export class SyncError extends Error {
   }
 }
 
+/** Why a check of the server got no answer. */
+export type SyncCheckFailure = 'offline' | 'unreachable' | 'timeout' | 'server';
+
+/** A check of the server that got no answer; nothing changed. */
+export class SyncCheckFailed extends Error {
+  constructor(readonly reason: SyncCheckFailure, message: string) {
+    super(message);
+    this.name = 'SyncCheckFailed';
+  }
+}
+
 /** What a check of the source brought: a newer answer to apply, or nothing to do. */
 type Fetched = { answer: Record<string, unknown>; version: number } | null;
 
@@ -88,6 +103,8 @@ const noProfiling: SyncProfiling = { start: () => undefined, _do: () => undefine
 export class Synchronizer {
   private inFlight: Promise<number> | null = null;
   private current: SyncState = 'idle';
+  /** Why the check of the last run got no answer; null when it got one or asked nothing. */
+  private failure: SyncCheckFailed | null = null;
   private readonly log: (line: string) => void;
   private readonly profiling: SyncProfiling;
 
@@ -120,8 +137,11 @@ export class Synchronizer {
       deps.versions.setLastSynced(-1);
     } else {
       this.log('cannot reset db: offline!');
+      throw new SyncCheckFailed('offline', 'no network connection');
     }
-    return this.sync();
+    const version = await this.sync();
+    if (this.failure) throw this.failure;
+    return version;
   }
 
   /** Loads everything again, starting from the built-in data file. */
@@ -156,6 +176,7 @@ export class Synchronizer {
   private async run(): Promise<number> {
     const { deps } = this;
     this.current = 'waiting';
+    this.failure = null;
     await deps.ready();
     this.profiling.start('dbsync');
     try {
@@ -172,6 +193,7 @@ export class Synchronizer {
 
     if (!deps.isBrowser && version !== 0 && !(await deps.network.isOnline())) {
       log('no network connection');
+      this.failure = new SyncCheckFailed('offline', 'no network connection');
       return version;
     }
 
@@ -210,14 +232,18 @@ export class Synchronizer {
     } catch (e) {
       if (e instanceof RequestTimeout) {
         log(`cannot check for new data: no answer within ${e.limitMs} ms`);
+        this.failure = new SyncCheckFailed('timeout', e.message);
       } else {
         log('cannot check for new data: network unavailable? (HTTP: 0)');
         log(errorMessage(e));
+        const online = await this.deps.network.isOnline().catch(() => true);
+        this.failure = new SyncCheckFailed(online ? 'unreachable' : 'offline', errorMessage(e));
       }
       return null;
     }
     if (!response.ok) {
       log(`cannot check for new data: network unavailable? (HTTP: ${response.status})`);
+      this.failure = new SyncCheckFailed('server', `HTTP ${response.status}`);
       return null;
     }
 
