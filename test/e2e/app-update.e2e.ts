@@ -81,8 +81,9 @@ describe('a new version', () => {
     await page.locator('.app-frame ion-header ion-title').waitFor();
     await notice.waitFor({ state: 'visible', timeout: 30000 });
 
-    await Promise.all([page.waitForURL(/main\.html#\/app\/home$/), notice.locator('.app-update-apply').click()]);
-    await page.waitForEvent('load');
+    // The reload may be over before the click's promise settles: listen for it first.
+    await Promise.all([page.waitForEvent('load'), notice.locator('.app-update-apply').click()]);
+    await page.waitForURL(/main\.html#\/app\/home$/);
     await page.locator('.app-frame ion-header ion-title').waitFor();
     expect(await contactShown(page)).toBe(builds.second);
     expect(await page.locator('.app-update').count()).toBe(0);
