@@ -142,7 +142,7 @@ describe('sons lists', () => {
   it('more than 50 related events open with the next week', async () => {
     const { state } = await sons(60, [0, 3, 9], 60);
     expect(state.filter).toBe('week');
-    expect(harness.calls[0]).toMatch(/^byTimeInterval event \d+ \d+  M$/);
+    expect(harness.calls[0]).toMatch(/^byTimeInterval event \d+ \d+ {2}M$/);
     expect(state.resultsAll).toHaveLength(40);
   });
 });
