@@ -91,8 +91,18 @@ export function menuListCtrl() {
   return createMenuListCtrl({ config: getConfig(), nav });
 }
 
-export function pageCtrl(route: PageRoute) {
-  return createPageCtrl({ config: getConfig(), db: getDatiDB(), files: getFiles(), nav: { gotoSubpath, gotoPromise } }, route);
+export function pageCtrl(route: PageRoute, options: { explicitBack: boolean; back: () => void }) {
+  return createPageCtrl(
+    {
+      config: getConfig(),
+      db: getDatiDB(),
+      files: getFiles(),
+      pictures: getItemActions(),
+      nav: { gotoSubpath, gotoPromise },
+      ...options,
+    },
+    route,
+  );
 }
 
 export function testCtrl() {

@@ -1,7 +1,7 @@
 // The page controller behind the four page routes: from the address it finds the
 // menu entry (or highlight) the page stands for and decides whether the page shows
 // one item, several items in full, or a list, which it hands to the list page.
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { MenuEntry, MultiLangText } from '../../services/conf/profile-types';
 import type { DecodedItem } from '../../services/db/decode';
 import { log } from '../../services/log';
@@ -23,6 +23,12 @@ export interface PageRoute {
   path: string;
 }
 
+/** The fields the picture look-up reads and writes. */
+interface PicturedItem {
+  image?: unknown;
+  parsedimageurl?: string;
+}
+
 export interface PageCtrlDeps {
   config: {
     highlights(): Promise<MenuEntry[] | null>;
@@ -36,6 +42,12 @@ export interface PageCtrlDeps {
     setFavorite(id: string, favorite: boolean): Promise<boolean>;
   };
   files: { queuedFilesCancel(): void };
+  /** Starts the look-up of an item's picture; its answer lands on the item. */
+  pictures: { getParsedImageURL(item: PicturedItem): string | Promise<string> };
+  /** The current route is flagged for a back button of its own. */
+  explicitBack?: boolean;
+  /** One step back in the history. */
+  back?: () => void;
   nav: { gotoSubpath(subpath: string): void; gotoPromise(link: Promise<string | null | undefined>): void };
 }
 
@@ -105,18 +117,27 @@ export function createPageCtrl(deps: PageCtrlDeps, route: PageRoute) {
     }
   }
 
+  function lookUpPicture(item: DecodedItem): void {
+    const answer = deps.pictures.getParsedImageURL(item as PicturedItem);
+    if (typeof answer !== 'string') answer.catch((e: unknown) => log(`cannot show the picture of ${item.id}: ${String(e)}`));
+  }
+
   async function takeData(answer: DecodedItem | DecodedItem[] | null): Promise<void> {
     if (left || answer === null) return;
     if (Array.isArray(answer)) {
       state.results = answer;
+      // The picture look-ups go through the page's own copies, so their answers redraw it.
+      state.results.forEach(lookUpPicture);
       return;
     }
     state.obj = answer;
+    const shown = state.obj;
+    lookUpPicture(shown);
     state.isObjFavorite = false;
     if (answer.parentid) parentLink = workOutParentLink(answer);
     try {
       const favourite = await deps.db.isFavorite(answer.id);
-      if (!left && state.obj === answer) state.isObjFavorite = favourite;
+      if (!left && state.obj === shown) state.isObjFavorite = favourite;
     } catch (e) {
       log(`cannot read the favourite state of ${answer.id}: ${String(e)}`);
     }
@@ -232,7 +253,7 @@ export function createPageCtrl(deps: PageCtrlDeps, route: PageRoute) {
       const wanted = !state.isObjFavorite;
       try {
         const now = await deps.db.setFavorite(item.id, wanted);
-        if (state.obj === item) state.isObjFavorite = now;
+        if (toRaw(state.obj) === toRaw(item)) state.isObjFavorite = now;
       } catch (e) {
         log(`cannot store the favourite ${item.id}: ${String(e)}`);
       }
@@ -254,6 +275,12 @@ export function createPageCtrl(deps: PageCtrlDeps, route: PageRoute) {
       // A page of fixed objects ends with "/": its related events are those of the item shown.
       const subpath = route.path.endsWith('/') ? `${item.id}/sons/${item.sonscount}` : `/sons/${item.sonscount}`;
       deps.nav.gotoSubpath(subpath);
+    },
+
+    explicitBack: (): boolean => deps.explicitBack === true,
+
+    bk(): void {
+      deps.back?.();
     },
 
     /** Leaving the page: its lists go, and the pictures still waiting are not downloaded. */
