@@ -205,9 +205,10 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
     deps.files.queuedFilesCancel();
     setResults(deps.sorter(getData(), state.ordering) ?? []);
     if (state.resultsGroups.length === 0) return;
-    for (const group of state.resultsGroups) {
-      if (group.results.length > 0) group.results = deps.sorter(group.results, state.ordering) ?? group.results;
-    }
+    // New group records, so that the days drawn already are drawn again in the new order.
+    state.resultsGroups = markRaw(
+      state.resultsGroups.map((group) => (group.results.length > 0 ? { ...group, results: deps.sorter(group.results, state.ordering) } : group)),
+    );
     const shown = state.groupscrolldata;
     showGroups(rebuildGroups(state.resultsGroups, shown.length, shown.at(-1)?.results.length ?? 0));
   }
