@@ -148,7 +148,7 @@ async function scrollLongTasks(page: Page): Promise<{ longTasks: number; rows: n
     const scroller = await content.getScrollElement();
     let longTasks = 0;
     const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) if (entry.duration > 50) { longTasks++; console.log(`LONG ${Math.round(entry.duration)} at ${Math.round(scroller.scrollTop)} rows ${screen.querySelectorAll('.list-row').length}`); }
+      for (const entry of list.getEntries()) if (entry.duration > 50) longTasks++;
     });
     observer.observe({ type: 'longtask', buffered: false });
     const end = target * 99;
@@ -191,7 +191,6 @@ try {
   const profile = await openBrowser({ width: 375, height: 812 });
   try {
     const page = await profile.context.newPage();
-    page.on('console', (m) => { if (m.text().startsWith('LONG')) console.log(m.text()); });
     await page.addInitScript(waitForRowsScript);
     const main = new URL('main.html', app.url).href;
     await page.goto(`${main}#/app/home`);
@@ -199,9 +198,9 @@ try {
     await page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, { timeout: 180000 });
 
     const open = await placeListTimes(page, main, entry.name?.en ?? '');
-    console.log('open', open.map(Math.round).join(' '));
+    console.log(`list opened in ${open.map(Math.round).join(', ')} ms`);
     const month = await monthFilterTimes(page, main);
-    console.log('month', month.map(Math.round).join(' '));
+    console.log(`month filter in ${month.map(Math.round).join(', ')} ms`);
     const scroll = await scrollLongTasks(page);
     console.log(`scrolled through ${scroll.rows} rows of events`);
     await page.close();
