@@ -277,6 +277,21 @@ describe('search, sort and filters', () => {
     expect(harness.toolbox.getState().filter).toBe('camp');
   });
 
+  it('a list of fixed hotels stays a list of those hotels under its filter', async () => {
+    harness = await listHarness();
+    await harness.store({
+      hotel: [
+        hotel({ id: 'h1', classification: { it: 'Campeggio' } }),
+        hotel({ id: 'h2', classification: { it: 'Campeggio' } }),
+        hotel({ id: 'h3', classification: { it: 'Hotel' } }),
+      ],
+    });
+    const { state, ctrl } = await harness.open({ type: 'hotel', itemIds: ['h1', 'h3'] });
+    expect(state.results.map((h) => h.id).sort()).toEqual(['h1', 'h3']);
+    await ctrl.doFilter('camp');
+    expect(state.results.map((h) => h.id)).toEqual(['h1']);
+  });
+
   it('a failing store leaves the header at loading and shows no rows', async () => {
     harness = await listHarness();
     harness.failNext('transaction');

@@ -109,6 +109,7 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
   const parent = query.parent ?? null;
   const isEventList = type === 'event';
   const paged = !UNPAGED_VIEWS.has(setup.view);
+  const fixedIds = query.itemIds && query.itemIds.length > 0 ? new Set(query.itemIds) : null;
   let disposed = false;
   let filterRuns = 0;
   let lastTop = 0;
@@ -235,6 +236,8 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
       return;
     }
     if (disposed || run !== filterRuns) return;
+    // A list of fixed objects stays a list of those objects under any filter.
+    if (Array.isArray(items) && fixedIds) items = items.filter((item) => fixedIds.has(item.id));
     state.filterInForce = inForce;
     if (!Array.isArray(items)) emptyLists();
     else if (isEventList) {
