@@ -89,6 +89,20 @@ describe('filter windows', () => {
     expect(state.resultsGroups[0].label).toBe(harness.dates.getLocaleDateString('en', FIXTURE_TIME));
   });
 
+  it('writes the day labels again after a change of language, keeping the rows shown', async () => {
+    harness = await listHarness();
+    await harness.store({ event: [event({ id: 'long', fromTime: FIXTURE_TIME - DAY, toTime: FIXTURE_TIME + DAY })] });
+    const { state, ctrl } = await harness.open({ type: 'event', classification: 'Spettacoli' });
+    harness.lang.current = 'de';
+    ctrl.relabel();
+    harness.redraw();
+    const german = [0, 1].map((days) => harness.dates.getLocaleDateString('de', FIXTURE_TIME + days * DAY));
+    expect(labels(state.groupscrolldata).slice(0, 3)).toEqual([...german, null]);
+    expect(state.resultsGroups[2].labelHidden).toBe(harness.dates.getLocaleDateString('de', FIXTURE_TIME + 2 * DAY));
+    expect(state.stickyLabel).toBe(german[0]);
+    expect(counts(state.groupscrolldata).slice(0, 2)).toEqual([1, 1]);
+  });
+
   it('"today" gives one group without label and nothing pinned; "all" lists every coming event', async () => {
     harness = await listHarness();
     await harness.store({

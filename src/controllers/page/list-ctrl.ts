@@ -113,6 +113,8 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
   let disposed = false;
   let filterRuns = 0;
   let lastTop = 0;
+  /** The first day of the day groups shown (local midnight), or null for an ungrouped list. */
+  let firstDay: number | null = null;
   let host = { scrollToTop: () => {}, focusSearch: () => {} };
 
   const state = reactive({
@@ -245,6 +247,7 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
       state.resultsAll = markRaw(deps.dates.filterInterval(items, from + 1, to));
       let groups = deps.dates.regroup(groupingState(inForce), from + 1, to);
       if (parent && groups.length > 1 && state.resultsAll.length / groups.length <= 1) groups = deps.dates.flatgroup(groupingState(inForce));
+      firstDay = from + 1;
       setGroups(groups);
     } else {
       state.resultsAll = markRaw(items);
@@ -274,6 +277,7 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
         const window = filterWindow(state.filter, deps.clock.now());
         const to = window.to > 0 ? window.to : latestEndOfDay(saved);
         state.filterInForce = window.inForce;
+        firstDay = window.from + 1;
         setGroups(deps.dates.regroup(groupingState(window.inForce), window.from + 1, to));
       }
       doSort();
@@ -351,6 +355,25 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
 
     checkPosition,
     calcGroupOffset,
+
+    /** Writes the day labels again in the current language; rows and paging stay as they are. */
+    relabel(): void {
+      if (firstDay === null || !state.resultsGroups.some((group) => group.labelHidden)) return;
+      const start = new Date(firstDay);
+      // The groups stand for the days from the first one on, one each.
+      state.resultsGroups = markRaw(
+        state.resultsGroups.map((group, position) => {
+          if (group.labelHidden === undefined) return group;
+          const text = deps.dayLabel(new Date(start.getFullYear(), start.getMonth(), start.getDate() + position));
+          return { ...group, labelHidden: text, ...(group.label ? { label: text } : {}) };
+        }),
+      );
+      const shown = state.groupscrolldata.map((group, position) => {
+        const whole = state.resultsGroups[position];
+        return group.labelHidden === undefined || !whole ? group : { ...group, labelHidden: whole.labelHidden, label: group.label ? whole.label : undefined };
+      });
+      showGroups(shown);
+    },
     doSort,
     doFilter,
 
