@@ -96,10 +96,8 @@ export interface ListPageState extends ToolboxScreen {
   loaded: boolean;
 }
 
-/** Views that list every row at once, without paging. */
-const UNPAGED_VIEWS = new Set(['content_list', 'content']);
-/** Views without the list toolbox. */
-const NO_TOOLBOX_VIEWS = new Set(['content_list', 'content']);
+/** Views of text pages: every item at once, without paging and without the list toolbox. */
+const WHOLE_VIEWS = new Set(['content_list', 'content']);
 
 export type ListCtrl = ReturnType<typeof createListCtrl>;
 
@@ -108,7 +106,7 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
   const { type } = setup;
   const parent = query.parent ?? null;
   const isEventList = type === 'event';
-  const paged = !UNPAGED_VIEWS.has(setup.view);
+  const paged = !WHOLE_VIEWS.has(setup.view);
   const fixedIds = query.itemIds && query.itemIds.length > 0 ? new Set(query.itemIds) : null;
   let disposed = false;
   let filterRuns = 0;
@@ -313,7 +311,7 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
     setup,
     isEventList,
     paged,
-    hasToolbox: !NO_TOOLBOX_VIEWS.has(setup.view),
+    hasToolbox: !WHOLE_VIEWS.has(setup.view),
 
     /** Equips the list and loads it; the view calls it once it can scroll and focus. */
     start(screenHost: { scrollToTop(): void; focusSearch(): void }): void {
