@@ -306,6 +306,18 @@ describe('search, sort and filters', () => {
     expect(state.results.map((h) => h.id)).toEqual(['h1']);
   });
 
+  it('a list left during its filter run hides the overlay and keeps no rows', async () => {
+    harness = await listHarness();
+    await harness.store({ event: [event({ id: 'e1' })] });
+    const { state, ctrl } = await harness.open({ type: 'event', classification: 'Spettacoli' });
+    const running = ctrl.doFilter('month');
+    ctrl.dispose();
+    await running;
+    const { events } = harness.overlay;
+    expect(events.filter((e) => e === 'hide')).toHaveLength(events.filter((e) => e === 'show').length);
+    expect(state.resultsAll).toEqual([]);
+  });
+
   it('a failing store leaves the header at loading and shows no rows', async () => {
     harness = await listHarness();
     harness.failNext('transaction');

@@ -235,7 +235,12 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
       if (run === filterRuns) deps.overlay.hide();
       return;
     }
-    if (disposed || run !== filterRuns) return;
+    // A newer run shows the list (and hides the overlay); a list left meanwhile shows nothing.
+    if (run !== filterRuns) return;
+    if (disposed) {
+      deps.overlay.hide();
+      return;
+    }
     // A list of fixed objects stays a list of those objects under any filter.
     if (Array.isArray(items) && fixedIds) items = items.filter((item) => fixedIds.has(item.id));
     state.filterInForce = inForce;
