@@ -195,6 +195,17 @@ describe('places', () => {
     await popup.waitFor({ state: 'detached' });
   });
 
+  it('keeps its rows when Back comes before the item page has slid in', async () => {
+    await open(`#/app/page/${MUSEUMS}/`);
+    await expect.poll(() => rows().count(), { timeout: 30000 }).toBe(20);
+    const before = await rowTitles();
+    await rows().first().click();
+    await page.waitForURL(/\/app\/page\/.+\/.+\/.+$/);
+    await page.goBack();
+    await page.waitForTimeout(1000);
+    await expect.poll(rowTitles, { timeout: 30000 }).toEqual(before);
+  });
+
   it('search narrows the rows and the count; cancel brings them back', async () => {
     await open(`#/app/page/${MUSEUMS}/`);
     await expect.poll(() => rows().count(), { timeout: 30000 }).toBe(20);
@@ -204,9 +215,10 @@ describe('places', () => {
     const word = titleOf(museums()[0]).split(' ')[0].toLowerCase();
     const matching = museums().filter((m) => titleOf(m).toLowerCase().includes(word));
     await field.pressSequentially(word);
-    await expect.poll(() => rows().count()).toBe(Math.min(matching.length, 20));
+    // The first letters already narrow the list: wait for the whole word's count.
     const count = matching.length === 1 ? '1 result' : `${matching.length} results`;
-    expect((await header().innerText()).toLowerCase()).toBe(count);
+    await expect.poll(async () => (await header().innerText()).toLowerCase()).toBe(count);
+    await expect.poll(() => rows().count()).toBe(Math.min(matching.length, 20));
     await page.locator('.ion-page:not(.ion-page-hidden) .list-search-cancel').click();
     await expect.poll(async () => (await header().innerText()).toLowerCase()).toBe(`${museums().length} results`);
     expect(await page.locator('.ion-page:not(.ion-page-hidden) .list-tool-sort').count()).toBe(1);
