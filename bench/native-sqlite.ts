@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
-import { applyConnectionSettings } from '../src/platform/sqlite/connection-settings.ts';
+import { applyConnectionSettings, CHECKPOINT } from '../src/platform/sqlite/connection-settings.ts';
 import type { SqlDatabase, SqlDatabaseOpener, SqlRow, SqlStatement, StatementResult, TransactionResult } from '../src/platform/sql.ts';
 
 const BETTER_SQLITE3 = 'better-sqlite3@12.9.0';
@@ -60,6 +60,11 @@ export class NativeSqlOpener implements SqlDatabaseOpener {
     await applyConnectionSettings((sql) => firstValue(db.prepare(sql)), { exclusive: true });
     return new NativeSqlDatabase(db);
   }
+
+  async remove(name: string): Promise<void> {
+    const file = join(this.dir, `${name}.sqlite3`);
+    for (const suffix of ['', '-journal', '-wal', '-shm']) rmSync(`${file}${suffix}`, { force: true });
+  }
 }
 
 function firstValue(stmt: NativeStatement): unknown {
@@ -76,6 +81,14 @@ class NativeSqlDatabase implements SqlDatabase {
 
   transaction(statements: SqlStatement[]): Promise<TransactionResult> {
     const next = this.tail.then(() => this.run(statements));
+    this.tail = next.catch(() => undefined);
+    return next;
+  }
+
+  checkpoint(): Promise<void> {
+    const next = this.tail.then(() => {
+      this.db.exec(CHECKPOINT);
+    });
     this.tail = next.catch(() => undefined);
     return next;
   }

@@ -17,9 +17,11 @@ import type { GeoLocate } from '../geo/geo-locate';
 import type { DbContext } from './context';
 import type { DecodedItem } from './decode';
 import * as favorites from './favorites';
+import { FavoriteCopy } from './favorites';
 import * as queries from './queries';
 import { openStore, StoreVersions, type StoreState } from './schema';
 import { Synchronizer, type SyncProfiling } from './sync';
+import { IdleCheckpoint } from './checkpoint';
 
 export interface DatiDBDeps {
   sql: SqlDatabaseOpener;
@@ -39,6 +41,8 @@ export interface DatiDBDeps {
   /** Wraps each decoded item (the app makes them reactive); items stay as they are without it. */
   makeItem?: <T extends object>(item: T) => T;
   profiling?: SyncProfiling;
+  /** The device shell's pause signal (in browser mode: the page hidden or closed). */
+  onPause?: (handler: () => void) => unknown;
 }
 
 type UiKey = 'syncing' | 'loading';
@@ -52,6 +56,8 @@ export class DatiDB implements DbContext {
   private readonly versions: StoreVersions;
   private readonly dbReady: Promise<SqlDatabase>;
   private readonly synchronizer: Synchronizer;
+  private readonly checkpoints: IdleCheckpoint;
+  readonly favoriteCopy: FavoriteCopy;
   private readonly wrap: <T extends object>(item: T) => T;
   private current: StoreState = 'opening';
 
@@ -63,10 +69,12 @@ export class DatiDB implements DbContext {
     this.clock = deps.clock;
     this.wrap = deps.makeItem ?? ((item) => item);
     this.versions = new StoreVersions(deps.settings, deps.config.schemaVersion());
+    this.favoriteCopy = new FavoriteCopy(deps.settings);
     this.dbReady = openStore({
       sql: deps.sql,
       config: deps.config,
       versions: this.versions,
+      favorites: this.favoriteCopy,
       whenOpenable: deps.isBrowser ? () => Promise.resolve() : deps.deviceReady,
       onState: (state) => (this.current = state),
     });
@@ -85,7 +93,17 @@ export class DatiDB implements DbContext {
       isBrowser: deps.isBrowser,
       uiText: (key) => this.uiText(key),
       profiling: deps.profiling,
+      onEnded: () => this.checkpoints.synchronised(),
     });
+    this.checkpoints = new IdleCheckpoint({ ready: () => this.dbReady, busy: () => this.synchronizer.state !== 'idle' });
+    // A log left by the last run is copied once the start is over.
+    this.dbReady.then(() => this.checkpoints.schedule(), () => undefined);
+    deps.onPause?.(() => this.checkpoints.paused());
+  }
+
+  /** Copies the database's write-ahead log into its file now (the app does it by itself when idle). */
+  checkpoint(): Promise<void> {
+    return this.checkpoints.now();
   }
 
   /** Opening, initialising, ready or failed. */

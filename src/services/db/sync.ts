@@ -26,7 +26,7 @@ import {
   type ContentRow,
   type StoredTypeKey,
 } from './rows';
-import { CONTENT_OBJECTS_INDEXES, errorMessage, withIndexesRebuilt, type StoreVersions } from './schema';
+import { CONTENT_OBJECTS_INDEXES, errorMessage, withIndexesRebuilt, CREATE_DATA_VERSION, WRITE_DATA_VERSION, type StoreVersions } from './schema';
 
 export const BUILTIN_DATA_PATH = 'data/data.json';
 /** The request body of every server check: the app sends no changes of its own. */
@@ -66,6 +66,8 @@ export interface SyncDeps {
   uiText: (key: 'syncing' | 'loading') => string;
   profiling?: SyncProfiling;
   log?: (line: string) => void;
+  /** Called at every ending of a synchronisation, once its slot is free. */
+  onEnded?: () => void;
 }
 
 export type SyncState = 'idle' | 'waiting' | 'requesting' | 'applying';
@@ -101,26 +103,41 @@ export class Synchronizer {
 
   /** Single flight: callers that arrive while one runs share its outcome. */
   sync(): Promise<number> {
-    if (this.inFlight) return this.inFlight;
-    const run = this.run().finally(() => {
-      this.inFlight = null;
-      this.current = 'idle';
-      this.deps.overlay.hide();
-    });
-    this.inFlight = run;
-    return run;
+    return this.inFlight ?? this.fly(() => this.run());
   }
 
-  /** Makes a check due now (unless the device is offline) and runs it. */
+  /**
+   * Makes a check due now (unless the device is offline) and runs it. It waits
+   * for a synchronisation already running, then takes the slot at once, before
+   * it asks for the network state: a query that arrives meanwhile shares the
+   * reset's check instead of running one of its own in its place.
+   */
   async reset(): Promise<number> {
     await this.settled();
+    return this.fly(() => this.resetRun());
+  }
+
+  private async resetRun(): Promise<number> {
     const { deps } = this;
+    this.current = 'waiting';
     if (deps.isBrowser || (await deps.network.isOnline())) {
       deps.versions.setLastSynced(-1);
     } else {
       this.log('cannot reset db: offline!');
     }
-    return this.sync();
+    return this.run();
+  }
+
+  /** Records `work` as the synchronisation in flight, freeing the slot at every ending. */
+  private fly(work: () => Promise<number>): Promise<number> {
+    const run = work().finally(() => {
+      this.inFlight = null;
+      this.current = 'idle';
+      this.deps.overlay.hide();
+      this.deps.onEnded?.();
+    });
+    this.inFlight = run;
+    return run;
   }
 
   /** Loads everything again, starting from the built-in data file. */
@@ -143,13 +160,13 @@ export class Synchronizer {
       delayMs: FULL_RESET_OVERLAY_DELAY_MS,
       durationMs: deps.config.loadingOverlayTimeoutMillis(),
     });
-    await this.reset();
+    await this.fly(() => this.resetRun());
     this.log(doneLine);
   }
 
-  /** Waits for the running synchronisation, whatever its outcome. */
+  /** Waits until no synchronisation runs, whatever their outcomes. */
   private async settled(): Promise<void> {
-    if (this.inFlight) await this.inFlight.catch(() => undefined);
+    while (this.inFlight) await this.inFlight.catch(() => undefined);
   }
 
   private async run(): Promise<number> {
@@ -193,7 +210,7 @@ export class Synchronizer {
     if (!fetched) return version;
 
     this.current = 'applying';
-    await this.apply(fetched.answer, version);
+    await this.apply(fetched.answer, version, fetched.version);
     deps.overlay.hide();
     versions.setDbVersion(fetched.version);
     log(`synced to version: ${fetched.version}`);
@@ -257,7 +274,7 @@ export class Synchronizer {
   }
 
   /** Writes a newer answer: the profile, then the insert and the deletion transactions. */
-  private async apply(answer: Record<string, unknown>, version: number): Promise<void> {
+  private async apply(answer: Record<string, unknown>, version: number, next: number): Promise<void> {
     const { deps, log } = this;
     const types = Object.entries(deps.config.contentTypesList());
     const fail = (message: string): never => {
@@ -291,7 +308,8 @@ export class Synchronizer {
 
     const db = await deps.ready();
     await this.runInserts(db, rows, version);
-    await this.runDeletions(db, deletionStatements, version);
+    // The deletions complete the answer: the version they bring is recorded with them.
+    await this.runDeletions(db, deletionStatements, version, next);
   }
 
   private storeProfile(profile: unknown): void {
@@ -360,13 +378,16 @@ export class Synchronizer {
     log('inserted');
   }
 
-  private async runDeletions(db: SqlDatabase, statements: SqlStatement[], version: number): Promise<void> {
+  private async runDeletions(db: SqlDatabase, deletions: SqlStatement[], version: number, next: number): Promise<void> {
     const { log } = this;
+    const cleanup = deletions.length - 1;
+    const statements = [...deletions, { sql: CREATE_DATA_VERSION }, { sql: WRITE_DATA_VERSION, params: [next] }];
     const result = await this.transaction(db, statements, 'deletions', version);
-    const cleanup = statements.length - 1;
     result.results.forEach((statement, i) => {
       if (i === cleanup) {
         log(statement.ok ? 'deleted old events' : `unable to delete old events: ${statement.error}`);
+      } else if (i > cleanup) {
+        if (!statement.ok) log(`unable to record the data version: ${statement.error}`);
       } else if (!statement.ok) {
         log(`unable to delete obj with id ${String(statements[i].params?.[0])}: ${statement.error}`);
       }
