@@ -76,6 +76,8 @@ export interface StoreOptions {
   online?: boolean;
   deviceReady?: () => Promise<void>;
   testMode?: boolean;
+  /** How the network state answers (on a device); online/offline as `online` says by default. */
+  networkState?: () => Promise<boolean>;
 }
 
 export type StoreHarness = ReturnType<typeof makeStore>;
@@ -96,7 +98,8 @@ export function makeStore(options: StoreOptions = {}) {
     emit(name);
   };
   const clock = { time: options.now ?? FIXTURE_TIME, now: () => clock.time };
-  const network = { online: options.online ?? true, isOnline: async () => network.online };
+  const network = { online: options.online ?? true, isOnline: options.networkState ?? (async () => network.online) };
+  const pauseHandlers: (() => void)[] = [];
   const shellState = createShellState();
   shellState.TEST_CONNECTION = options.testMode ?? false;
   const shell = {
@@ -129,6 +132,7 @@ export function makeStore(options: StoreOptions = {}) {
     shellState,
     isBrowser: shell.isBrowser,
     deviceReady: shell.deviceReady,
+    onPause: (handler) => pauseHandlers.push(handler),
   });
 
   async function query(sql: string, params: SqlStatement['params'] = []): Promise<SqlRow[]> {
@@ -154,6 +158,8 @@ export function makeStore(options: StoreOptions = {}) {
     logs,
     stopLog,
     query,
+    /** The app goes to the background (or its page is closed). */
+    pause: () => pauseHandlers.forEach((handler) => handler()),
     /** Every row of `ContentObjects`, ordered by id. */
     rows: () => query('SELECT * FROM ContentObjects ORDER BY id'),
     ids: async () => (await query('SELECT id FROM ContentObjects ORDER BY id')).map((r) => r.id as string),

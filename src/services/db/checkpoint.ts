@@ -51,8 +51,12 @@ export class IdleCheckpoint {
     (this.timer as { unref?: () => void }).unref?.();
   }
 
-  /** The app pauses or closes: checkpoint now, or right after the running synchronisation. */
-  paused(): void {
+  /**
+   * The app pauses or closes, or the user changed something that only the
+   * device has (a favourite): checkpoint now, or right after the running
+   * synchronisation, so that a power loss cannot take it.
+   */
+  soon(): void {
     if (this.deps.busy()) this.wanted = true;
     else void this.now();
   }

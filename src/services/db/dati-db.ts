@@ -98,7 +98,7 @@ export class DatiDB implements DbContext {
     this.checkpoints = new IdleCheckpoint({ ready: () => this.dbReady, busy: () => this.synchronizer.state !== 'idle' });
     // A log left by the last run is copied once the start is over.
     this.dbReady.then(() => this.checkpoints.schedule(), () => undefined);
-    deps.onPause?.(() => this.checkpoints.paused());
+    deps.onPause?.(() => this.checkpoints.soon());
   }
 
   /** Copies the database's write-ahead log into its file now (the app does it by itself when idle). */
@@ -204,8 +204,10 @@ export class DatiDB implements DbContext {
   }
 
   /** Fulfilled with the state that holds afterwards. */
-  setFavorite(id: string, favorite: boolean): Promise<boolean> {
-    return favorites.setFavorite(this, id, favorite);
+  async setFavorite(id: string, favorite: boolean): Promise<boolean> {
+    const state = await favorites.setFavorite(this, id, favorite);
+    this.checkpoints.soon();
+    return state;
   }
 
   /** The categories of the table of which at least one object of the type is stored. */
