@@ -7,7 +7,7 @@ import { NodeSqlOpener } from '../../src/platform/node/node-sql';
 import type { HttpRequest, HttpResponse, OverlayOptions } from '../../src/platform/ports';
 import { MemorySettingsStore } from '../../src/platform/shared/settings-store';
 import { MemorySignalChannel } from '../../src/platform/shared/signals';
-import type { SqlRow, SqlStatement } from '../../src/platform/sql';
+import type { SqlDatabaseOpener, SqlRow, SqlStatement } from '../../src/platform/sql';
 import { Config } from '../../src/services/conf/config';
 import { DatiDB } from '../../src/services/db/dati-db';
 import { GeoLocate } from '../../src/services/geo/geo-locate';
@@ -68,7 +68,7 @@ export class RecordingOverlay {
 }
 
 export interface StoreOptions {
-  opener?: NodeSqlOpener;
+  opener?: SqlDatabaseOpener;
   settings?: Record<string, string>;
   http?: ScriptedHttp;
   now?: number;
@@ -98,7 +98,10 @@ export function makeStore(options: StoreOptions = {}) {
     emit(name);
   };
   const clock = { time: options.now ?? FIXTURE_TIME, now: () => clock.time };
-  const network = { online: options.online ?? true, isOnline: options.networkState ?? (async () => network.online) };
+  const network: { online: boolean; isOnline: () => Promise<boolean> } = {
+    online: options.online ?? true,
+    isOnline: options.networkState ?? (async () => network.online),
+  };
   const pauseHandlers: (() => void)[] = [];
   const shellState = createShellState();
   shellState.TEST_CONNECTION = options.testMode ?? false;
