@@ -78,6 +78,8 @@ export interface StoreOptions {
   testMode?: boolean;
   /** How the network state answers (on a device); online/offline as `online` says by default. */
   networkState?: () => Promise<boolean>;
+  /** The time limit of a request, in seconds (the edition's otherwise). */
+  requestTimeoutSeconds?: number;
 }
 
 export type StoreHarness = ReturnType<typeof makeStore>;
@@ -114,7 +116,8 @@ export function makeStore(options: StoreOptions = {}) {
     userAgent: () => 'test',
     preferredLanguage: () => 'it',
   };
-  const config = new Config({ settings, http, signals, shell, shellState, edition: EDITION });
+  const edition = options.requestTimeoutSeconds === undefined ? EDITION : { ...EDITION, syncRequestTimeoutSeconds: options.requestTimeoutSeconds };
+  const config = new Config({ settings, http, signals, shell, shellState, edition });
   const geo = new GeoLocate({
     position: { watchPosition: async () => 'w', clearWatch: async () => undefined },
     shell,

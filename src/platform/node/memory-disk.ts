@@ -60,6 +60,9 @@ export class MemoryDisk {
   /** Bytes the files may take together; writes beyond fail as a full disk does. */
   capacity = Infinity;
   private readonly files = new Map<string, DiskFile>();
+  private writesLeft = Infinity;
+  /** The disk as it was when the app died in the middle of writing (see `dieAfterWrites`). */
+  died: MemoryDisk | null = null;
 
   constructor(files: Iterable<[string, DiskFile]> = []) {
     for (const [path, file] of files) this.files.set(path, file);
@@ -114,6 +117,14 @@ export class MemoryDisk {
     return new MemoryDisk([...this.files].map(([name, file]) => [name, new DiskFile(file.contents(), file.flushed?.slice() ?? null)]));
   }
 
+  /**
+   * The app dies after this many more writes: the disk keeps what was written
+   * until then (in `died`), and every later write fails.
+   */
+  dieAfterWrites(writes: number): void {
+    this.writesLeft = writes;
+  }
+
   /** Forgets the disk; its files go with it. */
   dispose(): void {
     disks.delete(this.id);
@@ -129,6 +140,14 @@ export class MemoryDisk {
       this.files.set(name, file);
     }
     return file;
+  }
+
+  /** @internal Whether the next write may happen. */
+  writable(): boolean {
+    if (this.died) return false;
+    if (this.writesLeft-- > 0) return true;
+    this.died = this.afterCrash();
+    return false;
   }
 
   /** @internal */
@@ -234,13 +253,13 @@ export function installMemoryDisk(engine: Sqlite3Static): void {
     },
     xSync(pFile: number) {
       const handle = open.get(num(pFile));
-      if (!handle) return SQLITE_IOERR;
+      if (!handle || handle.disk.died) return SQLITE_IOERR;
       handle.file.flushed = handle.file.contents();
       return SQLITE_OK;
     },
     xTruncate(pFile: number, size: unknown) {
       const handle = open.get(num(pFile));
-      if (!handle) return SQLITE_IOERR;
+      if (!handle || handle.disk.died) return SQLITE_IOERR;
       handle.file.truncate(num(size));
       return SQLITE_OK;
     },
@@ -253,6 +272,7 @@ export function installMemoryDisk(engine: Sqlite3Static): void {
       const at = num(offset);
       const growth = Math.max(0, at + n - handle.file.size);
       if (handle.disk.used() + growth > handle.disk.capacity) return SQLITE_FULL;
+      if (!handle.disk.writable()) return SQLITE_IOERR;
       handle.file.write(heap().slice(num(pSrc), num(pSrc) + n), at);
       return SQLITE_OK;
     },
