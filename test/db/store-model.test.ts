@@ -1,7 +1,7 @@
 // Model-based test of the store: random sequences of change sets published on
 // a server that answers honestly from the version asked for, synchronisations,
 // resets, restarts (after the app died or after a power loss) and injected
-// failures. After every step the store's rows are the model's objects at the
+// failures, with the app going idle (its checkpoint) in between. After every step the store's rows are the model's objects at the
 // store's data version, and the versions in memory, in the settings and in the
 // database file agree.
 import fc from 'fast-check';
@@ -86,6 +86,7 @@ type Step =
   | { kind: 'publish'; updates: string[]; deletions: string[]; profile: boolean }
   | { kind: 'sync'; failure: 'none' | 'server' | 'storage full' }
   | { kind: 'fullreset' | 'remotereset' }
+  | { kind: 'idle' }
   | { kind: 'restart'; after: 'crash' | 'power loss' };
 
 const steps: fc.Arbitrary<Step> = fc.oneof(
@@ -97,6 +98,7 @@ const steps: fc.Arbitrary<Step> = fc.oneof(
   }),
   fc.record({ kind: fc.constant('sync' as const), failure: fc.constantFrom('none' as const, 'none' as const, 'server' as const, 'storage full' as const) }),
   fc.record({ kind: fc.constantFrom('fullreset' as const, 'remotereset' as const) }),
+  fc.record({ kind: fc.constant('idle' as const) }),
   fc.record({ kind: fc.constant('restart' as const), after: fc.constantFrom('crash' as const, 'power loss' as const) }),
 );
 
@@ -138,6 +140,10 @@ export async function runModel(sequence: Step[]): Promise<void> {
           await h.db[step.kind]();
           // The built-in file leaves the next check due: the app's next list runs it.
           await h.db.sync();
+          break;
+        case 'idle':
+          // What the app does a moment after a synchronisation, or when it pauses.
+          await h.db.checkpoint();
           break;
         case 'restart': {
           const settings = settingsOf(h);
