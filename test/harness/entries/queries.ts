@@ -138,6 +138,7 @@ export const harnessEntries = {
     store.answerWith(kept(name));
     const current = store;
     await timedQuietly(() => current.db.sync());
+    await current.db.checkpoint();
     const result = await (await current.db.ready()).transaction([{ sql: 'SELECT count(*) AS n FROM ContentObjects' }]);
     const first = result.results[0];
     return first?.ok ? Number(first.rows[0].n) : -1;
