@@ -49,6 +49,7 @@ try {
     const builtin = (await (await fetch(new URL('data/data.json', app.url))).json()) as { updated: Record<string, { id: string }[]> };
     const places = builtin.updated[CLASS_NAMES.poi].slice(0, CHANGES);
     const waits: number[] = [];
+    const applied: number[] = [];
     for (let run = 0; run <= RUNS; run++) {
       version += 1;
       const title = `In evidenza ${version}`;
@@ -71,7 +72,12 @@ try {
       const onRequest = (request: { url(): string }) => {
         if (request.url().includes('/tovera-multi/sync/') && requested === 0) requested = Date.now();
       };
+      let synced = 0;
+      const onConsole = (message: { text(): string }) => {
+        if (synced === 0 && message.text().includes(`synced to version: ${version}`)) synced = Date.now();
+      };
       page.on('request', onRequest);
+      page.on('console', onConsole);
       await page.reload();
       await page.waitForFunction(
         (wanted) =>
@@ -82,10 +88,16 @@ try {
       );
       const shown = Date.now();
       page.off('request', onRequest);
+      page.off('console', onConsole);
       await waitForVersion(page, version);
       if (requested === 0) throw new Error('the start did not ask the server');
-      if (run > 0) waits.push(shown - requested);
+      if (run > 0) {
+        waits.push(shown - requested);
+        if (synced > 0) applied.push(synced - requested);
+      }
     }
+    // Where the wait goes: the request and the apply, then the home screen.
+    console.log(`request to "synced to version" (as the console reports it): ${median(applied)} ms`);
     recordBench({ sync_user_wait_ms: median(waits) });
   } finally {
     await browser.close();

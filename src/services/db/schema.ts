@@ -260,7 +260,8 @@ async function checkContent(db: SqlDatabase, deps: OpenStoreDeps, log: (line: st
   const result = await db.transaction([{ sql: QUICK_CHECK }, { sql: TABLES }]);
   const [check, tables] = result.results;
   if (!result.committed || !check?.ok || !tables?.ok) throw new Error(result.error ?? 'the check of the database did not run');
-  const verdict = String(Object.values(check.rows[0] ?? {})[0] ?? '');
+  // The check's report may run over several lines; the log takes one.
+  const verdict = String(Object.values(check.rows[0] ?? {})[0] ?? '').replace(/\s+/g, ' ');
   if (verdict !== 'ok') throw new DamagedDatabase(`integrity check: ${verdict}`);
   const present = new Set(tables.rows.map((row) => String(row.name)));
   for (const table of ['ContentObjects', 'Favorites']) if (!present.has(table)) throw new DamagedDatabase(`the table ${table} is missing`);
