@@ -94,19 +94,28 @@ describe('checkpoints', () => {
       json(syncAnswer({ version: from + i, updated: { poi: Array.from({ length: 30 }, (_, j) => poi({ id: `poi.${(i * 7 + j) % 60}`, title: { it: `v${i}` } })) } })),
     );
 
-  it('run when the app is idle, never inside a synchronisation; the log is empty again after each of 20', async () => {
+  it('run when the app is idle, never inside a synchronisation; the log stays as large as one synchronisation over 20', async () => {
     const disk = new MemoryDisk();
     const h = await loadedOnDisk(disk);
     h.http.answer(...answers(88067, 20));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let largest = 0;
     for (let i = 0; i < 20; i++) {
       const fileBefore = disk.read(databaseFile('Corvana'));
       await h.db.reset();
       // The synchronisation only appended to the log; the file itself is untouched.
       expect(Buffer.from(disk.read(databaseFile('Corvana')) ?? []).equals(Buffer.from(fileBefore ?? []))).toBe(true);
-      expect(disk.fileSize(logFile('Corvana'))).toBeGreaterThan(0);
+      const log = disk.fileSize(logFile('Corvana'));
+      expect(log).toBeGreaterThan(0);
+      if (i === 0) largest = log;
+      // Each synchronisation writes the log from its start again.
+      expect(log).toBeLessThanOrEqual(largest);
       await vi.advanceTimersByTimeAsync(IDLE_CHECKPOINT_DELAY_MS);
-      expect(disk.fileSize(logFile('Corvana'))).toBe(0);
+      // Once idle, the file holds the answer: a power loss now keeps it.
+      const lost = disk.afterPowerLoss();
+      const restarted = store({ opener: new NodeSqlOpener({ disk: lost }), settings: keptSettings(h), now: h.clock.time });
+      await restarted.db.ready();
+      expect(restarted.db.dbVersion).toBe(88067 + i);
     }
     vi.useRealTimers();
     expect(h.db.dbVersion).toBe(88086);
@@ -118,10 +127,15 @@ describe('checkpoints', () => {
     const h = await loadedOnDisk(disk);
     h.http.answer(...answers(88067, 1));
     await h.db.reset();
-    expect(disk.fileSize(logFile('Corvana'))).toBeGreaterThan(0);
+    const durable = async () => {
+      const restarted = store({ opener: new NodeSqlOpener({ disk: disk.afterPowerLoss() }), settings: keptSettings(h), now: h.clock.time });
+      await restarted.db.ready();
+      return restarted.db.dbVersion;
+    };
+    expect(await durable()).toBe(88066);
     h.pause();
     await h.db.checkpoint();
-    expect(disk.fileSize(logFile('Corvana'))).toBe(0);
+    expect(await durable()).toBe(88067);
 
     let release!: () => void;
     const [answer] = answers(88068, 1);
@@ -132,11 +146,8 @@ describe('checkpoints', () => {
     h.pause();
     release();
     await syncing;
-    await vi.waitFor(() => expect(disk.fileSize(logFile('Corvana'))).toBe(0));
-    // What was checkpointed survives a power loss that follows.
-    const restarted = store({ opener: new NodeSqlOpener({ disk: disk.afterPowerLoss() }), settings: keptSettings(h), now: h.clock.time });
-    await restarted.db.ready();
-    expect(restarted.db.dbVersion).toBe(88068);
+    // The checkpoint came right after the synchronisation: a power loss keeps its answer.
+    await vi.waitFor(async () => expect(await durable()).toBe(88068));
   });
 });
 

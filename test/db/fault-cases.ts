@@ -199,8 +199,11 @@ export const FAULT_CASES: FaultCase[] = [
   {
     name: 'storage full while the answer is written',
     async hurt({ h, disk, settings }) {
-      disk.capacity = disk.used() + 4096;
-      await answerAndSync(h, json(goodAnswer()));
+      // Nothing more fits: the answer needs more room than the log had before.
+      disk.capacity = disk.used();
+      const answer = goodAnswer();
+      (answer.updated as Record<string, unknown[]>)[Object.keys(answer.updated)[0]].push(...Array.from({ length: 300 }, (_, i) => poi({ id: `poi.more.${i}` })));
+      await answerAndSync(h, json(answer));
       disk.capacity = Infinity;
       return { disk: disk.afterCrash(), settings: settings() };
     },

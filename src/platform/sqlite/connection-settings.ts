@@ -25,6 +25,10 @@
 //   rewrites most pages of the file into the log, and the engine's automatic
 //   checkpoint would write them all a second time inside it. The automatic one
 //   stays as a bound on the log with a threshold a few synchronisations high.
+//   A checkpoint leaves the log's file in place to be written again from its
+//   start: in the browser's storage, writing into a file is cheaper than
+//   growing it again after each truncation. A log grown past the size limit
+//   (the first load of a large file) is cut back to it.
 // - A 16 MB page cache: the built-in data (a few MB) fit whole on every engine;
 //   a larger store keeps its most used pages there and reads the others from
 //   the file.
@@ -38,8 +42,10 @@ export const TEMP_IN_MEMORY = 'PRAGMA temp_store = MEMORY';
 /** Pages of log (8 KB each in the wasm build, 4 KB natively) before the engine checkpoints by itself. */
 export const AUTOMATIC_CHECKPOINT_PAGES = 4096;
 export const AUTOMATIC_CHECKPOINT = `PRAGMA wal_autocheckpoint = ${AUTOMATIC_CHECKPOINT_PAGES}`;
-/** Copies the log into the file and truncates it to nothing. */
-export const CHECKPOINT = 'PRAGMA wal_checkpoint(TRUNCATE)';
+/** Copies the log into the file; the next commit writes the log from its start. */
+export const CHECKPOINT = 'PRAGMA wal_checkpoint(RESTART)';
+/** The size a log's file is cut back to once it has been copied: the pages of the automatic checkpoint, at 8 KB. */
+export const LOG_SIZE_LIMIT = `PRAGMA journal_size_limit = ${AUTOMATIC_CHECKPOINT_PAGES * 8192}`;
 
 /**
  * Applies the settings through `pragma`, which runs one statement and gives
@@ -54,6 +60,7 @@ export async function applyConnectionSettings(
   if (typeof mode === 'string' && mode.toLowerCase() === 'wal') {
     await pragma(NORMAL_SYNC);
     await pragma(AUTOMATIC_CHECKPOINT);
+    await pragma(LOG_SIZE_LIMIT);
   }
   await pragma(CACHE_SIZE);
   await pragma(TEMP_IN_MEMORY);
