@@ -1,8 +1,8 @@
 // The faults of the fault suite that need a browser, on the store in Chromium
 // (worker, OPFS, localStorage): the page closed in the middle of an apply, and a
-// damaged database file. Afterwards the store starts with the content it had,
-// keeps every favourite and applies the next answer in full. (A second tab:
-// second-tab.e2e.ts.)
+// damaged database file, a second tab. Afterwards the store starts with the
+// content it had, keeps every favourite and applies the next answer in full.
+// (What a second tab of the app shows: second-tab.e2e.ts.)
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { callHarness, openHarness, type Harness } from '../harness/open';
@@ -50,9 +50,14 @@ async function expectNextAnswerApplied(page: Page, before: FaultsState): Promise
   expect(after).toMatchObject({ version: next, storedVersion: String(next), recordedVersion: next, rows: before.rows + 1, favourites: FAVOURITES });
 }
 
-/** Overwrites the database file in the browser's storage pool after its first page. */
+/**
+ * Overwrites the database file in the browser's storage pool after its first
+ * page, and its write-ahead log whole (its frames would otherwise stand in for
+ * the damaged pages).
+ */
 async function damageDatabase(page: Page): Promise<void> {
   const damaged = await page.evaluate(async () => {
+    let total = 0;
     async function* filesIn(dir: FileSystemDirectoryHandle): AsyncGenerator<FileSystemFileHandle> {
       for await (const entry of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
         if (entry.kind === 'directory') yield* filesIn(entry as FileSystemDirectoryHandle);
@@ -62,16 +67,17 @@ async function damageDatabase(page: Page): Promise<void> {
     for await (const handle of filesIn(await navigator.storage.getDirectory())) {
       const file = await handle.getFile();
       const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
-      if (new TextDecoder().decode(header.subarray(0, header.indexOf(0))) !== '/Corvana.sqlite3') continue;
-      // Each pool file starts with a 4096-byte header; the database's first page follows it.
-      const start = 4096 + 8192;
+      const path = new TextDecoder().decode(header.subarray(0, header.indexOf(0)));
+      if (path !== '/Corvana.sqlite3' && path !== '/Corvana.sqlite3-wal') continue;
+      // Each pool file starts with a 4096-byte header; the file's own bytes follow it.
+      const start = path.endsWith('-wal') ? 4096 : 4096 + 8192;
       const garbage = new Uint8Array(Math.max(0, file.size - start)).map((_, i) => (i * 31) & 0xff);
       const writable = await (handle as unknown as { createWritable(o: object): Promise<FileSystemWritableFileStream> }).createWritable({ keepExistingData: true });
       await writable.write({ type: 'write', position: start, data: garbage });
       await writable.close();
-      return garbage.length;
+      total += garbage.length;
     }
-    return 0;
+    return total;
   });
   expect(damaged).toBeGreaterThan(0);
 }
@@ -91,6 +97,21 @@ describe('faults in the browser', () => {
     expect([88066, 88070]).toContain(after.version);
     expect(after).toMatchObject({ storedVersion: String(after.version), recordedVersion: after.version, rows: before.rows, favourites: FAVOURITES });
     await expectNextAnswerApplied(page, after);
+  });
+
+  it('a second tab: its store does not start and touches nothing; once the first is gone it starts with everything', async () => {
+    const before = await loadedStore(harness.page);
+    const second = await harness.newPage();
+    await callHarness(second, 'faultsOpen');
+    expect((await state(second)).state).toBe('failed');
+    // The first tab goes on working.
+    await expectNextAnswerApplied(harness.page, before);
+    const synced = await state(harness.page);
+    await harness.page.close();
+
+    const reloaded = await harness.reload(second);
+    await callHarness(reloaded, 'faultsOpen');
+    expect(await state(reloaded)).toMatchObject({ state: 'ready', version: synced.version, recordedVersion: synced.version, rows: synced.rows, favourites: FAVOURITES });
   });
 
   it('a damaged database file is built again from the built-in data, with the favourites, and synchronised again', async () => {

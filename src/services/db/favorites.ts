@@ -19,7 +19,6 @@ export const COUNT_CATEGORY =
 
 /** The settings key of the copy of the favourite ids, kept outside the database. */
 export const FAVORITE_IDS_KEY = 'favoriteIds';
-export const ALL_FAVORITE_IDS = 'SELECT id FROM Favorites ORDER BY id';
 
 /**
  * A copy of the favourite ids in the settings store (ids joined by ","): a
