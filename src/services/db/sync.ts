@@ -10,7 +10,10 @@
 //   for the synchronisation, so a server that never answers would otherwise
 //   freeze the app; a request that runs out of time counts as a failed request.
 // - A reset that arrives while a synchronisation runs waits for it to end first,
-//   so that its own changes to the versions are not overwritten by the one running.
+//   so that its own changes to the versions are not overwritten by the one running;
+//   it then holds the single-flight slot from before it asks for the network state.
+// - The transaction that completes an answer (the deletions) also records its
+//   version in the file (`DataVersion`), which a power loss can take back.
 import type { HttpResponse, HttpClient, LoadingOverlay, NetworkState, SettingsStore, SignalChannel, Clock } from '../../platform/ports';
 import type { SqlDatabase, SqlStatement, TransactionResult } from '../../platform/sql';
 import { CACHED_PROFILE_KEY, PROFILE_UPDATED } from '../conf/config';
