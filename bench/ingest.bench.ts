@@ -47,6 +47,7 @@ async function nativeRun(): Promise<number> {
   store.answerWith(builtin);
   const ms = await timedQuietly(() => store.db.sync());
   await store.db.checkpoint();
+  store.db.stopIdleWork();
   await (await store.db.ready()).close();
   return ms;
 }
@@ -72,6 +73,7 @@ async function nativeIncremental(): Promise<{ times: number[]; checkpoints: numb
       checkpoints.push(checkpoint);
     }
   }
+  store.db.stopIdleWork();
   await (await store.db.ready()).close();
   return { times, checkpoints };
 }

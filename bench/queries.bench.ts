@@ -88,6 +88,7 @@ async function nativeStatementTimes(answer: string, statementOf: (db: DatiDB) =>
     times.push(performance.now() - start);
     count = first?.ok ? first.rows.length : -1;
   }
+  store.db.stopIdleWork();
   await db.close();
   return { times, count };
 }
@@ -105,6 +106,7 @@ async function nativeQueryTimes(answer: string, query: (db: DatiDB) => Promise<u
     times.push(await timedQuietly(async () => (items = await query(store.db))));
     count = items.length;
   }
+  store.db.stopIdleWork();
   await (await store.db.ready()).close();
   return { times, count };
 }

@@ -23,6 +23,7 @@ export class IdleCheckpoint {
   /** A pause arrived during a synchronisation: checkpoint as soon as it ends. */
   private wanted = false;
   private running: Promise<void> | null = null;
+  private stopped = false;
   private readonly log: (line: string) => void;
 
   constructor(private readonly deps: IdleCheckpointDeps) {
@@ -31,6 +32,7 @@ export class IdleCheckpoint {
 
   /** A synchronisation ended: checkpoint once the app has been idle a while (at once after a pause). */
   synchronised(): void {
+    if (this.stopped) return;
     if (this.wanted) {
       this.wanted = false;
       void this.now();
@@ -41,6 +43,7 @@ export class IdleCheckpoint {
 
   /** Checkpoints after the idle delay, unless a synchronisation runs then (it is put off until after it). */
   schedule(): void {
+    if (this.stopped) return;
     if (this.timer) clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       this.timer = null;
@@ -57,8 +60,17 @@ export class IdleCheckpoint {
    * synchronisation, so that a power loss cannot take it.
    */
   soon(): void {
+    if (this.stopped) return;
     if (this.deps.busy()) this.wanted = true;
     else void this.now();
+  }
+
+  /** No more checkpoints of its own (a store that is given up, as the benchmarks do with theirs). */
+  stop(): void {
+    this.stopped = true;
+    this.wanted = false;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
   }
 
   /** Checkpoints now; a failure is logged (the log stays and is copied at the next one). */

@@ -101,6 +101,11 @@ export class DatiDB implements DbContext {
     deps.onPause?.(() => this.checkpoints.soon());
   }
 
+  /** Stops the store's own checkpoints when idle: for a store given up while another takes its database. */
+  stopIdleWork(): void {
+    this.checkpoints.stop();
+  }
+
   /** Copies the database's write-ahead log into its file now (the app does it by itself when idle). */
   checkpoint(): Promise<void> {
     return this.checkpoints.now();

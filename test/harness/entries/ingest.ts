@@ -15,6 +15,8 @@ export const harnessEntries = {
   },
   /** Applies the kept answer to an empty store; its duration in ms. */
   async ingestEmpty(name: string): Promise<number> {
+    // The store before shares the page's database: its checkpoints must not fall into the timed runs.
+    store?.db.stopIdleWork();
     store = await emptyIngestStore(harnessSqlOpener(), __TOVERA_EDITION__);
     store.answerWith(kept(name));
     const current = store;
