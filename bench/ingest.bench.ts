@@ -3,7 +3,8 @@
 //   OPFS) and, as the baseline of the same run, on native SQLite in Node;
 // - a generated file of 20 000 objects in Chromium, against the built-in one;
 // - an answer of 100 updated and 20 deleted objects into the loaded store, and
-//   the same answers on native SQLite as its baseline.
+//   the same answers on native SQLite as its baseline; on both sides the
+//   checkpoint the app runs once idle is timed on its own, after each answer.
 // Every figure is the median of several runs of the store's own `sync`, from
 // the answer's text to the advanced data version. The console is silent while
 // timing: the browser would otherwise ship every log line to the driver.
@@ -45,6 +46,8 @@ async function nativeRun(): Promise<number> {
   const store = await emptyIngestStore(new NativeSqlOpener(Database), edition);
   store.answerWith(builtin);
   const ms = await timedQuietly(() => store.db.sync());
+  await store.db.checkpoint();
+  store.db.stopIdleWork();
   await (await store.db.ready()).close();
   return ms;
 }
@@ -53,27 +56,36 @@ async function nativeRun(): Promise<number> {
  * The incremental answers applied to the built-in file on native SQLite: what
  * the statements themselves cost, without the worker and the browser's storage.
  */
-async function nativeIncremental(): Promise<number[]> {
+async function nativeIncremental(): Promise<{ times: number[]; checkpoints: number[] }> {
   const store = await emptyIngestStore(new NativeSqlOpener(Database), edition);
   store.answerWith(builtin);
   await timedQuietly(() => store.db.sync());
+  await store.db.checkpoint();
   const times: number[] = [];
+  const checkpoints: number[] = [];
   for (let i = 0; i <= RUNS; i++) {
     store.answerWith(incrementalAnswer(builtin, BUILTIN_VERSION + 1 + i, 100, 20));
     const ms = await timedQuietly(() => store.db.reset());
-    if (i > 0) times.push(ms);
+    // The checkpoint the app runs once idle, timed on its own.
+    const checkpoint = await timedQuietly(() => store.db.checkpoint());
+    if (i > 0) {
+      times.push(ms);
+      checkpoints.push(checkpoint);
+    }
   }
+  store.db.stopIdleWork();
   await (await store.db.ready()).close();
-  return times;
+  return { times, checkpoints };
 }
 
-const nativeIncrementalTimes = await nativeIncremental();
+const nativeIncrementalRuns = await nativeIncremental();
 const harness = await openHarness();
 const browserRun = (name: string) => harness.call<number>('ingestEmpty', name);
 const nativeTimes: number[] = [];
 const builtinTimes: number[] = [];
 const bigTimes: number[] = [];
 const incrementalTimes: number[] = [];
+const checkpointTimes: number[] = [];
 try {
   await harness.call('ingestKeep', 'builtin', builtin);
   // Native and browser runs take turns, so that a change of the machine's load hits both.
@@ -97,7 +109,11 @@ try {
     const name = `increment-${i}`;
     await harness.call('ingestKeep', name, incrementalAnswer(builtin, BUILTIN_VERSION + 1 + i, 100, 20));
     const ms = await harness.call<number>('ingestIncremental', name);
-    if (i > 0) incrementalTimes.push(ms);
+    const checkpoint = await harness.call<number>('ingestCheckpoint');
+    if (i > 0) {
+      incrementalTimes.push(ms);
+      checkpointTimes.push(checkpoint);
+    }
   }
 } finally {
   await harness.close();
@@ -111,7 +127,10 @@ recordBench({
   ingest_builtin_native_ms: native,
   ingest_builtin_ratio: browser / native,
   sync_incremental_100_ms: median(incrementalTimes),
-  sync_incremental_100_native_ms: median(nativeIncrementalTimes),
+  sync_incremental_100_native_ms: median(nativeIncrementalRuns.times),
+  sync_incremental_100_ratio: median(incrementalTimes) / median(nativeIncrementalRuns.times),
+  sync_idle_checkpoint_ms: median(checkpointTimes),
+  sync_idle_checkpoint_native_ms: median(nativeIncrementalRuns.checkpoints),
   ...(bigTimes.length > 0 ? { ingest_20k_browser_ms: median(bigTimes), ingest_scale_ratio: median(bigTimes) / browser } : {}),
 });
 // A missing figure fails the benchmark run, after the others have been recorded.

@@ -4,7 +4,7 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
-import { applyConnectionSettings } from '../src/platform/sqlite/connection-settings.ts';
+import { applyConnectionSettings, CHECKPOINT } from '../src/platform/sqlite/connection-settings.ts';
 import type { SqlDatabase, SqlDatabaseOpener, SqlRow, SqlStatement, StatementResult, TransactionResult } from '../src/platform/sql.ts';
 
 export const workDir = resolve(import.meta.dirname, '.work');
@@ -48,6 +48,11 @@ export class NativeSqlOpener implements SqlDatabaseOpener {
     await applyConnectionSettings((sql) => firstValue(db.prepare(sql)), { exclusive: true });
     return new NativeSqlDatabase(db);
   }
+
+  async remove(name: string): Promise<void> {
+    const file = join(this.dir, `${name}.sqlite3`);
+    for (const suffix of ['', '-journal', '-wal', '-shm']) rmSync(`${file}${suffix}`, { force: true });
+  }
 }
 
 function firstValue(stmt: NativeStatement): unknown {
@@ -64,6 +69,14 @@ class NativeSqlDatabase implements SqlDatabase {
 
   transaction(statements: SqlStatement[]): Promise<TransactionResult> {
     const next = this.tail.then(() => this.run(statements));
+    this.tail = next.catch(() => undefined);
+    return next;
+  }
+
+  checkpoint(): Promise<void> {
+    const next = this.tail.then(() => {
+      this.db.exec(CHECKPOINT);
+    });
     this.tail = next.catch(() => undefined);
     return next;
   }

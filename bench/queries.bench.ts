@@ -6,8 +6,9 @@
 // - the built-in data file into an empty store plus one category query, against
 //   the same work done with Dexie on IndexedDB in the same run (ours / Dexie's),
 //   Dexie with the indexes it needs and, for comparison, with our table's 27;
-// - as baselines, the statements of `cate` and of `byTimeInterval` alone on
-//   native SQLite, on stores loaded with the same answers.
+// - as baselines, `cate` and `byTimeInterval` with their decoding through the
+//   same store on native SQLite (the ratios), and their statements alone there,
+//   on stores loaded with the same answers.
 // Every figure is a median; the first runs warm the page up and are left out.
 import { DEFAULT_OBJECTS, DEFAULT_SEED, generateData } from '../server/data/generate.ts';
 import { CLASS_NAMES, type EventObject, type SyncAnswer } from '../server/data/wire-types.ts';
@@ -76,6 +77,7 @@ async function nativeStatementTimes(answer: string, statementOf: (db: DatiDB) =>
   const store = await emptyIngestStore(new NativeSqlOpener(Database), loadEdition());
   store.answerWith(answer);
   await timedQuietly(() => store.db.sync());
+  await store.db.checkpoint();
   const db = await store.db.ready();
   const statement = statementOf(store.db);
   const times: number[] = [];
@@ -86,11 +88,33 @@ async function nativeStatementTimes(answer: string, statementOf: (db: DatiDB) =>
     times.push(performance.now() - start);
     count = first?.ok ? first.rows.length : -1;
   }
+  store.db.stopIdleWork();
   await db.close();
   return { times, count };
 }
 
+/** A store loaded with the answer on native SQLite; the durations of the store's own query with its decoding, `runs` times. */
+async function nativeQueryTimes(answer: string, query: (db: DatiDB) => Promise<unknown[]>): Promise<Timings> {
+  const store = await emptyIngestStore(new NativeSqlOpener(Database), loadEdition());
+  store.answerWith(answer);
+  await timedQuietly(() => store.db.sync());
+  await store.db.checkpoint();
+  const times: number[] = [];
+  let count = 0;
+  for (let run = 0; run < RUNS; run++) {
+    let items: unknown[] = [];
+    times.push(await timedQuietly(async () => (items = await query(store.db))));
+    count = items.length;
+  }
+  store.db.stopIdleWork();
+  await (await store.db.ready()).close();
+  return { times, count };
+}
+
 const nativeCate = await nativeStatementTimes(bigText, (db) => cateStatement(db, 'poi', CATEGORY));
+const nativeCateQuery = await nativeQueryTimes(bigText, (db) => db.cate('poi', CATEGORY));
+const nativeWindowQuery = await nativeQueryTimes(eventsText, (db) => db.byTimeInterval('event', ...nextDaysWindow(30)));
+console.log(`native SQLite: cate gave ${nativeCateQuery.count} items, the window ${nativeWindowQuery.count}`);
 const nativeWindow = await nativeStatementTimes(eventsText, (db) => byTimeIntervalStatement(db, 'event', ...nextDaysWindow(30)));
 console.log(`native SQLite: the cate statement gave ${nativeCate.count} rows, the window statement ${nativeWindow.count}`);
 
@@ -112,12 +136,20 @@ try {
   console.log(`store of ${eventRows} rows: the next 30 days gave ${window.count} events`);
   console.log(`built-in file: ours gave ${peer.ourCount} items, Dexie ${peer.peerCount}; ours ${median(peer.ours.slice(1)).toFixed(1)} ms, Dexie ${median(peer.peer.slice(1)).toFixed(1)} ms, with our 27 indexes ${median(peer.peerTableIndexes.slice(1)).toFixed(1)} ms`);
 
+  const cateMs = median(cate.times.slice(WARM_UP));
+  const windowMs = median(window.times.slice(WARM_UP));
+  const nativeCateMs = median(nativeCateQuery.times.slice(WARM_UP));
+  const nativeWindowMs = median(nativeWindowQuery.times.slice(WARM_UP));
   recordBench({
-    query_cate_1000_ms: median(cate.times.slice(WARM_UP)),
+    query_cate_1000_ms: cateMs,
+    query_cate_1000_native_ms: nativeCateMs,
+    query_cate_1000_ratio: cateMs / nativeCateMs,
+    query_window_month_native_ms: nativeWindowMs,
+    query_window_month_ratio: windowMs / nativeWindowMs,
     query_cate_1000_statement_ms: median(cateStatementTimes.times.slice(WARM_UP)),
     query_cate_1000_native_statement_ms: median(nativeCate.times.slice(WARM_UP)),
     query_window_month_native_statement_ms: median(nativeWindow.times.slice(WARM_UP)),
-    query_window_month_ms: median(window.times.slice(WARM_UP)),
+    query_window_month_ms: windowMs,
     peer_dexie_ratio: median(peer.ours.slice(1)) / median(peer.peer.slice(1)),
     peer_dexie_27_indexes_ratio: median(peer.ours.slice(1)) / median(peer.peerTableIndexes.slice(1)),
   });

@@ -62,6 +62,7 @@ function sqlOpener(browserMode: boolean): SqlDatabaseOpener {
           if (e instanceof DatabaseLockedError) showAlreadyOpenNotice();
           throw e;
         }),
+    remove: (name) => load().then((opener) => opener.remove(name)),
   };
 }
 

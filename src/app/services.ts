@@ -83,6 +83,7 @@ export const getDatiDB = lazy(() => {
     deviceReady: () => shell.deviceReady(),
     makeItem: (item) => reactive(item) as typeof item,
     profiling: getProfiling(),
+    onPause: (handler) => shell.onPause(handler),
   });
 });
 

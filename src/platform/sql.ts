@@ -38,12 +38,23 @@ export interface SqlDatabase {
    * failure is reported in the result. Rejects only when the database itself is gone.
    */
   transaction(statements: SqlStatement[]): Promise<TransactionResult>;
+  /**
+   * Copies the write-ahead log into the database file and empties the log, in
+   * the queue of transactions. Commits only append to the log; this is the
+   * work that makes them part of the file, kept off the commits themselves.
+   */
+  checkpoint(): Promise<void>;
   close(): Promise<void>;
 }
 
 export interface SqlDatabaseOpener {
   /** Opens (creating when missing) the named database. */
   open(name: string): Promise<SqlDatabase>;
+  /**
+   * Deletes the named database's files (close it first): a damaged file is
+   * built again from nothing.
+   */
+  remove(name: string): Promise<void>;
 }
 
 /** Raised by the browser adapter when another tab holds the database. */

@@ -3,7 +3,7 @@ import { afterEach, expect, it } from 'vitest';
 import { CACHED_PROFILE_KEY } from '../../src/services/conf/config';
 import { NodeSqlOpener } from '../../src/platform/node/node-sql';
 import { buildRow, INSERT_ROW } from '../../src/services/db/rows';
-import { initialisationStatements } from '../../src/services/db/schema';
+import { initialisationStatements, WRITE_DATA_VERSION } from '../../src/services/db/schema';
 import { CLASS_NAMES, FIXTURE_TIME, hotel, poi, profileObject } from '../fixtures';
 import { makeStore, SECONDS, syncedSettings, type StoreHarness } from './harness';
 import { MENU } from './store-context';
@@ -14,7 +14,7 @@ afterEach(() => harness?.stopLog());
 it('answers queries, favourites and pruning from its own database', async () => {
   // A database built before this run, with its schema current: the store creates nothing.
   const opener = new NodeSqlOpener();
-  await (await opener.open('Corvana')).transaction(initialisationStatements());
+  await (await opener.open('Corvana')).transaction([...initialisationStatements(), { sql: WRITE_DATA_VERSION, params: [88066] }]);
   harness = makeStore({
     opener,
     settings: { ...syncedSettings(88066, SECONDS(FIXTURE_TIME)), [CACHED_PROFILE_KEY]: JSON.stringify(profileObject({ menu: MENU })) },
@@ -33,6 +33,11 @@ it('answers queries, favourites and pruning from its own database', async () => 
   expect(await db.setFavorite('h1', true)).toBe(true);
   expect(await db.isFavorite('h1')).toBe(true);
   expect((await db.getFavorites()).map((i) => i.id)).toEqual(['h1']);
+  // The copy outside the database follows every change.
+  expect(harness.settings.get('favoriteIds')).toBe('h1');
+  expect(await db.setFavorite('p1', true)).toBe(true);
+  expect(await db.setFavorite('h1', false)).toBe(false);
+  expect(harness.settings.get('favoriteIds')).toBe('p1');
   expect(Object.keys(await db.cleanupCatesOfType(harness.config.hotelTypesList(), 'hotel'))).toEqual(['camp']);
   expect(harness.http.requests).toEqual([]);
 });

@@ -7,7 +7,7 @@ import { NodeSqlOpener } from '../../src/platform/node/node-sql';
 import type { HttpRequest, HttpResponse, OverlayOptions } from '../../src/platform/ports';
 import { MemorySettingsStore } from '../../src/platform/shared/settings-store';
 import { MemorySignalChannel } from '../../src/platform/shared/signals';
-import type { SqlRow, SqlStatement } from '../../src/platform/sql';
+import type { SqlDatabaseOpener, SqlRow, SqlStatement } from '../../src/platform/sql';
 import { Config } from '../../src/services/conf/config';
 import { DatiDB } from '../../src/services/db/dati-db';
 import { GeoLocate } from '../../src/services/geo/geo-locate';
@@ -68,7 +68,7 @@ export class RecordingOverlay {
 }
 
 export interface StoreOptions {
-  opener?: NodeSqlOpener;
+  opener?: SqlDatabaseOpener;
   settings?: Record<string, string>;
   http?: ScriptedHttp;
   now?: number;
@@ -76,6 +76,10 @@ export interface StoreOptions {
   online?: boolean;
   deviceReady?: () => Promise<void>;
   testMode?: boolean;
+  /** How the network state answers (on a device); online/offline as `online` says by default. */
+  networkState?: () => Promise<boolean>;
+  /** The time limit of a request, in seconds (the edition's otherwise). */
+  requestTimeoutSeconds?: number;
 }
 
 export type StoreHarness = ReturnType<typeof makeStore>;
@@ -96,7 +100,11 @@ export function makeStore(options: StoreOptions = {}) {
     emit(name);
   };
   const clock = { time: options.now ?? FIXTURE_TIME, now: () => clock.time };
-  const network = { online: options.online ?? true, isOnline: async () => network.online };
+  const network: { online: boolean; isOnline: () => Promise<boolean> } = {
+    online: options.online ?? true,
+    isOnline: options.networkState ?? (async () => network.online),
+  };
+  const pauseHandlers: (() => void)[] = [];
   const shellState = createShellState();
   shellState.TEST_CONNECTION = options.testMode ?? false;
   const shell = {
@@ -108,7 +116,8 @@ export function makeStore(options: StoreOptions = {}) {
     userAgent: () => 'test',
     preferredLanguage: () => 'it',
   };
-  const config = new Config({ settings, http, signals, shell, shellState, edition: EDITION });
+  const edition = options.requestTimeoutSeconds === undefined ? EDITION : { ...EDITION, syncRequestTimeoutSeconds: options.requestTimeoutSeconds };
+  const config = new Config({ settings, http, signals, shell, shellState, edition });
   const geo = new GeoLocate({
     position: { watchPosition: async () => 'w', clearWatch: async () => undefined },
     shell,
@@ -129,6 +138,7 @@ export function makeStore(options: StoreOptions = {}) {
     shellState,
     isBrowser: shell.isBrowser,
     deviceReady: shell.deviceReady,
+    onPause: (handler) => pauseHandlers.push(handler),
   });
 
   async function query(sql: string, params: SqlStatement['params'] = []): Promise<SqlRow[]> {
@@ -154,6 +164,8 @@ export function makeStore(options: StoreOptions = {}) {
     logs,
     stopLog,
     query,
+    /** The app goes to the background (or its page is closed). */
+    pause: () => pauseHandlers.forEach((handler) => handler()),
     /** Every row of `ContentObjects`, ordered by id. */
     rows: () => query('SELECT * FROM ContentObjects ORDER BY id'),
     ids: async () => (await query('SELECT id FROM ContentObjects ORDER BY id')).map((r) => r.id as string),

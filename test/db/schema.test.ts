@@ -23,7 +23,8 @@ describe('schema', () => {
     expect(h.logs).toEqual(['initializing database...', 'db initialized']);
 
     const master = await h.query("SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY rowid");
-    expect(master.map((m) => m.name)).toEqual(['Favorites', 'fav_id', 'ContentObjects', ...CONTENT_OBJECTS_INDEXES.map(([n]) => n)]);
+    expect(master.map((m) => m.name)).toEqual(['Favorites', 'fav_id', 'ContentObjects', ...CONTENT_OBJECTS_INDEXES.map(([n]) => n), 'DataVersion']);
+    expect(await h.query('SELECT id, version FROM DataVersion')).toEqual([{ id: 1, version: 0 }]);
     expect(CONTENT_OBJECTS_INDEXES).toHaveLength(27);
     expect(master.find((m) => m.name === 'ContentObjects')?.sql).toBe(CREATE_CONTENT_OBJECTS.replace(' IF NOT EXISTS', ''));
     const columns = await h.query("SELECT i.name AS idx, c.name AS col FROM sqlite_master i, pragma_index_info(i.name) c WHERE i.type = 'index' AND i.tbl_name = 'ContentObjects' ORDER BY i.rowid, c.seqno");
@@ -57,7 +58,7 @@ describe('schema', () => {
 
   it('runs nothing when the schema is current and uses the stored versions', async () => {
     const opener = new NodeSqlOpener();
-    await store({ opener }).db.ready();
+    await store({ opener }).exec('UPDATE DataVersion SET version = 88070');
     const now = Math.floor(Date.now() / 1000);
     const h = store({ opener, now: now * 1000, settings: { currentSchemaVersion: '113', currentDbVersion: '88070', lastSynced: String(now - 60) } });
     await expect(h.db.sync()).resolves.toBe(88070);

@@ -113,6 +113,7 @@ export async function storeContext(options: ContextOptions = {}) {
       if (failure === 'statement') return database.transaction([{ sql: 'SELECT * FROM NoSuchTable' }]);
       return database.transaction(list);
     },
+    checkpoint: () => database.checkpoint(),
     close: () => database.close(),
   };
 

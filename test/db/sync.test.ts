@@ -310,7 +310,7 @@ describe('resets', () => {
 
     h.network.online = false;
     await expect(h.db.reset()).rejects.toMatchObject({ name: 'SyncCheckFailed', reason: 'offline' });
-    expect(h.logs.at(-1)).toBe('cannot reset db: offline!');
+    expect(h.logs.slice(-2)).toEqual(['cannot reset db: offline!', 'no network connection']);
     expect(h.http.requests).toHaveLength(2);
     expect(h.settings.get('lastSynced')).toBe(String(SECONDS(FIXTURE_TIME)));
   });

@@ -7,12 +7,14 @@ import { callHarness } from './open';
 
 export function remoteSqlOpener(page: Page): SqlDatabaseOpener {
   return {
+    remove: (name: string) => callHarness<void>(page, 'removeSql', name),
     async open(name: string): Promise<SqlDatabase> {
       const answer = await callHarness<OpenSqlAnswer>(page, 'openSql', name);
       if (!answer.ok) throw answer.locked ? new DatabaseLockedError(answer.error) : new Error(answer.error);
       const { handle } = answer;
       return {
         transaction: (statements: SqlStatement[]) => callHarness<TransactionResult>(page, 'sql', handle, statements),
+        checkpoint: () => callHarness<void>(page, 'checkpointSql', handle),
         close: () => callHarness<void>(page, 'closeSql', handle),
       };
     },

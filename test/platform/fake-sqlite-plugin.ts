@@ -40,6 +40,12 @@ export class FakePluginConnection implements PluginConnection {
     this.db.exec('ROLLBACK');
     return {};
   }
+  /** The plugin deletes the file; here the database loses every table. */
+  async delete() {
+    this.calls.push('delete');
+    const tables = this.db.exec({ sql: "SELECT name FROM sqlite_master WHERE type = 'table'", rowMode: 'array', returnValue: 'resultRows' }) as string[][];
+    for (const [name] of tables) this.db.exec(`DROP TABLE "${name}"`);
+  }
   async isTransactionActive() {
     return { result: !this.autocommit() };
   }

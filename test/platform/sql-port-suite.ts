@@ -174,5 +174,28 @@ export function describeSqlPort(label: string, opener: () => SqlDatabaseOpener |
       const rows = await db.transaction([{ sql: `SELECT id, v FROM ${t} WHERE id > ? ORDER BY id`, params: [0] }]);
       expect(rowsOf(rows)).toEqual([{ id: 1, v: 'one' }, { id: 2, v: null }, { id: 3, v: 'three' }]);
     });
+
+    it('checkpoints in the queue of transactions, keeping every commit', async () => {
+      const t = await table();
+      const writes = db.transaction([{ sql: `INSERT INTO ${t} (id, v) VALUES (1, 'kept')` }]);
+      const checkpoint = db.checkpoint();
+      const read = db.transaction([{ sql: `SELECT v FROM ${t}` }]);
+      await expect(checkpoint).resolves.toBeUndefined();
+      expect((await writes).committed).toBe(true);
+      expect(rowsOf(await read)).toEqual([{ v: 'kept' }]);
+      // Again, with nothing left to copy.
+      await expect(db.checkpoint()).resolves.toBeUndefined();
+    });
+
+    it('removes a database: opened again, it is empty', async () => {
+      const ports = await opener();
+      const name = `${databaseName}-removed`;
+      const other = await ports.open(name);
+      expect((await other.transaction([{ sql: 'CREATE TABLE gone (id)' }, { sql: 'INSERT INTO gone VALUES (1)' }])).committed).toBe(true);
+      await ports.remove(name);
+      const again = await ports.open(name);
+      expect(rowsOf(await again.transaction([{ sql: "SELECT count(*) AS n FROM sqlite_master WHERE name = 'gone'" }]))).toEqual([{ n: 0 }]);
+      await again.close();
+    });
   });
 }

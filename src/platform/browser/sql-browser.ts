@@ -97,6 +97,14 @@ class BrowserSqlOpener implements SqlDatabaseOpener {
     this.open_.set(name, opening);
     return opening;
   }
+
+  async remove(name: string): Promise<void> {
+    const open = this.open_.get(name);
+    this.open_.delete(name);
+    if (open) await open.then((db) => db.close()).catch(() => undefined);
+    const answer = await this.channel.send({ type: 'remove', name });
+    if (answer.type === 'failed') throw answer.kind === 'locked' ? new DatabaseLockedError() : new Error(answer.error);
+  }
 }
 
 class BrowserSqlDatabase implements SqlDatabase {
@@ -113,6 +121,12 @@ class BrowserSqlDatabase implements SqlDatabase {
     const answer = await this.channel.send({ type: 'transaction', db: this.handle, statements });
     if (answer.type === 'result') return unpackResult(answer.result);
     throw new Error(answer.type === 'failed' ? answer.error : `unexpected answer "${answer.type}" to a transaction`);
+  }
+
+  async checkpoint(): Promise<void> {
+    if (this.closing) throw new Error('database is closed');
+    const answer = await this.channel.send({ type: 'checkpoint', db: this.handle });
+    if (answer.type === 'failed') throw new Error(answer.error);
   }
 
   close(): Promise<void> {

@@ -7,7 +7,9 @@ import type { PackedTransactionResult } from '../sqlite/packed-rows';
 export type SqlRequest =
   | { type: 'open'; id: number; name: string }
   | { type: 'transaction'; id: number; db: number; statements: SqlStatement[] }
-  | { type: 'close'; id: number; db: number };
+  | { type: 'checkpoint'; id: number; db: number }
+  | { type: 'close'; id: number; db: number }
+  | { type: 'remove'; id: number; name: string };
 
 /**
  * Why an open or a request failed:
@@ -21,6 +23,7 @@ export type SqlAnswer =
   | { type: 'opened'; id: number; db: number }
   | { type: 'result'; id: number; result: PackedTransactionResult }
   | { type: 'closed'; id: number }
+  | { type: 'done'; id: number }
   | { type: 'failed'; id: number; kind: SqlFailureKind; error: string };
 
 /**

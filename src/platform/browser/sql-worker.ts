@@ -51,9 +51,15 @@ async function handle(request: SqlRequest): Promise<SqlAnswer> {
       return { type: 'opened', id: request.id, db: await openDatabase(request.name) };
     case 'transaction':
       return { type: 'result', id: request.id, result: database(request.db).runner.runPacked(request.statements) };
+    case 'checkpoint':
+      database(request.db).runner.checkpoint();
+      return { type: 'done', id: request.id };
     case 'close':
       closeDatabase(request.db);
       return { type: 'closed', id: request.id };
+    case 'remove':
+      await removeDatabase(request.name);
+      return { type: 'done', id: request.id };
   }
 }
 
@@ -94,6 +100,13 @@ function closeDatabase(id: number): void {
   databases.delete(id);
   db.runner.close();
   if (databases.size === 0) closeStorage();
+}
+
+/** Deletes a database's files from the pool; a database of that name still open is closed first. */
+async function removeDatabase(name: string): Promise<void> {
+  for (const [id, db] of databases) if (db.name === name) closeDatabase(id);
+  const storage = await openStorage();
+  for (const suffix of ['', '-wal', '-journal']) storage.unlink(`/${name}.sqlite3${suffix}`);
 }
 
 /** Takes the storage lock, then the pool; a second tab gets `locked` and never touches the pool. */

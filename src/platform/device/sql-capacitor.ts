@@ -3,7 +3,7 @@
 // writes go over together in one `executeSet` call and only reads go one by one.
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
 import type { SqlDatabase, SqlDatabaseOpener, SqlRow, SqlStatement, StatementResult, TransactionResult } from '../sql';
-import { applyConnectionSettings } from '../sqlite/connection-settings';
+import { applyConnectionSettings, CHECKPOINT } from '../sqlite/connection-settings';
 
 /** The part of a plugin connection this adapter uses (`SQLiteDBConnection`). */
 export interface PluginConnection {
@@ -17,6 +17,8 @@ export interface PluginConnection {
   query(statement: string, values?: unknown[]): Promise<{ values?: unknown[] }>;
   run(statement: string, values?: unknown[], transaction?: boolean): Promise<{ changes?: { changes?: number } }>;
   executeSet(set: { statement: string; values: unknown[] }[], transaction?: boolean): Promise<{ changes?: { changes?: number } }>;
+  /** Deletes the database's file. */
+  delete(): Promise<void>;
 }
 
 /** The part of the plugin's connection manager this adapter uses (`SQLiteConnection`). */
@@ -118,6 +120,21 @@ class DeviceSqlOpener implements SqlDatabaseOpener {
     return opening;
   }
 
+  async remove(name: string): Promise<void> {
+    const open = this.open_.get(name);
+    if (open) await open.then((db) => db.close()).catch(() => undefined);
+    this.open_.delete(name);
+    const known = (await this.connections.isConnection(name, false)).result === true;
+    const connection = known
+      ? await this.connections.retrieveConnection(name, false)
+      : await this.connections.createConnection(name, false, 'no-encryption', 1, false);
+    try {
+      await connection.delete();
+    } finally {
+      await this.connections.closeConnection(name, false).catch(() => undefined);
+    }
+  }
+
   private forget(name: string): Promise<void> {
     this.open_.delete(name);
     return this.connections.closeConnection(name, false);
@@ -156,6 +173,16 @@ class DeviceSqlDatabase implements SqlDatabase {
     const next = this.tail.then(() => {
       if (this.closed) throw new Error('database is closed');
       return this.run(statements);
+    });
+    this.tail = next.catch(() => undefined);
+    return next;
+  }
+
+  /** Outside any transaction: the plugin's connection has shared memory and keeps its own locking. */
+  checkpoint(): Promise<void> {
+    const next = this.tail.then(async () => {
+      if (this.closed) throw new Error('database is closed');
+      await this.connection.query(CHECKPOINT);
     });
     this.tail = next.catch(() => undefined);
     return next;

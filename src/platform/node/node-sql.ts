@@ -2,28 +2,56 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlDatabase, SqlDatabaseOpener, SqlStatement, TransactionResult } from '../sql';
 import { applyConnectionSettings } from '../sqlite/connection-settings';
 import { TransactionRunner } from '../sqlite/run-transaction';
+import { installMemoryDisk, MEMORY_DISK_VFS, type MemoryDisk } from './memory-disk';
 
 let engine: ReturnType<typeof sqlite3InitModule> | null = null;
 
+/** The file of a named database on a disk, and its write-ahead log. */
+export const databaseFile = (name: string) => `${name}.sqlite3`;
+export const logFile = (name: string) => `${databaseFile(name)}-wal`;
+
 /**
  * The SQL port in Node (tests and tools): the same wasm engine as the browser,
- * on an in-memory database per name. Transactions run one after another in the
- * order they were opened. Each runs in a later microtask, never synchronously,
- * so callers see the same asynchrony as with the worker (and fake timers in
- * tests do not hold it up).
+ * on an in-memory database per name, or on files of a `MemoryDisk` (then with
+ * the write-ahead log, as in the browser). Transactions run one after another
+ * in the order they were opened. Each runs in a later microtask, never
+ * synchronously, so callers see the same asynchrony as with the worker (and
+ * fake timers in tests do not hold it up).
  */
 export class NodeSqlOpener implements SqlDatabaseOpener {
   private readonly open_ = new Map<string, NodeSqlDatabase>();
+
+  constructor(private readonly options: { disk?: MemoryDisk } = {}) {}
 
   async open(name: string): Promise<SqlDatabase> {
     const existing = this.open_.get(name);
     if (existing && !existing.closed) return existing;
     const sqlite3 = await (engine ??= sqlite3InitModule());
-    const wasmDb = new sqlite3.oo1.DB(':memory:');
-    await applyConnectionSettings((sql) => wasmDb.selectValue(sql), { exclusive: true });
+    const { disk } = this.options;
+    let wasmDb;
+    if (disk) {
+      installMemoryDisk(sqlite3);
+      wasmDb = new sqlite3.oo1.DB(disk.pathOf(databaseFile(name)), 'c', MEMORY_DISK_VFS);
+    } else {
+      wasmDb = new sqlite3.oo1.DB(':memory:');
+    }
+    try {
+      await applyConnectionSettings((sql) => wasmDb.selectValue(sql), { exclusive: true });
+    } catch (e) {
+      wasmDb.close();
+      throw e;
+    }
     const db = new NodeSqlDatabase(new TransactionRunner(sqlite3, wasmDb));
     this.open_.set(name, db);
     return db;
+  }
+
+  async remove(name: string): Promise<void> {
+    const existing = this.open_.get(name);
+    if (existing && !existing.closed) await existing.close();
+    this.open_.delete(name);
+    const { disk } = this.options;
+    for (const suffix of ['', '-wal', '-journal']) disk?.remove(`${databaseFile(name)}${suffix}`);
   }
 }
 
@@ -34,12 +62,11 @@ class NodeSqlDatabase implements SqlDatabase {
   constructor(private readonly runner: TransactionRunner) {}
 
   transaction(statements: SqlStatement[]): Promise<TransactionResult> {
-    const next = this.tail.then(() => {
-      if (this.closed) throw new Error('database is closed');
-      return this.runner.run(statements);
-    });
-    this.tail = next.catch(() => undefined);
-    return next;
+    return this.queued(() => this.runner.run(statements));
+  }
+
+  checkpoint(): Promise<void> {
+    return this.queued(() => this.runner.checkpoint());
   }
 
   async close(): Promise<void> {
@@ -47,5 +74,14 @@ class NodeSqlDatabase implements SqlDatabase {
     if (this.closed) return;
     this.closed = true;
     this.runner.close();
+  }
+
+  private queued<T>(work: () => T): Promise<T> {
+    const next = this.tail.then(() => {
+      if (this.closed) throw new Error('database is closed');
+      return work();
+    });
+    this.tail = next.catch(() => undefined);
+    return next;
   }
 }

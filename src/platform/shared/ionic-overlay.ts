@@ -19,7 +19,9 @@ function overlayKit(): Promise<OverlayKit> {
 export const ionicOverlayPresenter: OverlayPresenter = {
   async present(text: string): Promise<PresentedOverlay> {
     const { loadingController } = await overlayKit();
-    const loading = await loadingController.create({ message: text, backdropDismiss: false });
+    // Without the fade in and out: a synchronisation of a few dozen milliseconds
+    // would otherwise keep the screen behind a fading overlay for several times that.
+    const loading = await loadingController.create({ message: text, backdropDismiss: false, animated: false });
     await loading.present();
     return {
       setText: (next) => {

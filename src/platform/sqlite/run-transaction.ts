@@ -1,6 +1,7 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlStatement, SqlValue, TransactionResult } from '../sql';
 import type { BatchResult, PackedRows, PackedTransactionResult } from './packed-rows';
+import { CHECKPOINT } from './connection-settings';
 import { StatementCalls } from './statement-calls';
 
 /**
@@ -50,6 +51,11 @@ export class TransactionRunner {
       this.rollback();
       return { committed: false, results, error: errorText(e) };
     }
+  }
+
+  /** Copies the write-ahead log into the file and empties it; throws the engine's error. */
+  checkpoint(): void {
+    this.db.exec(CHECKPOINT);
   }
 
   close(): void {

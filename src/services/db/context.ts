@@ -20,6 +20,8 @@ export interface DbContext {
   readonly clock: Clock;
   /** Wraps each decoded item, so that screens can observe fields that arrive late. */
   makeItem<T extends object>(item: T): T;
+  /** The copy of the favourite ids outside the database, kept in step with every change. */
+  readonly favoriteCopy?: { set(id: string, favorite: boolean): void };
   /** Elapsed-time marks of the queries, when the store has them. */
   readonly profiling?: {
     start(label: string): void;

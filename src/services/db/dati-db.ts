@@ -17,9 +17,11 @@ import type { GeoLocate } from '../geo/geo-locate';
 import type { DbContext } from './context';
 import type { DecodedItem } from './decode';
 import * as favorites from './favorites';
+import { FavoriteCopy } from './favorites';
 import * as queries from './queries';
 import { openStore, StoreVersions, type StoreState } from './schema';
 import { Synchronizer, type SyncProfiling, type SyncState } from './sync';
+import { IdleCheckpoint } from './checkpoint';
 
 export interface DatiDBDeps {
   sql: SqlDatabaseOpener;
@@ -39,6 +41,8 @@ export interface DatiDBDeps {
   /** Wraps each decoded item (the app makes them reactive); items stay as they are without it. */
   makeItem?: <T extends object>(item: T) => T;
   profiling?: SyncProfiling;
+  /** The device shell's pause signal (in browser mode: the page hidden or closed). */
+  onPause?: (handler: () => void) => unknown;
 }
 
 type UiKey = 'syncing' | 'loading';
@@ -52,6 +56,8 @@ export class DatiDB implements DbContext {
   private readonly versions: StoreVersions;
   private readonly dbReady: Promise<SqlDatabase>;
   private readonly synchronizer: Synchronizer;
+  private readonly checkpoints: IdleCheckpoint;
+  readonly favoriteCopy: FavoriteCopy;
   private readonly wrap: <T extends object>(item: T) => T;
   private current: StoreState = 'opening';
 
@@ -63,10 +69,12 @@ export class DatiDB implements DbContext {
     this.clock = deps.clock;
     this.wrap = deps.makeItem ?? ((item) => item);
     this.versions = new StoreVersions(deps.settings, deps.config.schemaVersion());
+    this.favoriteCopy = new FavoriteCopy(deps.settings);
     this.dbReady = openStore({
       sql: deps.sql,
       config: deps.config,
       versions: this.versions,
+      favorites: this.favoriteCopy,
       whenOpenable: deps.isBrowser ? () => Promise.resolve() : deps.deviceReady,
       onState: (state) => (this.current = state),
     });
@@ -85,7 +93,22 @@ export class DatiDB implements DbContext {
       isBrowser: deps.isBrowser,
       uiText: (key) => this.uiText(key),
       profiling: deps.profiling,
+      onEnded: () => this.checkpoints.synchronised(),
     });
+    this.checkpoints = new IdleCheckpoint({ ready: () => this.dbReady, busy: () => this.synchronizer.state !== 'idle' });
+    // A log left by the last run is copied once the start is over.
+    this.dbReady.then(() => this.checkpoints.schedule(), () => undefined);
+    deps.onPause?.(() => this.checkpoints.soon());
+  }
+
+  /** Stops the store's own checkpoints when idle: for a store given up while another takes its database. */
+  stopIdleWork(): void {
+    this.checkpoints.stop();
+  }
+
+  /** Copies the database's write-ahead log into its file now (the app does it by itself when idle). */
+  checkpoint(): Promise<void> {
+    return this.checkpoints.now();
   }
 
   /** Opening, initialising, ready or failed. */
@@ -191,8 +214,10 @@ export class DatiDB implements DbContext {
   }
 
   /** Fulfilled with the state that holds afterwards. */
-  setFavorite(id: string, favorite: boolean): Promise<boolean> {
-    return favorites.setFavorite(this, id, favorite);
+  async setFavorite(id: string, favorite: boolean): Promise<boolean> {
+    const state = await favorites.setFavorite(this, id, favorite);
+    this.checkpoints.soon();
+    return state;
   }
 
   /** The categories of the table of which at least one object of the type is stored. */

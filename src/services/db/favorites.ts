@@ -1,6 +1,7 @@
 // Favourites and the pruning of category tables. Neither waits for the
 // synchronisation: they run on every item page and list filter, and favourites
 // are ids only, kept across every rebuild of the content.
+import type { SettingsStore } from '../../platform/ports';
 import type { SqlRow, SqlStatement } from '../../platform/sql';
 import { translate } from '../../filters/text';
 import { log } from '../../core/log';
@@ -15,6 +16,35 @@ export const ADD_FAVORITE = 'INSERT OR IGNORE INTO Favorites (id) VALUES (?)';
 export const REMOVE_FAVORITE = 'DELETE FROM Favorites WHERE id = ?';
 export const COUNT_CATEGORY =
   'select count(*) as totale, ? as catekey from ContentObjects where type=? and (classification=? OR classification2=? OR classification3=?)';
+
+/** The settings key of the copy of the favourite ids, kept outside the database. */
+export const FAVORITE_IDS_KEY = 'favoriteIds';
+
+/**
+ * A copy of the favourite ids in the settings store (ids joined by ","): a
+ * database file that is damaged beyond use is built again from nothing, and
+ * the user's favourites must come back with it.
+ */
+export class FavoriteCopy {
+  constructor(private readonly settings: SettingsStore) {}
+
+  ids(): string[] {
+    const text = this.settings.get(FAVORITE_IDS_KEY);
+    return text ? text.split(',').filter((id) => id !== '') : [];
+  }
+
+  replace(ids: readonly string[]): void {
+    this.settings.set(FAVORITE_IDS_KEY, [...new Set(ids)].sort().join(','));
+  }
+
+  set(id: string, favorite: boolean): void {
+    const ids = new Set(this.ids());
+    if (favorite === ids.has(id)) return;
+    if (favorite) ids.add(id);
+    else ids.delete(id);
+    this.replace([...ids]);
+  }
+}
 
 const FAVORITES_OVERLAY_DELAY_MS = 1000;
 const NOT_FOUND = 'not found!';
@@ -92,6 +122,7 @@ export async function setFavorite(ctx: DbContext, id: string, favorite: boolean)
       return !favorite;
     }
     if (!result.committed) throw result.error ?? 'the favourite change did not commit';
+    ctx.favoriteCopy?.set(id, favorite);
     return favorite;
   } catch (e) {
     log(`db.setFavorite() ERROR: ${errorText(e)}`);

@@ -9,6 +9,17 @@ export const CREATE_CONTENT_OBJECTS =
 export const CREATE_FAVORITES = 'CREATE TABLE IF NOT EXISTS Favorites (id text primary key)';
 export const CREATE_FAVORITES_INDEX = 'CREATE INDEX IF NOT EXISTS fav_id ON Favorites( id )';
 export const DROP_CONTENT_OBJECTS = 'DROP TABLE IF EXISTS ContentObjects';
+/**
+ * The data version whose rows the file holds, written in the transaction that
+ * completes an answer. The settings store keeps `currentDbVersion` too, but a
+ * power loss can drop the last commits of the file while that key stays: at
+ * start the store trusts the lower of the two.
+ */
+export const CREATE_DATA_VERSION = 'CREATE TABLE IF NOT EXISTS DataVersion (id integer primary key, version integer not null)';
+export const READ_DATA_VERSION = 'SELECT version FROM DataVersion WHERE id = 1';
+export const WRITE_DATA_VERSION = 'INSERT OR REPLACE INTO DataVersion (id, version) VALUES (1, ?)';
+const TABLES = "SELECT name FROM sqlite_master WHERE type = 'table'";
+const QUICK_CHECK = 'PRAGMA quick_check(1)';
 
 /** The indexes of `ContentObjects`, in the order they are created. */
 export const CONTENT_OBJECTS_INDEXES: ReadonlyArray<readonly [name: string, columns: readonly string[]]> = [
@@ -67,7 +78,10 @@ export function initialisationStatements(): SqlStatement[] {
     DROP_CONTENT_OBJECTS,
     CREATE_CONTENT_OBJECTS,
     ...CONTENT_OBJECTS_INDEXES.map(([name, columns]) => indexStatement(name, columns)),
-  ].map((sql) => ({ sql }));
+    CREATE_DATA_VERSION,
+  ]
+    .map((sql): SqlStatement => ({ sql }))
+    .concat({ sql: WRITE_DATA_VERSION, params: [0] });
 }
 
 export const SCHEMA_VERSION_KEY = 'currentSchemaVersion';
@@ -144,16 +158,26 @@ export interface OpenStoreDeps {
   sql: SqlDatabaseOpener;
   config: SchemaConfig;
   versions: StoreVersions;
+  /** The copy of the favourite ids outside the database: refreshed at start, restored into a rebuilt file. */
+  favorites: { ids(): string[]; replace(ids: readonly string[]): void };
   /** Resolves when the database may be opened: at once in browser mode, on device ready otherwise. */
   whenOpenable: () => Promise<void>;
   onState: (state: StoreState) => void;
   log?: (line: string) => void;
 }
 
+/** Errors of a file that is not (or no longer) a usable database. */
+const DAMAGED = /malformed|not a database|corrupt|SQLITE_CORRUPT|SQLITE_NOTADB/i;
+
+class DamagedDatabase extends Error {}
+
 /**
  * Opens the database and brings its tables to the current schema. The result
  * is the database-ready promise: fulfilled with the handle once initialised,
  * rejected with the database's error when opening or initialising failed.
+ * A file that fails its integrity check is deleted and built again empty, its
+ * favourites restored from their copy, and the content loaded again from the
+ * built-in data file and then from the server.
  */
 export async function openStore(deps: OpenStoreDeps): Promise<SqlDatabase> {
   const log = deps.log ?? appLog;
@@ -162,13 +186,13 @@ export async function openStore(deps: OpenStoreDeps): Promise<SqlDatabase> {
   let db: SqlDatabase;
   try {
     await deps.whenOpenable();
-    db = await deps.sql.open(config.dbName());
+    db = await openChecked(deps, log);
   } catch (e) {
     return failed(e);
   }
   deps.onState('initialising');
   const current = config.schemaVersion();
-  if (versions.storedSchemaVersion !== 0 && versions.storedSchemaVersion === current) {
+  if (versions.storedSchemaVersion !== 0 && versions.storedSchemaVersion === current && versions.schemaVersion === current) {
     deps.onState('ready');
     return db;
   }
@@ -195,6 +219,81 @@ export async function openStore(deps: OpenStoreDeps): Promise<SqlDatabase> {
     throw e instanceof Error ? e : new Error(errorMessage(e));
   }
 }
+
+/**
+ * Opens the file and, when its tables are current, checks it: a damaged file
+ * is built again; a data version recorded in it below the settings' one wins.
+ */
+async function openChecked(deps: OpenStoreDeps, log: (line: string) => void): Promise<SqlDatabase> {
+  const { sql, config, versions } = deps;
+  const name = config.dbName();
+  let db: SqlDatabase | null = null;
+  try {
+    db = await sql.open(name);
+    if (versions.storedSchemaVersion === config.schemaVersion()) await checkContent(db, deps, log);
+    else await refreshFavoriteCopy(db, deps);
+    return db;
+  } catch (e) {
+    if (!(e instanceof DamagedDatabase) && !DAMAGED.test(errorMessage(e))) throw e;
+    log(`the database is damaged (${errorMessage(e)}): building it again`);
+  }
+  await db?.close().catch(() => undefined);
+  await sql.remove(name);
+  const fresh = await sql.open(name);
+  const built = await fresh.transaction(initialisationStatements());
+  if (!built.committed) throw new Error(built.error ?? 'the initialisation transaction did not commit');
+  const favorites = deps.favorites.ids();
+  if (favorites.length > 0) {
+    const restored = await fresh.transaction(favorites.map((id) => ({ sql: 'INSERT OR IGNORE INTO Favorites (id) VALUES (?)', params: [id] })));
+    if (!restored.committed) log(`cannot restore the favourites: ${restored.error ?? 'the transaction did not commit'}`);
+  }
+  // The tables are current and empty: the built-in data file comes next, then the server.
+  versions.setSchemaVersion(config.schemaVersion());
+  versions.setDbVersion(0);
+  versions.setLastSynced(-1);
+  log(`db rebuilt, ${favorites.length} favourites restored`);
+  return fresh;
+}
+
+async function checkContent(db: SqlDatabase, deps: OpenStoreDeps, log: (line: string) => void): Promise<void> {
+  const { versions } = deps;
+  const result = await db.transaction([{ sql: QUICK_CHECK }, { sql: TABLES }]);
+  const [check, tables] = result.results;
+  if (!result.committed || !check?.ok || !tables?.ok) throw new Error(result.error ?? 'the check of the database did not run');
+  // The check's report may run over several lines; the log takes one.
+  const verdict = String(Object.values(check.rows[0] ?? {})[0] ?? '').replace(/\s+/g, ' ');
+  if (verdict !== 'ok') throw new DamagedDatabase(`integrity check: ${verdict}`);
+  const present = new Set(tables.rows.map((row) => String(row.name)));
+  for (const table of ['ContentObjects', 'Favorites']) if (!present.has(table)) throw new DamagedDatabase(`the table ${table} is missing`);
+
+  const reads = await db.transaction([{ sql: ALL_FAVORITES }, ...(present.has('DataVersion') ? [{ sql: READ_DATA_VERSION }] : [])]);
+  const [favorites, version] = reads.results;
+  if (!reads.committed || !favorites?.ok) throw new Error(reads.error ?? 'the favourites cannot be read');
+  deps.favorites.replace(favorites.rows.map((row) => String(row.id)));
+
+  const recorded = version?.ok ? version.rows[0]?.version : undefined;
+  if (typeof recorded !== 'number') {
+    // A file from before the version was kept in it: it holds what the settings say.
+    const kept = await db.transaction([{ sql: CREATE_DATA_VERSION }, { sql: WRITE_DATA_VERSION, params: [versions.dbVersion] }]);
+    if (!kept.committed) log(`cannot record the data version in the database: ${kept.error ?? 'the transaction did not commit'}`);
+  } else if (recorded < versions.dbVersion) {
+    log(`the database holds data version ${recorded}, not ${versions.dbVersion}: the last synchronisation is asked for again`);
+    versions.setDbVersion(recorded);
+    versions.setLastSynced(-1);
+  }
+}
+
+async function refreshFavoriteCopy(db: SqlDatabase, deps: OpenStoreDeps): Promise<void> {
+  const result = await db.transaction([{ sql: TABLES }]);
+  const tables = result.results[0];
+  if (!result.committed || !tables?.ok) throw new Error(result.error ?? 'the tables cannot be read');
+  if (!tables.rows.some((row) => row.name === 'Favorites')) return;
+  const favorites = await db.transaction([{ sql: ALL_FAVORITES }]);
+  const rows = favorites.results[0];
+  if (favorites.committed && rows?.ok) deps.favorites.replace(rows.rows.map((row) => String(row.id)));
+}
+
+const ALL_FAVORITES = 'SELECT id FROM Favorites ORDER BY id';
 
 export function errorMessage(e: unknown): string {
   return e instanceof Error ? e.message : String(e);

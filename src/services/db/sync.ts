@@ -10,11 +10,14 @@
 //   for the synchronisation, so a server that never answers would otherwise
 //   freeze the app; a request that runs out of time counts as a failed request.
 // - A reset that arrives while a synchronisation runs waits for it to end first,
-//   so that its own changes to the versions are not overwritten by the one running.
+//   so that its own changes to the versions are not overwritten by the one running;
+//   it then holds the single-flight slot from before it asks for the network state.
 // - A reset is asked for by the user, who is told how it went: when its check got no
 //   answer to apply (offline, server unreachable or erring, out of time) it is
 //   rejected with a `SyncCheckFailed`; a plain `sync` fulfils as before, since the
 //   screens go on with the data they have.
+// - The transaction that completes an answer (the deletions) also records its
+//   version in the file (`DataVersion`), which a power loss can take back.
 import type { HttpResponse, HttpClient, LoadingOverlay, NetworkState, SettingsStore, SignalChannel, Clock } from '../../platform/ports';
 import type { SqlDatabase, SqlStatement, TransactionResult } from '../../platform/sql';
 import { CACHED_PROFILE_KEY, PROFILE_UPDATED } from '../conf/config';
@@ -31,7 +34,7 @@ import {
   type ContentRow,
   type StoredTypeKey,
 } from './rows';
-import { CONTENT_OBJECTS_INDEXES, errorMessage, withIndexesRebuilt, type StoreVersions } from './schema';
+import { CONTENT_OBJECTS_INDEXES, errorMessage, withIndexesRebuilt, CREATE_DATA_VERSION, WRITE_DATA_VERSION, type StoreVersions } from './schema';
 
 export const BUILTIN_DATA_PATH = 'data/data.json';
 /** The request body of every server check: the app sends no changes of its own. */
@@ -71,6 +74,8 @@ export interface SyncDeps {
   uiText: (key: 'syncing' | 'loading') => string;
   profiling?: SyncProfiling;
   log?: (line: string) => void;
+  /** Called at every ending of a synchronisation, once its slot is free. */
+  onEnded?: () => void;
 }
 
 export type SyncState = 'idle' | 'waiting' | 'requesting' | 'applying';
@@ -119,29 +124,45 @@ export class Synchronizer {
 
   /** Single flight: callers that arrive while one runs share its outcome. */
   sync(): Promise<number> {
-    if (this.inFlight) return this.inFlight;
-    const run = this.run().finally(() => {
-      this.inFlight = null;
-      this.current = 'idle';
-      this.deps.overlay.hide();
-    });
-    this.inFlight = run;
-    return run;
+    return this.inFlight ?? this.fly(() => this.run());
   }
 
-  /** Makes a check due now (unless the device is offline) and runs it. */
+  /**
+   * Makes a check due now (unless the device is offline) and runs it. It waits
+   * for a synchronisation already running, then takes the slot at once, before
+   * it asks for the network state: a query that arrives meanwhile shares the
+   * reset's check instead of running one of its own in its place.
+   */
   async reset(): Promise<number> {
     await this.settled();
+    return this.fly(() => this.resetRun());
+  }
+
+  private async resetRun(): Promise<number> {
     const { deps } = this;
+    this.current = 'waiting';
     if (deps.isBrowser || (await deps.network.isOnline())) {
       deps.versions.setLastSynced(-1);
     } else {
+      // The usual check still runs: it loads the built-in data of an empty store,
+      // which needs no network, and records why it could ask the server nothing.
       this.log('cannot reset db: offline!');
-      throw new SyncCheckFailed('offline', 'no network connection');
     }
-    const version = await this.sync();
+    const version = await this.run();
     if (this.failure) throw this.failure;
     return version;
+  }
+
+  /** Records `work` as the synchronisation in flight, freeing the slot at every ending. */
+  private fly(work: () => Promise<number>): Promise<number> {
+    const run = work().finally(() => {
+      this.inFlight = null;
+      this.current = 'idle';
+      this.deps.overlay.hide();
+      this.deps.onEnded?.();
+    });
+    this.inFlight = run;
+    return run;
   }
 
   /** Loads everything again, starting from the built-in data file. */
@@ -164,13 +185,13 @@ export class Synchronizer {
       delayMs: FULL_RESET_OVERLAY_DELAY_MS,
       durationMs: deps.config.loadingOverlayTimeoutMillis(),
     });
-    await this.reset();
+    await this.fly(() => this.resetRun());
     this.log(doneLine);
   }
 
-  /** Waits for the running synchronisation, whatever its outcome. */
+  /** Waits until no synchronisation runs, whatever their outcomes. */
   private async settled(): Promise<void> {
-    if (this.inFlight) await this.inFlight.catch(() => undefined);
+    while (this.inFlight) await this.inFlight.catch(() => undefined);
   }
 
   private async run(): Promise<number> {
@@ -216,7 +237,7 @@ export class Synchronizer {
     if (!fetched) return version;
 
     this.current = 'applying';
-    await this.apply(fetched.answer, version);
+    await this.apply(fetched.answer, version, fetched.version);
     deps.overlay.hide();
     versions.setDbVersion(fetched.version);
     log(`synced to version: ${fetched.version}`);
@@ -284,7 +305,7 @@ export class Synchronizer {
   }
 
   /** Writes a newer answer: the profile, then the insert and the deletion transactions. */
-  private async apply(answer: Record<string, unknown>, version: number): Promise<void> {
+  private async apply(answer: Record<string, unknown>, version: number, next: number): Promise<void> {
     const { deps, log } = this;
     const types = Object.entries(deps.config.contentTypesList());
     const fail = (message: string): never => {
@@ -315,7 +336,8 @@ export class Synchronizer {
 
     const db = await deps.ready();
     await this.runInserts(db, rows, version);
-    await this.runDeletions(db, deletionStatements, version);
+    // The deletions complete the answer: the version they bring is recorded with them.
+    await this.runDeletions(db, deletionStatements, version, next);
   }
 
   /**
@@ -400,13 +422,16 @@ export class Synchronizer {
     log('inserted');
   }
 
-  private async runDeletions(db: SqlDatabase, statements: SqlStatement[], version: number): Promise<void> {
+  private async runDeletions(db: SqlDatabase, deletions: SqlStatement[], version: number, next: number): Promise<void> {
     const { log } = this;
+    const cleanup = deletions.length - 1;
+    const statements = [...deletions, { sql: CREATE_DATA_VERSION }, { sql: WRITE_DATA_VERSION, params: [next] }];
     const result = await this.transaction(db, statements, 'deletions', version);
-    const cleanup = statements.length - 1;
     result.results.forEach((statement, i) => {
       if (i === cleanup) {
         log(statement.ok ? 'deleted old events' : `unable to delete old events: ${statement.error}`);
+      } else if (i > cleanup) {
+        if (!statement.ok) log(`unable to record the data version: ${statement.error}`);
       } else if (!statement.ok) {
         log(`unable to delete obj with id ${String(statements[i].params?.[0])}: ${statement.error}`);
       }

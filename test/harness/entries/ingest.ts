@@ -15,10 +15,15 @@ export const harnessEntries = {
   },
   /** Applies the kept answer to an empty store; its duration in ms. */
   async ingestEmpty(name: string): Promise<number> {
+    // The store before shares the page's database: its checkpoints must not fall into the timed runs.
+    store?.db.stopIdleWork();
     store = await emptyIngestStore(harnessSqlOpener(), __TOVERA_EDITION__);
     store.answerWith(kept(name));
     const current = store;
-    return timedQuietly(() => current.db.sync());
+    const ms = await timedQuietly(() => current.db.sync());
+    // What the app does once idle, off the timed path.
+    await current.db.checkpoint();
+    return ms;
   },
   /** Applies the kept answer to the store loaded last, as a forced server check; its duration in ms. */
   async ingestIncremental(name: string): Promise<number> {
@@ -26,6 +31,12 @@ export const harnessEntries = {
     if (!current) throw new Error('no loaded store: run ingestEmpty first');
     current.answerWith(kept(name));
     return timedQuietly(() => current.db.reset());
+  },
+  /** The checkpoint the app runs once idle, on the store loaded last; its duration in ms. */
+  async ingestCheckpoint(): Promise<number> {
+    const current = store;
+    if (!current) throw new Error('no loaded store: run ingestEmpty first');
+    return timedQuietly(() => current.db.checkpoint());
   },
   /** The number of rows of the store loaded last. */
   async ingestCount(): Promise<number> {

@@ -134,10 +134,13 @@ export const harnessEntries = {
   },
   /** A fresh store loaded with the kept answer (its next synchronisation is not due); its row count. */
   async queriesLoad(name: string): Promise<number> {
+    // The store before shares the page's database: its checkpoints must not fall into the timed runs.
+    store?.db.stopIdleWork();
     store = await emptyIngestStore(harnessSqlOpener(), __TOVERA_EDITION__);
     store.answerWith(kept(name));
     const current = store;
     await timedQuietly(() => current.db.sync());
+    await current.db.checkpoint();
     const result = await (await current.db.ready()).transaction([{ sql: 'SELECT count(*) AS n FROM ContentObjects' }]);
     const first = result.results[0];
     return first?.ok ? Number(first.rows[0].n) : -1;
@@ -176,6 +179,7 @@ export const harnessEntries = {
     let ourCount = 0;
     let peerCount = 0;
     for (let run = 0; run < runs; run++) {
+      store?.db.stopIdleWork();
       const fresh = await emptyIngestStore(harnessSqlOpener(), __TOVERA_EDITION__);
       fresh.answerWith(text);
       ours.push(

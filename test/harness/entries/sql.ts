@@ -29,6 +29,12 @@ export const harnessEntries = {
   sql(handle: number, statements: SqlStatement[]): Promise<TransactionResult> {
     return database(handle).transaction(statements);
   },
+  checkpointSql(handle: number): Promise<void> {
+    return database(handle).checkpoint();
+  },
+  async removeSql(name: string): Promise<void> {
+    await harnessSqlOpener().remove(name);
+  },
   async closeSql(handle: number): Promise<void> {
     const db = database(handle);
     for (const [other, same] of open) if (same === db) open.delete(other);

@@ -1,0 +1,93 @@
+// When the content database copies its write-ahead log into the file. A
+// synchronisation rewrites most pages of the file into the log; copying them
+// back costs about as much again, and the user waits for neither if it happens
+// once the app is idle: a while after a synchronisation has ended, at start
+// (a log left by the last run), and at once when the app pauses or closes.
+import type { SqlDatabase } from '../../platform/sql';
+import { log as appLog } from '../../core/log';
+import { errorMessage } from './schema';
+
+/** How long after a synchronisation the app counts as idle. */
+export const IDLE_CHECKPOINT_DELAY_MS = 2000;
+
+export interface IdleCheckpointDeps {
+  ready: () => Promise<SqlDatabase>;
+  /** Whether a synchronisation is running: the checkpoint waits for its end. */
+  busy: () => boolean;
+  delayMs?: number;
+  log?: (line: string) => void;
+}
+
+export class IdleCheckpoint {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  /** A pause arrived during a synchronisation: checkpoint as soon as it ends. */
+  private wanted = false;
+  private running: Promise<void> | null = null;
+  private stopped = false;
+  private readonly log: (line: string) => void;
+
+  constructor(private readonly deps: IdleCheckpointDeps) {
+    this.log = deps.log ?? appLog;
+  }
+
+  /** A synchronisation ended: checkpoint once the app has been idle a while (at once after a pause). */
+  synchronised(): void {
+    if (this.stopped) return;
+    if (this.wanted) {
+      this.wanted = false;
+      void this.now();
+      return;
+    }
+    this.schedule();
+  }
+
+  /** Checkpoints after the idle delay, unless a synchronisation runs then (it is put off until after it). */
+  schedule(): void {
+    if (this.stopped) return;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      if (this.deps.busy()) this.wanted = true;
+      else void this.now();
+    }, this.deps.delayMs ?? IDLE_CHECKPOINT_DELAY_MS);
+    // In Node (tests, tools) a pending checkpoint does not keep the process alive.
+    (this.timer as { unref?: () => void }).unref?.();
+  }
+
+  /**
+   * The app pauses or closes, or the user changed something that only the
+   * device has (a favourite): checkpoint now, or right after the running
+   * synchronisation, so that a power loss cannot take it.
+   */
+  soon(): void {
+    if (this.stopped) return;
+    if (this.deps.busy()) this.wanted = true;
+    else void this.now();
+  }
+
+  /** No more checkpoints of its own (a store that is given up, as the benchmarks do with theirs). */
+  stop(): void {
+    this.stopped = true;
+    this.wanted = false;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  /** Checkpoints now; a failure is logged (the log stays and is copied at the next one). */
+  now(): Promise<void> {
+    if (this.timer) {
+      clearTimeout(this.timer);
+      this.timer = null;
+    }
+    this.running ??= (async () => {
+      try {
+        await (await this.deps.ready()).checkpoint();
+      } catch (e) {
+        this.log(`cannot checkpoint the database: ${errorMessage(e)}`);
+      } finally {
+        this.running = null;
+      }
+    })();
+    return this.running;
+  }
+}

@@ -1,0 +1,270 @@
+// The store on a disk that can lose power, its checkpoints, and the races
+// between synchronisations, resets and queries, all on the real engine.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryDisk } from '../../src/platform/node/memory-disk';
+import { databaseFile, logFile, NodeSqlOpener } from '../../src/platform/node/node-sql';
+import type { SqlDatabase, SqlDatabaseOpener, SqlStatement } from '../../src/platform/sql';
+import { IDLE_CHECKPOINT_DELAY_MS } from '../../src/services/db/checkpoint';
+import { event, poi, profileObject, syncAnswer } from '../fixtures';
+import { json, makeStore, SERVER_SYNC_URL, ScriptedHttp, type StoreHarness, type StoreOptions } from './harness';
+
+const harnesses: StoreHarness[] = [];
+afterEach(() => {
+  vi.useRealTimers();
+  harnesses.splice(0).forEach((h) => h.stopLog());
+});
+
+function store(options: StoreOptions): StoreHarness {
+  const h = makeStore(options);
+  harnesses.push(h);
+  return h;
+}
+
+const builtin = () =>
+  syncAnswer({
+    version: 88066,
+    updated: { config: [profileObject({ version: 1 })], poi: [poi({ id: 'poi.1' }), poi({ id: 'poi.2' })], event: [event({ id: 'event.1' })] },
+  });
+
+/** What a restart of the app finds in the settings store: every key as the last run left it. */
+function keptSettings(h: StoreHarness): Record<string, string> {
+  const keys = ['currentSchemaVersion', 'currentDbVersion', 'lastSynced', 'cachedProfile', 'favoriteIds'];
+  return Object.fromEntries(keys.flatMap((key) => (h.settings.get(key) === null ? [] : [[key, h.settings.get(key) as string]])));
+}
+
+/** A store on the disk that has applied the built-in file and copied its log into the file. */
+async function loadedOnDisk(disk = new MemoryDisk()): Promise<StoreHarness> {
+  const h = store({ opener: new NodeSqlOpener({ disk }), http: new ScriptedHttp().answer(json(builtin())) });
+  await expect(h.db.sync()).resolves.toBe(88066);
+  await h.db.checkpoint();
+  return h;
+}
+
+describe('a power loss after a synchronisation', () => {
+  it('loses the last commits of the file but not the answer: the next check asks for it again', async () => {
+    const disk = new MemoryDisk();
+    const h = await loadedOnDisk(disk);
+    await h.db.setFavorite('poi.1', true);
+    const answer = json(syncAnswer({ version: 88070, updated: { poi: [poi({ id: 'poi.new' })] }, deleted: { poi: ['poi.2'] } }));
+    h.http.answer(answer);
+    await expect(h.db.sync()).resolves.toBe(88070);
+    expect(await h.ids()).toEqual(['event.1', 'poi.1', 'poi.new']);
+    expect(disk.fileSize(logFile('Corvana'))).toBeGreaterThan(0);
+
+    // The power goes before the log is flushed: the files as last flushed, the settings as written.
+    const restarted = store({ opener: new NodeSqlOpener({ disk: disk.afterPowerLoss() }), http: new ScriptedHttp().answer(answer), settings: keptSettings(h) });
+    await restarted.db.ready();
+    expect(restarted.db.dbVersion).toBe(88066);
+    expect(restarted.settings.get('currentDbVersion')).toBe('88066');
+    expect(restarted.logs).toContain('the database holds data version 88066, not 88070: the last synchronisation is asked for again');
+    expect(await restarted.ids()).toEqual(['event.1', 'poi.1', 'poi.2']);
+    expect(await restarted.query('SELECT id FROM Favorites')).toEqual([{ id: 'poi.1' }]);
+
+    // The check is due at once and brings the lost answer again.
+    await expect(restarted.db.sync()).resolves.toBe(88070);
+    expect(restarted.http.requests.map((r) => r.url)).toEqual([`${SERVER_SYNC_URL}88066`]);
+    expect(await restarted.ids()).toEqual(['event.1', 'poi.1', 'poi.new']);
+  });
+
+  it('a power loss before the first flush of the built-in data loads it again', async () => {
+    const disk = new MemoryDisk();
+    const h = store({ opener: new NodeSqlOpener({ disk }), http: new ScriptedHttp().answer(json(builtin())) });
+    await h.db.sync();
+    const restarted = store({ opener: new NodeSqlOpener({ disk: disk.afterPowerLoss() }), http: new ScriptedHttp().answer(json(builtin())), settings: keptSettings(h) });
+    await expect(restarted.db.sync()).resolves.toBe(88066);
+    expect(restarted.http.requests.map((r) => r.url)).toEqual(['data/data.json']);
+    expect(await restarted.ids()).toEqual(['event.1', 'poi.1', 'poi.2']);
+  });
+
+  it('an app that dies keeps every commit: the versions agree and nothing is asked again', async () => {
+    const disk = new MemoryDisk();
+    const h = await loadedOnDisk(disk);
+    h.http.answer(json(syncAnswer({ version: 88070, updated: { poi: [poi({ id: 'poi.new' })] } })));
+    await h.db.sync();
+    const restarted = store({ opener: new NodeSqlOpener({ disk: disk.afterCrash() }), settings: keptSettings(h), now: h.clock.time });
+    await expect(restarted.db.sync()).resolves.toBe(88070);
+    expect(restarted.http.requests).toEqual([]);
+    expect(await restarted.ids()).toEqual(['event.1', 'poi.1', 'poi.2', 'poi.new']);
+  });
+});
+
+describe('checkpoints', () => {
+  const answers = (from: number, count: number) =>
+    Array.from({ length: count }, (_, i) =>
+      json(syncAnswer({ version: from + i, updated: { poi: Array.from({ length: 30 }, (_, j) => poi({ id: `poi.${(i * 7 + j) % 60}`, title: { it: `v${i}` } })) } })),
+    );
+
+  it('run when the app is idle, never inside a synchronisation; the log stays as large as one synchronisation over 20', async () => {
+    const disk = new MemoryDisk();
+    const h = await loadedOnDisk(disk);
+    h.http.answer(...answers(88067, 20));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let largest = 0;
+    for (let i = 0; i < 20; i++) {
+      const fileBefore = disk.read(databaseFile('Corvana'));
+      await h.db.reset();
+      // The synchronisation only appended to the log; the file itself is untouched.
+      expect(Buffer.from(disk.read(databaseFile('Corvana')) ?? []).equals(Buffer.from(fileBefore ?? []))).toBe(true);
+      const log = disk.fileSize(logFile('Corvana'));
+      expect(log).toBeGreaterThan(0);
+      if (i === 0) largest = log;
+      // Each synchronisation writes the log from its start again.
+      expect(log).toBeLessThanOrEqual(largest);
+      await vi.advanceTimersByTimeAsync(IDLE_CHECKPOINT_DELAY_MS);
+      // Once idle, the file holds the answer: a power loss now keeps it.
+      const lost = disk.afterPowerLoss();
+      const restarted = store({ opener: new NodeSqlOpener({ disk: lost }), settings: keptSettings(h), now: h.clock.time });
+      await restarted.db.ready();
+      expect(restarted.db.dbVersion).toBe(88067 + i);
+    }
+    vi.useRealTimers();
+    expect(h.db.dbVersion).toBe(88086);
+    expect(await h.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+  });
+
+  it('a pause checkpoints at once, or right after the synchronisation that runs', async () => {
+    const disk = new MemoryDisk();
+    const h = await loadedOnDisk(disk);
+    h.http.answer(...answers(88067, 1));
+    await h.db.reset();
+    const durable = async () => {
+      const restarted = store({ opener: new NodeSqlOpener({ disk: disk.afterPowerLoss() }), settings: keptSettings(h), now: h.clock.time });
+      await restarted.db.ready();
+      return restarted.db.dbVersion;
+    };
+    expect(await durable()).toBe(88066);
+    h.pause();
+    await h.db.checkpoint();
+    expect(await durable()).toBe(88067);
+
+    let release!: () => void;
+    const [answer] = answers(88068, 1);
+    h.http.answer(() => new Promise((done) => (release = () => done(answer))));
+    const asked = h.http.requests.length;
+    const syncing = h.db.reset();
+    await vi.waitFor(() => expect(h.http.requests.length).toBe(asked + 1));
+    h.pause();
+    release();
+    await syncing;
+    // The checkpoint came right after the synchronisation: a power loss keeps its answer.
+    await vi.waitFor(async () => expect(await durable()).toBe(88068));
+  });
+});
+
+/** An opener whose database holds back the transactions that `hold` picks until released. */
+function gatedOpener(hold: (statements: SqlStatement[]) => boolean) {
+  const inner = new NodeSqlOpener();
+  const order: string[] = [];
+  const gate = { reached: false, release: () => undefined as void };
+  let released: Promise<void> | null = null;
+  const opener: SqlDatabaseOpener = {
+    remove: (name) => inner.remove(name),
+    async open(name) {
+      const db = await inner.open(name);
+      const gated: SqlDatabase = {
+        async transaction(statements) {
+          if (!released && hold(statements)) {
+            released = new Promise<void>((done) => (gate.release = done));
+            gate.reached = true;
+            await released;
+          }
+          order.push(statements[0]?.sql ?? '');
+          return db.transaction(statements);
+        },
+        checkpoint: () => db.checkpoint(),
+        close: () => db.close(),
+      };
+      return gated;
+    },
+  };
+  return { opener, gate, order };
+}
+
+describe('races', () => {
+  it('a reset during a synchronisation waits for it, then checks the server itself', async () => {
+    const h = store({ http: new ScriptedHttp().answer(json(builtin())) });
+    await h.db.sync();
+    let release!: () => void;
+    h.http.answer(
+      () => new Promise((done) => (release = () => done(json(syncAnswer({ version: 88067, updated: { poi: [poi({ id: 'poi.slow' })] } }))))),
+      json(syncAnswer({ version: 88068, updated: { poi: [poi({ id: 'poi.reset' })] } })),
+    );
+    h.clock.time += 9 * 3600 * 1000;
+    const running = h.db.sync();
+    await vi.waitFor(() => expect(h.http.requests).toHaveLength(2));
+    const reset = h.db.reset();
+    release();
+    await expect(running).resolves.toBe(88067);
+    await expect(reset).resolves.toBe(88068);
+    expect(h.http.requests.map((r) => r.url).slice(1)).toEqual([`${SERVER_SYNC_URL}88066`, `${SERVER_SYNC_URL}88067`]);
+    expect(await h.ids()).toContain('poi.reset');
+  });
+
+  it('a full reset during a synchronisation is not undone by it', async () => {
+    const h = store({ http: new ScriptedHttp().answer(json(builtin())) });
+    await h.db.sync();
+    let release!: () => void;
+    h.http.answer(() => new Promise((done) => (release = () => done(json(syncAnswer({ version: 88090 }))))), json(builtin()));
+    const running = h.db.reset();
+    await vi.waitFor(() => expect(h.http.requests).toHaveLength(2));
+    const full = h.db.fullreset();
+    release();
+    await running;
+    await full;
+    expect(h.http.requests.map((r) => r.url).slice(1)).toEqual([`${SERVER_SYNC_URL}88066`, 'data/data.json']);
+    expect(h.db.dbVersion).toBe(88066);
+    expect(h.settings.get('currentDbVersion')).toBe('88066');
+  });
+
+  it('on a phone, a query that arrives while a reset asks for the network state shares the reset\'s check', async () => {
+    let answerNetwork: ((online: boolean) => void) | null = null;
+    const h = store({
+      isBrowser: false,
+      http: new ScriptedHttp().answer(json(builtin())),
+      networkState: () => (answerNetwork ? new Promise((done) => (answerNetwork = done)) : Promise.resolve(true)),
+    });
+    await h.db.sync();
+    h.http.answer(json(syncAnswer({ version: 88066 })));
+    await h.db.sync();
+    h.http.answer(json(syncAnswer({ version: 88070, updated: { poi: [poi({ id: 'poi.new' })] } })));
+    answerNetwork = () => undefined;
+    const reset = h.db.reset();
+    await vi.waitFor(() => expect(answerNetwork).not.toBeNull());
+    // The list of the query arrives in the gap.
+    const list = h.db.all('poi');
+    await new Promise((done) => setTimeout(done, 5));
+    const online = answerNetwork as unknown as (online: boolean) => void;
+    answerNetwork = null;
+    online(true);
+    await expect(reset).resolves.toBe(88070);
+    expect((await list).map((item) => item.id).sort()).toEqual(['poi.1', 'poi.2', 'poi.new']);
+    expect(h.http.requests.map((r) => r.url)).toEqual(['data/data.json', `${SERVER_SYNC_URL}88066`, `${SERVER_SYNC_URL}88066`]);
+  });
+
+  it('a query that arrives while an answer is applied waits, then sees the new rows', async () => {
+    const { opener, gate, order } = gatedOpener((statements) => statements.some((s) => s.sql.startsWith('INSERT INTO ContentObjects')) && statements.some((s) => s.params?.[0] === 'poi.new'));
+    const h = store({ opener, http: new ScriptedHttp().answer(json(builtin())) });
+    await h.db.sync();
+    h.http.answer(json(syncAnswer({ version: 88070, updated: { poi: [poi({ id: 'poi.new', classification: { it: 'Ville' } })] }, deleted: { poi: ['poi.1'] } })));
+    const syncing = h.db.reset();
+    await vi.waitFor(() => expect(gate.reached).toBe(true));
+    let answered = false;
+    const list = h.db.cate('poi', 'Ville').then((items) => {
+      answered = true;
+      return items;
+    });
+    const item = h.db.get('poi', 'poi.new');
+    await new Promise((done) => setTimeout(done, 20));
+    expect(answered).toBe(false);
+    gate.release();
+    await syncing;
+    expect((await list).map((i) => i.id)).toEqual(['poi.new']);
+    expect(await item).toMatchObject({ id: 'poi.new' });
+    // The queries' statements ran after both transactions of the answer.
+    const applied = order.findIndex((sql) => sql.startsWith('DELETE FROM ContentObjects WHERE id=?'));
+    const deletions = order.findIndex((sql, i) => i > applied && sql.startsWith('DELETE FROM ContentObjects WHERE id=?'));
+    const firstQuery = order.findIndex((sql, i) => i > applied && sql.startsWith('SELECT'));
+    expect(deletions).toBeGreaterThan(applied);
+    expect(firstQuery).toBeGreaterThan(deletions);
+  });
+});
