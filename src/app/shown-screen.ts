@@ -19,6 +19,11 @@ interface ScreenRoute {
 
 const screens = new WeakMap<Element, ScreenRoute>();
 
+/** Notes that the page element `el` is the screen of `record` opened at `path`. */
+export function noteScreen(el: Element, record: RouteRecordNormalized, path: string): void {
+  screens.set(el, { record, path });
+}
+
 /** Called in the setup of every screen: notes which route the screen's page stands for. */
 export function markScreen(): void {
   const instance = getCurrentInstance();
@@ -27,7 +32,7 @@ export function markScreen(): void {
   if (!instance || !record) return;
   onMounted(() => {
     const el: unknown = instance.proxy?.$el;
-    if (el instanceof Element) screens.set(el, { record, path });
+    if (el instanceof Element) noteScreen(el, record, path);
   });
 }
 
