@@ -2,6 +2,7 @@
 // each screen names its title when it enters, and the frame draws it.
 import { markRaw, reactive } from 'vue';
 import { onIonViewWillEnter } from '@ionic/vue';
+import { markScreen } from './shown-screen';
 
 export interface ScreenTitleOptions {
   /** The title is trusted markup (a UI string such as `app_title`), drawn with its line breaks. */
@@ -21,6 +22,7 @@ export const frameBar: FrameBar = reactive({ title: markRaw(() => ''), markup: f
 
 /** Makes the frame show this screen's title whenever the screen comes to the front. */
 export function useScreenTitle(title: () => string, options: ScreenTitleOptions = {}): void {
+  markScreen();
   onIonViewWillEnter(() => {
     frameBar.title = markRaw(title);
     frameBar.markup = options.markup ?? false;

@@ -10,6 +10,7 @@ const appUrl = inject('appUrl');
 const contentUrl = inject('contentUrl');
 const mainPage = new URL('main.html', appUrl).href;
 const CONOSCERE = 'profile_tov_2cc4db1674d9e8994658eac954355d31';
+const VISITARE = 'profile_tov_csvimport_Visitare_item_tovera';
 
 let browser: AppBrowser;
 let page: Page;
@@ -34,6 +35,9 @@ async function open(hash: string): Promise<void> {
 }
 
 const frameTitle = async () => (await page.locator('.app-frame ion-header ion-title').innerText()).replace(/\s+/g, ' ').trim();
+/** The route the router is on. */
+const routePath = () =>
+  page.evaluate(() => (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { currentRoute: { value: { fullPath: string } } } } } } }).__vue_app__.config.globalProperties.$router.currentRoute.value.fullPath);
 const frontScreen = () => page.locator('#menu-content > .ion-page:not(.ion-page-hidden)');
 
 async function openSideMenu(): Promise<void> {
@@ -49,14 +53,22 @@ async function menuRow(n: number): Promise<void> {
 }
 
 /** The screen in front, its title and the address agree, once the screens' transition has ended (as a person would see it). */
-async function showing(hash: string, title: string, screen: string): Promise<void> {
+async function showing(hash: string, title: string, screen: string, text = ''): Promise<void> {
   await expect.poll(() => new URL(page.url()).hash).toBe(hash);
   await expect.poll(frameTitle).toBe(title);
   await expect.poll(() => frontScreen().count(), { timeout: 5000 }).toBe(1);
   await expect
-    .poll(() => frontScreen().evaluate((el, selector) => (el.matches(selector) || !!el.querySelector(selector) ? 'shown' : el.outerHTML.slice(0, 300)), screen), {
-      timeout: 5000,
-    })
+    .poll(
+      () =>
+        frontScreen().evaluate(
+          (el, [selector, text]) =>
+            [el, ...el.querySelectorAll(selector)].some((found) => found.matches(selector) && (found.textContent ?? '').includes(text))
+              ? 'shown'
+              : el.outerHTML.slice(0, 300),
+          [screen, text] as const,
+        ),
+      { timeout: 5000 },
+    )
     .toBe('shown');
 }
 
@@ -154,6 +166,56 @@ describe('navigation', () => {
     await showing('#/app/favorites', 'FAVORITES', '.no-favourites');
     await page.locator('.frame-back').click();
     await showing('#/app/home', 'CORVANA TOVERA', '.home-button');
+  });
+
+  // Entries made by the app's own navigation, the last one in front.
+  const visited = [
+    { hash: '#/app/home', title: 'CORVANA TOVERA', screen: '.home-button', text: '' },
+    { hash: `#/app/menu/${CONOSCERE}/`, title: 'DISCOVER', screen: '.menu-list-entry', text: 'The city' },
+    { hash: '#/app/favorites', title: 'FAVORITES', screen: '.no-favourites', text: '' },
+    { hash: '#/app/home', title: 'CORVANA TOVERA', screen: '.home-button', text: '' },
+    { hash: `#/app/menu/${VISITARE}/`, title: 'HIGHLIGHTS', screen: '.menu-list-entry', text: 'Museums' },
+  ];
+
+  const at = (n: number) => {
+    const { hash, title, screen, text } = visited[n]!;
+    return [hash, title, screen, text] as const;
+  };
+
+  it.each([
+    ['back and forward in turn', [-1, 1, -1, 1, -1]],
+    ['two back, two forward', [-1, -1, 1, 1]],
+    ['three back, one forward', [-1, -1, -1, 1]],
+    ['back to the start and forward again', [-1, -1, -1, -1, 1, 1]],
+    ['two back at once, then one forward', [-2, 1, -1]],
+  ])('quick browser steps while a screen slides in (%s) end on the screen of the address', async (_, steps) => {
+    await open('#/app/home');
+    await page.locator('.home-button', { hasText: 'DISCOVER' }).click();
+    await showing(...at(1));
+    await menuRow(1);
+    await showing(...at(2));
+    await menuRow(0);
+    await showing(...at(3));
+    await page.locator('.home-button', { hasText: 'HIGHLIGHTS' }).click();
+    await showing(...at(4));
+
+    // Each step comes before the screen of the one before it has finished sliding in.
+    await page.evaluate(async (deltas) => {
+      for (const delta of deltas) {
+        const moved = new Promise((done) => addEventListener('popstate', done, { once: true }));
+        history.go(delta);
+        await moved;
+        await new Promise((done) => setTimeout(done, 60));
+      }
+    }, steps);
+    const end = visited[visited.length - 1 + steps.reduce((a, b) => a + b, 0)]!;
+    await showing(end.hash, end.title, end.screen, end.text);
+    // And so it stays once no screen is sliding any more.
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running' || !(a.effect as KeyframeEffect | null)?.target?.matches('#menu-content > .ion-page')),
+    );
+    await showing(end.hash, end.title, end.screen, end.text);
+    expect(await routePath()).toBe(end.hash.slice(1));
   });
 });
 
