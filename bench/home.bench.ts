@@ -2,15 +2,10 @@
 // first highlight picture drawn, in headless Chromium at phone size. With empty
 // storage (the store fills itself from the built-in data file first) and with the
 // data already stored (a later start, the data current).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
-import { startContentServer } from '../server/content-server.ts';
-import { buildAgainst } from '../scripts/build-app.ts';
-import { serveStatic } from '../scripts/serve-static.ts';
 import { openBrowser } from '../test/e2e/browser.ts';
 import { median, recordBench } from './results.ts';
+import { withServedApp } from './served-app.ts';
 
 const RUNS = 7;
 
@@ -66,24 +61,13 @@ async function profileRun(appUrl: string): Promise<Starts> {
   }
 }
 
-const content = await startContentServer({ port: 0 });
-const dist = mkdtempSync(join(tmpdir(), 'tovera-bench-dist-'));
-try {
-  buildAgainst(content.url, dist);
-  const app = await serveStatic(dist);
-  try {
-    // One run to warm the server's and the browser's caches of the built files.
-    await profileRun(app.url);
-    const runs: Starts[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await profileRun(app.url));
-    recordBench({
-      start_first_ms: median(runs.map((r) => r.first)),
-      start_warm_ms: median(runs.map((r) => r.warm)),
-    });
-  } finally {
-    await app.close();
-  }
-} finally {
-  await content.close();
-  rmSync(dist, { recursive: true, force: true });
-}
+await withServedApp(async ({ app }) => {
+  // One run to warm the server's and the browser's caches of the built files.
+  await profileRun(app.url);
+  const runs: Starts[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await profileRun(app.url));
+  recordBench({
+    start_first_ms: median(runs.map((r) => r.first)),
+    start_warm_ms: median(runs.map((r) => r.warm)),
+  });
+});

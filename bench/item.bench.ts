@@ -1,17 +1,12 @@
 // Opening an item page: the time from the tap on a row (of the favourites list) to
 // the item page's title and main picture painted, in headless Chromium at phone
 // size, on an on-disk profile whose store holds a generated file of 20 000 objects.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startContentServer } from '../server/content-server.ts';
 import { DEFAULT_SEED, dataFileText, generateData } from '../server/data/generate.ts';
 import { CLASS_NAMES } from '../server/data/wire-types.ts';
-import { buildAgainst } from '../scripts/build-app.ts';
-import { serveStatic } from '../scripts/serve-static.ts';
 import { openBrowser } from '../test/e2e/browser.ts';
 import { median, recordBench } from './results.ts';
+import { firstGenerated, withServedApp } from './served-app.ts';
 
 const STORE_OBJECTS = 20000;
 const ITEMS = 9;
@@ -22,14 +17,7 @@ const referenceDate = new Date().toISOString().slice(0, 10);
 
 /** A generated file; a seed whose file cannot be generated at this size gives way to the next one. */
 function bigFile(imageBaseUrl: string): string {
-  for (let seed = DEFAULT_SEED; seed < DEFAULT_SEED + 10; seed++) {
-    try {
-      return dataFileText({ seed, referenceDate, objects: STORE_OBJECTS, imageBaseUrl });
-    } catch (e) {
-      console.log(`seed ${seed}: ${e instanceof Error ? e.message : String(e)}; trying the next seed`);
-    }
-  }
-  throw new Error(`no data file of ${STORE_OBJECTS} objects could be generated`);
+  return firstGenerated(STORE_OBJECTS, (seed) => dataFileText({ seed, referenceDate, objects: STORE_OBJECTS, imageBaseUrl }));
 }
 
 type Stored = { id: string; image?: unknown };
@@ -100,16 +88,8 @@ async function openRow(page: Page, row: number): Promise<number> {
 }
 
 let mainPage = '';
-const content = await startContentServer({ port: 0 });
-const dist = mkdtempSync(join(tmpdir(), 'tovera-bench-dist-'));
-try {
-  buildAgainst(content.url, dist);
-  // Pictures from the local content server, which draws them on request.
-  const imageBaseUrl = `${content.url}/tovera-multi/images/`;
-  const { text, ids } = withServedPictures(bigFile(imageBaseUrl), imageBaseUrl);
-  writeFileSync(join(dist, 'data', 'data.json'), text);
-  if (ids.length < ITEMS) throw new Error(`only ${ids.length} places have pictures the content server draws`);
-  const app = await serveStatic(dist);
+let ids: string[] = [];
+await withServedApp(async ({ app }) => {
   mainPage = new URL('main.html', app.url).href;
   const browser = await openBrowser({ width: 375, height: 812 });
   try {
@@ -138,9 +118,12 @@ try {
     recordBench({ item_open_ms: median(times) });
   } finally {
     await browser.close();
-    await app.close();
   }
-} finally {
-  await content.close();
-  rmSync(dist, { recursive: true, force: true });
-}
+}, (contentUrl) => {
+  // Pictures from the local content server, which draws them on request.
+  const imageBaseUrl = `${contentUrl}/tovera-multi/images/`;
+  const served = withServedPictures(bigFile(imageBaseUrl), imageBaseUrl);
+  if (served.ids.length < ITEMS) throw new Error(`only ${served.ids.length} places have pictures the content server draws`);
+  ids = served.ids;
+  return served.text;
+});

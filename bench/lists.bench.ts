@@ -10,18 +10,15 @@
 // - `list_scroll_long_tasks`: long tasks (over 50 ms) while the events list of the
 //   next 30 days is scrolled through 200 rows, day groups and paging included.
 // Every time is a median; the first runs warm the page up and are left out.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startContentServer } from '../server/content-server.ts';
-import { DEFAULT_SEED, generateData } from '../server/data/generate.ts';
+import { generateData } from '../server/data/generate.ts';
 import { CLASS_NAMES, type SyncAnswer } from '../server/data/wire-types.ts';
-import { buildAgainst } from '../scripts/build-app.ts';
-import { serveStatic } from '../scripts/serve-static.ts';
 import { openBrowser } from '../test/e2e/browser.ts';
 import { openHarness } from '../test/harness/open.ts';
 import { median, recordBench } from './results.ts';
+import { firstGenerated, withServedApp } from './served-app.ts';
 
 const RUNS = 9;
 const WARM_UP = 2;
@@ -33,16 +30,7 @@ const ALL_EVENTS = 'profile_tov_csvimport_Eventi_item_tovera/csvimport_TuttiEven
 
 const referenceDate = new Date().toISOString().slice(0, 10);
 
-function generated(objects: number): SyncAnswer {
-  for (let seed = DEFAULT_SEED; seed < DEFAULT_SEED + 10; seed++) {
-    try {
-      return generateData({ seed, referenceDate, objects });
-    } catch (e) {
-      console.log(`seed ${seed}, ${objects} objects: ${e instanceof Error ? e.message : String(e)}; trying the next seed`);
-    }
-  }
-  throw new Error(`no data file of ${objects} objects could be generated`);
-}
+const generated = (objects: number): SyncAnswer => firstGenerated(objects, (seed) => generateData({ seed, referenceDate, objects }));
 
 interface MenuItem {
   id: string;
@@ -181,13 +169,8 @@ const dataText = JSON.stringify(data);
 const { entry, count } = largestPlaceEntry(data);
 console.log(`list of places: "${entry.name?.en}" with ${count} places`);
 
-const content = await startContentServer({ port: 0 });
-const dist = mkdtempSync(join(tmpdir(), 'tovera-bench-lists-'));
-try {
-  buildAgainst(content.url, dist);
-  // The large file as the built-in data, so the store is filled at the first start.
-  writeFileSync(join(dist, 'data/data.json'), dataText);
-  const app = await serveStatic(dist);
+// The large file as the built-in data, so the store is filled at the first start.
+await withServedApp(async ({ app }) => {
   const profile = await openBrowser({ width: 375, height: 812 });
   try {
     const page = await profile.context.newPage();
@@ -215,10 +198,6 @@ try {
     });
   } finally {
     await profile.close();
-    await app.close();
   }
-} finally {
-  await content.close();
-  rmSync(dist, { recursive: true, force: true });
-}
+}, () => dataText);
 process.exit(0);

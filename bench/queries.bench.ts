@@ -10,7 +10,7 @@
 //   same store on native SQLite (the ratios), and their statements alone there,
 //   on stores loaded with the same answers.
 // Every figure is a median; the first runs warm the page up and are left out.
-import { DEFAULT_OBJECTS, DEFAULT_SEED, generateData } from '../server/data/generate.ts';
+import { DEFAULT_OBJECTS, generateData } from '../server/data/generate.ts';
 import { CLASS_NAMES, type EventObject, type SyncAnswer } from '../server/data/wire-types.ts';
 import { loadEdition } from '../editions/load-edition.ts';
 import type { SqlStatement } from '../src/platform/sql.ts';
@@ -20,6 +20,7 @@ import { emptyIngestStore, nextDaysWindow, timedQuietly } from '../test/harness/
 import { openHarness } from '../test/harness/open.ts';
 import { loadBetterSqlite3, NativeSqlOpener } from './native-sqlite.ts';
 import { median, recordBench } from './results.ts';
+import { firstGenerated } from './served-app.ts';
 
 interface Timings {
   times: number[];
@@ -37,16 +38,7 @@ const CATEGORY = 'Natura';
 const referenceDate = new Date().toISOString().slice(0, 10);
 
 /** A generated answer; a seed whose file cannot be generated at this size gives way to the next one. */
-function generated(objects: number): SyncAnswer {
-  for (let seed = DEFAULT_SEED; seed < DEFAULT_SEED + 10; seed++) {
-    try {
-      return generateData({ seed, referenceDate, objects });
-    } catch (e) {
-      console.log(`seed ${seed}, ${objects} objects: ${e instanceof Error ? e.message : String(e)}; trying the next seed`);
-    }
-  }
-  throw new Error(`no data file of ${objects} objects could be generated`);
-}
+const generated = (objects: number): SyncAnswer => firstGenerated(objects, (seed) => generateData({ seed, referenceDate, objects }));
 
 /** The events of a large file that have not ended yet (the store drops ended ones), with the main events and the profile. */
 function eventsAnswer(source: SyncAnswer, count: number): SyncAnswer {

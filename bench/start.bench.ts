@@ -1,16 +1,13 @@
 // The first screen: the gzip size of the JavaScript the page loads until the app frame
 // is drawn (the database worker runs beside the page and is not counted), and the time
 // from opening the start page to the drawn frame in headless Chromium.
-import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { startContentServer } from '../server/content-server.ts';
-import { buildAgainst } from '../scripts/build-app.ts';
-import { serveStatic } from '../scripts/serve-static.ts';
 import { launchBrowser } from '../test/e2e/browser.ts';
 import { median, recordBench } from './results.ts';
+import { withServedApp } from './served-app.ts';
 
 const RUNS = 9;
 
@@ -66,13 +63,9 @@ function gzipKb(dist: string, appUrl: string, scripts: string[]): number {
   return bytes / 1024;
 }
 
-const content = await startContentServer({ port: 0 });
-const dist = mkdtempSync(join(tmpdir(), 'tovera-bench-dist-'));
 const browser = await launchBrowser();
 try {
-  buildAgainst(content.url, dist);
-  const app = await serveStatic(dist);
-  try {
+  await withServedApp(async ({ dist, app }) => {
     const first = await coldStart(browser, app.url);
     const runs: number[] = [];
     for (let i = 0; i < RUNS; i++) runs.push((await coldStart(browser, app.url)).ms);
@@ -80,11 +73,7 @@ try {
       bundle_initial_js_gzip_kb: gzipKb(dist, app.url, first.scripts),
       start_frame_ms: median(runs),
     });
-  } finally {
-    await app.close();
-  }
+  });
 } finally {
   await browser.close();
-  await content.close();
-  rmSync(dist, { recursive: true, force: true });
 }

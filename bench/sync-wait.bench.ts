@@ -4,16 +4,13 @@
 // Chromium at phone size. Each run publishes a change set of 100 changed
 // objects and a profile with a new first highlight, then starts the app with
 // its check due, as a user opening it after 8 hours does.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startContentServer } from '../server/content-server.ts';
 import { CLASS_NAMES } from '../server/data/wire-types.ts';
-import { buildAgainst } from '../scripts/build-app.ts';
-import { serveStatic } from '../scripts/serve-static.ts';
 import { openBrowser } from '../test/e2e/browser.ts';
 import { median, recordBench } from './results.ts';
+import { withServedApp } from './served-app.ts';
 
 const RUNS = 7;
 const CHANGES = 100;
@@ -30,11 +27,7 @@ async function waitForVersion(page: Page, version: number): Promise<void> {
   await page.waitForFunction((v) => localStorage.getItem('currentDbVersion') === v, String(version), { timeout: 60000 });
 }
 
-const content = await startContentServer({ port: 0 });
-const dist = mkdtempSync(join(tmpdir(), 'tovera-bench-dist-'));
-try {
-  buildAgainst(content.url, dist);
-  const app = await serveStatic(dist);
+await withServedApp(async ({ content, app }) => {
   const browser = await openBrowser({ width: 375, height: 812 });
   try {
     const mainPage = new URL('main.html#/app/home', app.url).href;
@@ -101,10 +94,6 @@ try {
     recordBench({ sync_user_wait_ms: median(waits) });
   } finally {
     await browser.close();
-    await app.close();
   }
-} finally {
-  await content.close();
-  rmSync(dist, { recursive: true, force: true });
-}
+});
 process.exit(0);

@@ -1,6 +1,6 @@
 // A profile received with the synchronisation data, against a real store: what is
 // stored, what the side menu and the home screen show afterwards, what is logged.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createMenuCtrl } from '../../src/controllers/common/menu-ctrl';
 import { createHomeCtrl, type HomeCtrl } from '../../src/controllers/home/home-ctrl';
 import { createShellState } from '../../src/core/shell-state';
@@ -8,10 +8,9 @@ import { translate } from '../../src/filters/text';
 import type { MenuEntry } from '../../src/core/profile-types';
 import { CLASS_NAMES, poi, profileObject, syncAnswer } from '../fixtures';
 import { PROFILE_TEXT } from '../conf/harness';
-import { json, makeStore, text, type StoreHarness } from '../db/harness';
+import { json, text, trackedStores } from '../db/harness';
 
-const harnesses: StoreHarness[] = [];
-afterEach(() => harnesses.splice(0).forEach((h) => h.stopLog()));
+const store = trackedStores();
 
 // Any field, of any type: the cases below write wrong ones on purpose.
 type Fields = Record<string, unknown>;
@@ -74,8 +73,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 
 /** A store that holds the profile in use and two points of interest, with the side menu built on it. */
 async function appWithProfileInUse() {
-  const h = makeStore();
-  harnesses.push(h);
+  const h = store();
   // The built-in profile file, for when no usable profile is stored.
   h.http.always((request) => (request.url === 'data/profile.json' ? text(PROFILE_TEXT) : text('not found', 404)));
   h.http.answer(json(syncAnswer({ version: 88066, updated: { config: [IN_USE], poi: [poi({ id: 'poi.1' }), poi({ id: 'poi.2' })] } })));

@@ -5,26 +5,11 @@ import { MemoryDisk } from '../../src/platform/node/memory-disk';
 import { databaseFile, logFile, NodeSqlOpener } from '../../src/platform/node/node-sql';
 import type { SqlDatabase, SqlDatabaseOpener, SqlStatement } from '../../src/platform/sql';
 import { IDLE_CHECKPOINT_DELAY_MS } from '../../src/services/db/checkpoint';
-import { event, poi, profileObject, syncAnswer } from '../fixtures';
-import { json, makeStore, SERVER_SYNC_URL, ScriptedHttp, type StoreHarness, type StoreOptions } from './harness';
+import { poi, syncAnswer } from '../fixtures';
+import { builtinAnswer, json, ScriptedHttp, SERVER_SYNC_URL, type StoreHarness, trackedStores } from './harness';
 
-const harnesses: StoreHarness[] = [];
-afterEach(() => {
-  vi.useRealTimers();
-  harnesses.splice(0).forEach((h) => h.stopLog());
-});
-
-function store(options: StoreOptions): StoreHarness {
-  const h = makeStore(options);
-  harnesses.push(h);
-  return h;
-}
-
-const builtin = () =>
-  syncAnswer({
-    version: 88066,
-    updated: { config: [profileObject({ version: 1 })], poi: [poi({ id: 'poi.1' }), poi({ id: 'poi.2' })], event: [event({ id: 'event.1' })] },
-  });
+afterEach(() => vi.useRealTimers());
+const store = trackedStores();
 
 /** What a restart of the app finds in the settings store: every key as the last run left it. */
 function keptSettings(h: StoreHarness): Record<string, string> {
@@ -34,7 +19,7 @@ function keptSettings(h: StoreHarness): Record<string, string> {
 
 /** A store on the disk that has applied the built-in file and copied its log into the file. */
 async function loadedOnDisk(disk = new MemoryDisk()): Promise<StoreHarness> {
-  const h = store({ opener: new NodeSqlOpener({ disk }), http: new ScriptedHttp().answer(json(builtin())) });
+  const h = store({ opener: new NodeSqlOpener({ disk }), http: new ScriptedHttp().answer(json(builtinAnswer())) });
   await expect(h.db.sync()).resolves.toBe(88066);
   await h.db.checkpoint();
   return h;
@@ -68,9 +53,9 @@ describe('a power loss after a synchronisation', () => {
 
   it('a power loss before the first flush of the built-in data loads it again', async () => {
     const disk = new MemoryDisk();
-    const h = store({ opener: new NodeSqlOpener({ disk }), http: new ScriptedHttp().answer(json(builtin())) });
+    const h = store({ opener: new NodeSqlOpener({ disk }), http: new ScriptedHttp().answer(json(builtinAnswer())) });
     await h.db.sync();
-    const restarted = store({ opener: new NodeSqlOpener({ disk: disk.afterPowerLoss() }), http: new ScriptedHttp().answer(json(builtin())), settings: keptSettings(h) });
+    const restarted = store({ opener: new NodeSqlOpener({ disk: disk.afterPowerLoss() }), http: new ScriptedHttp().answer(json(builtinAnswer())), settings: keptSettings(h) });
     await expect(restarted.db.sync()).resolves.toBe(88066);
     expect(restarted.http.requests.map((r) => r.url)).toEqual(['data/data.json']);
     expect(await restarted.ids()).toEqual(['event.1', 'poi.1', 'poi.2']);
@@ -182,7 +167,7 @@ function gatedOpener(hold: (statements: SqlStatement[]) => boolean) {
 
 describe('races', () => {
   it('a reset during a synchronisation waits for it, then checks the server itself', async () => {
-    const h = store({ http: new ScriptedHttp().answer(json(builtin())) });
+    const h = store({ http: new ScriptedHttp().answer(json(builtinAnswer())) });
     await h.db.sync();
     let release!: () => void;
     h.http.answer(
@@ -201,10 +186,10 @@ describe('races', () => {
   });
 
   it('a full reset during a synchronisation is not undone by it', async () => {
-    const h = store({ http: new ScriptedHttp().answer(json(builtin())) });
+    const h = store({ http: new ScriptedHttp().answer(json(builtinAnswer())) });
     await h.db.sync();
     let release!: () => void;
-    h.http.answer(() => new Promise((done) => (release = () => done(json(syncAnswer({ version: 88090 }))))), json(builtin()));
+    h.http.answer(() => new Promise((done) => (release = () => done(json(syncAnswer({ version: 88090 }))))), json(builtinAnswer()));
     const running = h.db.reset();
     await vi.waitFor(() => expect(h.http.requests).toHaveLength(2));
     const full = h.db.fullreset();
@@ -220,7 +205,7 @@ describe('races', () => {
     let answerNetwork: ((online: boolean) => void) | null = null;
     const h = store({
       isBrowser: false,
-      http: new ScriptedHttp().answer(json(builtin())),
+      http: new ScriptedHttp().answer(json(builtinAnswer())),
       networkState: () => (answerNetwork ? new Promise((done) => (answerNetwork = done)) : Promise.resolve(true)),
     });
     await h.db.sync();
@@ -243,7 +228,7 @@ describe('races', () => {
 
   it('a query that arrives while an answer is applied waits, then sees the new rows', async () => {
     const { opener, gate, order } = gatedOpener((statements) => statements.some((s) => s.sql.startsWith('INSERT INTO ContentObjects')) && statements.some((s) => s.params?.[0] === 'poi.new'));
-    const h = store({ opener, http: new ScriptedHttp().answer(json(builtin())) });
+    const h = store({ opener, http: new ScriptedHttp().answer(json(builtinAnswer())) });
     await h.db.sync();
     h.http.answer(json(syncAnswer({ version: 88070, updated: { poi: [poi({ id: 'poi.new', classification: { it: 'Ville' } })] }, deleted: { poi: ['poi.1'] } })));
     const syncing = h.db.reset();

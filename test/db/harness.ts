@@ -1,6 +1,7 @@
 // Builds a DatiDB on the real SQLite engine (Node adapter) with small fakes of the
 // other ports: a scripted HTTP client, a recording overlay and signal channel, a
 // fixed clock and an in-memory settings store.
+import { afterEach } from 'vitest';
 import { loadEdition } from '../../editions/load-edition';
 import { createShellState } from '../../src/core/shell-state';
 import { NodeSqlOpener } from '../../src/platform/node/node-sql';
@@ -12,7 +13,7 @@ import { Config } from '../../src/services/conf/config';
 import { DatiDB } from '../../src/services/db/dati-db';
 import { GeoLocate } from '../../src/services/geo/geo-locate';
 import { onLog } from '../../src/core/log';
-import { FIXTURE_TIME, type SyncAnswer } from '../fixtures';
+import { event, FIXTURE_TIME, poi, profileObject, syncAnswer, type SyncAnswer } from '../fixtures';
 
 export type Answer = HttpResponse | Error | 'never';
 type Handler = (request: HttpRequest) => Answer | Promise<Answer>;
@@ -178,6 +179,27 @@ export function makeStore(options: StoreOptions = {}) {
 }
 
 /** Settings of a store that has applied `version` and last asked the server at `lastSynced` (seconds). */
+/**
+ * The store maker of a test file: each store it makes stops capturing the log
+ * after the test that made it.
+ */
+export function trackedStores(): (options?: StoreOptions) => StoreHarness {
+  const made: StoreHarness[] = [];
+  afterEach(() => made.splice(0).forEach((h) => h.stopLog()));
+  return (options = {}) => {
+    const h = makeStore(options);
+    made.push(h);
+    return h;
+  };
+}
+
+/** The built-in file of the store tests: the profile, two places and an event. */
+export const builtinAnswer = () =>
+  syncAnswer({
+    version: 88066,
+    updated: { config: [profileObject({ version: 1 })], poi: [poi({ id: 'poi.1' }), poi({ id: 'poi.2' })], event: [event({ id: 'event.1' })] },
+  });
+
 export function syncedSettings(version: number, lastSynced: number): Record<string, string> {
   return { currentSchemaVersion: '113', currentDbVersion: String(version), lastSynced: String(lastSynced) };
 }

@@ -1,16 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { NodeSqlOpener } from '../../src/platform/node/node-sql';
 import { CONTENT_OBJECTS_INDEXES, CREATE_CONTENT_OBJECTS } from '../../src/services/db/schema';
 import { poi, syncAnswer } from '../fixtures';
-import { json, makeStore, ScriptedHttp, type StoreHarness } from './harness';
+import { json, ScriptedHttp, trackedStores } from './harness';
 
-const harnesses: StoreHarness[] = [];
-function store(...args: Parameters<typeof makeStore>): StoreHarness {
-  const h = makeStore(...args);
-  harnesses.push(h);
-  return h;
-}
-afterEach(() => harnesses.splice(0).forEach((h) => h.stopLog()));
+const store = trackedStores();
 
 describe('schema', () => {
   it('builds the tables and the 27 indexes in order on a first start', async () => {

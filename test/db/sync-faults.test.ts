@@ -3,21 +3,15 @@
 // and the synchronisation always ends (overlay hidden, slot freed).
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CLASS_NAMES, event, FIXTURE_TIME, poi, profileObject, restaurant, syncAnswer } from '../fixtures';
-import { json, makeStore, SECONDS, SERVER_SYNC_URL, text, ScriptedHttp, type Answer, type StoreHarness } from './harness';
+import { type Answer, builtinAnswer, json, ScriptedHttp, SECONDS, SERVER_SYNC_URL, type StoreHarness, text, trackedStores } from './harness';
 
-const harnesses: StoreHarness[] = [];
-afterEach(() => {
-  vi.useRealTimers();
-  harnesses.splice(0).forEach((h) => h.stopLog());
-});
+afterEach(() => vi.useRealTimers());
+const store = trackedStores();
 
 /** A store holding the built-in answer whose next check goes to the server. */
 async function loadedStore(): Promise<{ h: StoreHarness; before: unknown[] }> {
-  const http = new ScriptedHttp().answer(
-    json(syncAnswer({ version: 88066, updated: { config: [profileObject({ version: 1 })], poi: [poi({ id: 'poi.1' }), poi({ id: 'poi.2' })], event: [event({ id: 'event.1' })] } })),
-  );
-  const h = makeStore({ http });
-  harnesses.push(h);
+  const http = new ScriptedHttp().answer(json(builtinAnswer()));
+  const h = store({ http });
   await h.db.sync();
   h.logs.length = 0;
   h.overlay.events.length = 0;
@@ -76,8 +70,7 @@ describe('a check that brings nothing', () => {
   });
 
   it('a missing built-in data file is tried again at the next call', async () => {
-    const h = makeStore();
-    harnesses.push(h);
+    const h = store();
     h.http.answer(text('not found', 404), json(syncAnswer({ version: 88066 })));
     await expect(h.db.sync()).resolves.toBe(0);
     await expect(h.db.sync()).resolves.toBe(88066);

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   CLASS_NAMES,
   content,
@@ -8,38 +8,20 @@ import {
   itinerary,
   mainevent,
   poi,
-  profileObject,
   restaurant,
   syncAnswer,
   territoryService,
 } from '../fixtures';
 import { BULK_LOAD_MIN_ROWS } from '../../src/services/db/sync';
-import { json, makeStore, SECONDS, SERVER_SYNC_URL, ScriptedHttp, type StoreHarness, type StoreOptions } from './harness';
+import { builtinAnswer, json, ScriptedHttp, SECONDS, SERVER_SYNC_URL, type StoreHarness, type StoreOptions, trackedStores } from './harness';
 
 const HOUR_S = 3600;
-const harnesses: StoreHarness[] = [];
-afterEach(() => harnesses.splice(0).forEach((h) => h.stopLog()));
-
-function store(options: StoreOptions = {}): StoreHarness {
-  const h = makeStore(options);
-  harnesses.push(h);
-  return h;
-}
-
-const builtin = () =>
-  syncAnswer({
-    version: 88066,
-    updated: {
-      config: [profileObject({ version: 1 })],
-      poi: [poi({ id: 'poi.1' }), poi({ id: 'poi.2' })],
-      event: [event({ id: 'event.1' })],
-    },
-  });
+const store = trackedStores();
 
 /** A store that has applied the built-in file; its next check goes to the server. */
 async function loadedStore(options: StoreOptions = {}): Promise<StoreHarness> {
   const http = options.http ?? new ScriptedHttp();
-  http.answer(json(builtin()));
+  http.answer(json(builtinAnswer()));
   const h = store({ ...options, http });
   await expect(h.db.sync()).resolves.toBe(88066);
   h.logs.length = 0;
@@ -56,7 +38,7 @@ describe('first start', () => {
     h.signals.on('profileUpdated', () => {
       rowsWhenProfileArrived = h.query('SELECT count(*) AS n FROM ContentObjects');
     });
-    h.http.answer(json(builtin()));
+    h.http.answer(json(builtinAnswer()));
 
     await expect(h.db.sync()).resolves.toBe(88066);
 
@@ -319,7 +301,7 @@ describe('resets', () => {
     const h = await loadedStore();
     h.http.answer(json(syncAnswer({ version: 88080, updated: { poi: [poi({ id: 'poi.5' })] } })));
     await h.db.sync();
-    h.http.answer(json(builtin()));
+    h.http.answer(json(builtinAnswer()));
     await expect(h.db.fullreset()).resolves.toBeUndefined();
     expect(h.http.requests.map((r) => r.url)).toEqual([`${SERVER_SYNC_URL}88066`, 'data/data.json']);
     expect(h.overlay.events).toContain('show Caricamento in corso...');

@@ -1,9 +1,8 @@
 // Accessibility of the first screens: axe-core, run inside the built app in Chromium,
 // finds no serious or critical violation; icon-only controls carry translated names.
-import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { AxeResults, Result } from 'axe-core';
+import { restartAt, seriousViolations } from './app-page';
 import { openBrowser, type AppBrowser } from './browser';
 
 const appUrl = inject('appUrl');
@@ -11,7 +10,6 @@ const mainPage = new URL('main.html', appUrl).href;
 const EVENTS = 'profile_tov_csvimport_Eventi_item_tovera/csvimport_TuttiEventi_item_tovera';
 const HOTELS = 'profile_tov_csvimport_Mangiare_e_dormire_item_tovera/csvimport_Alloggi_item_tovera';
 const RESTAURANTS = 'profile_tov_csvimport_Mangiare_e_dormire_item_tovera/csvimport_Ristoranti_item_tovera';
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 let browser: AppBrowser;
 let page: Page;
@@ -25,24 +23,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** The serious and critical violations on the page as it is now, one line each. */
-async function seriousViolations(): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
-  const results = await page.evaluate(() =>
-    (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }).axe.run(document, {
-      resultTypes: ['violations'],
-    }),
-  );
-  return results.violations
-    .filter((v: Result) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v: Result) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
-/** A fresh start of the app at the address (a change of the hash alone would not reload it). */
-async function open(hash: string): Promise<void> {
-  await page.goto('about:blank');
-  await page.goto(mainPage + hash);
-}
+const open = (hash: string) => restartAt(page, mainPage + hash);
 
 async function openHome(): Promise<void> {
   await open('#/app/home');
@@ -61,14 +42,14 @@ async function openSideMenu(): Promise<void> {
 describe('accessibility', () => {
   it('home screen', async () => {
     await openHome();
-    expect(await seriousViolations()).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
     expect(await page.getByRole('button', { name: 'Open the menu' }).count()).toBe(1);
   });
 
   it('open side menu', async () => {
     await openHome();
     await openSideMenu();
-    expect(await seriousViolations()).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
   });
 
   it.each([
@@ -80,14 +61,14 @@ describe('accessibility', () => {
     await page.locator('ion-menu .side-menu-row').nth(row).click();
     await page.locator(`${dialog} .dialog-close`).waitFor({ state: 'visible' });
     await page.waitForTimeout(400);
-    expect(await seriousViolations()).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
     expect(await page.locator(dialog).getByRole('button', { name: 'Close' }).count()).toBe(1);
   });
 
   it('favourites list, with names that follow the language', async () => {
     await open('#/app/favorites');
     await page.locator('.no-favourites').waitFor({ state: 'visible' });
-    expect(await seriousViolations()).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
     await page.evaluate(() => localStorage.setItem('lang', 'de'));
     await page.reload();
     await page.locator('.no-favourites').waitFor({ state: 'visible' });
@@ -145,6 +126,6 @@ describe('accessibility of item pages', () => {
     await page.locator(shown).waitFor({ state: 'visible', timeout: 30000 });
     await page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, { timeout: 30000 });
     await page.waitForTimeout(300);
-    expect(await seriousViolations()).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@
 // pictures, and labels clipped on a small phone.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { frameTitle as pageTitle, openApp } from './app-page';
 import { openBrowser, type AppBrowser } from './browser';
 
 const appUrl = inject('appUrl');
@@ -28,13 +29,11 @@ afterAll(async () => {
 });
 
 async function open(hash: string): Promise<void> {
-  await page.goto('about:blank');
-  await page.goto(mainPage + hash);
-  await page.locator('.app-frame ion-header ion-title').waitFor();
+  await openApp(page, mainPage + hash);
   await page.waitForFunction(() => Number(localStorage.getItem('currentDbVersion')) > 0, undefined, { timeout: 30000 });
 }
 
-const frameTitle = async () => (await page.locator('.app-frame ion-header ion-title').innerText()).replace(/\s+/g, ' ').trim();
+const frameTitle = () => pageTitle(page);
 /** The route the router is on. */
 const routePath = () =>
   page.evaluate(() => (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { currentRoute: { value: { fullPath: string } } } } } } }).__vue_app__.config.globalProperties.$router.currentRoute.value.fullPath);

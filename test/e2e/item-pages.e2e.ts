@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { poi, syncAnswer } from '../fixtures';
+import { answerAsServer, openApp } from './app-page';
 import { openBrowser, type AppBrowser } from './browser';
 
 const appUrl = inject('appUrl');
@@ -34,12 +35,7 @@ const parentOf = (object: StoredObject): string | undefined => {
   return ref?.objectRemoteId;
 };
 
-/** A fresh start of the app at the address (a change of the hash alone would not reload it). */
-async function open(page: Page, hash: string): Promise<void> {
-  await page.goto('about:blank');
-  await page.goto(mainPage + hash);
-  await page.locator('.app-frame ion-header ion-title').waitFor();
-}
+const open = (page: Page, hash: string) => openApp(page, mainPage + hash);
 
 /** The title of the item page in front. */
 const itemTitle = (page: Page) => page.locator('.item-title:visible').first();
@@ -134,18 +130,13 @@ describe('hostile markup', () => {
   });
 
   /** The content server's answer to this browser only: a museum with a hostile description. */
-  async function serveHostileChange(route: Route): Promise<void> {
-    const cors = {
-      'access-control-allow-origin': '*',
-      'access-control-allow-headers': '*',
-      'access-control-allow-methods': 'POST, OPTIONS',
-    };
-    if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
-    const answer = syncAnswer({
-      version: 88099,
-      updated: { poi: [poi({ id: HOSTILE_ID, title: { it: 'Museo ostile', en: 'Hostile museum' }, description: { it: description } })] },
-    });
-    return route.fulfill({ status: 200, headers: { ...cors, 'content-type': 'application/json' }, body: JSON.stringify(answer) });
+  function serveHostileChange(route: Route): Promise<void> {
+    return answerAsServer(route, () =>
+      syncAnswer({
+        version: 88099,
+        updated: { poi: [poi({ id: HOSTILE_ID, title: { it: 'Museo ostile', en: 'Hostile museum' }, description: { it: description } })] },
+      }),
+    );
   }
 
   it('a description with a script, an onerror attribute and a javascript: link runs none of them', async () => {

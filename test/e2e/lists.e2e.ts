@@ -1,16 +1,14 @@
 // List pages of the built app in Chromium at phone size: an event list opened from
 // the side menu with its day groups and pinned day label, paging, sorting across
 // an item page and back, the hotel filter, search, and accessibility.
-import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import type { AxeResults, Result } from 'axe-core';
 import { event, syncAnswer } from '../fixtures';
+import { answerAsServer, openApp, seriousViolations } from './app-page';
 import { openBrowser, type AppBrowser } from './browser';
 
 const appUrl = inject('appUrl');
 const mainPage = new URL('main.html', appUrl).href;
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const MUSEUMS = 'profile_tov_csvimport_Visitare_item_tovera/csvimport_Musei_item_tovera';
 const HOTELS = 'profile_tov_csvimport_Mangiare_e_dormire_item_tovera/csvimport_Alloggi_item_tovera';
 const POI_CLASS = 'it.brevanlab.tovera.core.model.POIObject';
@@ -41,12 +39,7 @@ afterAll(async () => {
 const titleOf = (object: StoredObject) => object.title?.en || object.title?.it || '';
 const museums = () => (builtin[POI_CLASS] ?? []).filter((p) => (typeof p.classification === 'string' ? p.classification : p.classification?.it) === 'Musei');
 
-/** A fresh start of the app at the address (a change of the hash alone would not reload it). */
-async function open(hash: string): Promise<void> {
-  await page.goto('about:blank');
-  await page.goto(mainPage + hash);
-  await page.locator('.app-frame ion-header ion-title').waitFor();
-}
+const open = (hash: string) => openApp(page, mainPage + hash);
 
 /** The list in front (pages left behind stay in the document, hidden). */
 const front = () => page.locator('.ion-page:not(.ion-page-hidden) .list-page');
@@ -74,36 +67,19 @@ function englishDay(moment: number): string {
 }
 
 /** Shows running now, tomorrow and the day after, added by the content server's next answer to this browser. */
-async function serveShows(route: Route): Promise<void> {
-  const cors = {
-    'access-control-allow-origin': '*',
-    'access-control-allow-headers': '*',
-    'access-control-allow-methods': 'POST, OPTIONS',
-  };
-  if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
-  const now = Date.now();
-  const midnight = new Date(new Date(now).toDateString()).getTime();
-  const show = (id: string, from: number, to: number) =>
-    event({ id, category: 'Spettacoli', title: { it: `Spettacolo ${id}`, en: `Show ${id}` }, fromTime: from, toTime: to });
-  const shows = [
-    ...[1, 2, 3].map((n) => show(`now${n}`, now - HOUR, Math.min(now + HOUR, midnight + DAY - 60_000))),
-    ...[1, 2, 3, 4].map((n) => show(`next${n}`, midnight + DAY + 12 * HOUR, midnight + DAY + 13 * HOUR)),
-    ...[1, 2, 3, 4].map((n) => show(`after${n}`, midnight + 2 * DAY + 12 * HOUR, midnight + 2 * DAY + 13 * HOUR)),
-  ];
-  const answer = syncAnswer({ version: 88199, updated: { event: shows } });
-  return route.fulfill({ status: 200, headers: { ...cors, 'content-type': 'application/json' }, body: JSON.stringify(answer) });
-}
-
-async function seriousViolations(): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
-  const results = await page.evaluate(() =>
-    (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }).axe.run(document, {
-      resultTypes: ['violations'],
-    }),
-  );
-  return results.violations
-    .filter((v: Result) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v: Result) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+function serveShows(route: Route): Promise<void> {
+  return answerAsServer(route, () => {
+    const now = Date.now();
+    const midnight = new Date(new Date(now).toDateString()).getTime();
+    const show = (id: string, from: number, to: number) =>
+      event({ id, category: 'Spettacoli', title: { it: `Spettacolo ${id}`, en: `Show ${id}` }, fromTime: from, toTime: to });
+    const shows = [
+      ...[1, 2, 3].map((n) => show(`now${n}`, now - HOUR, Math.min(now + HOUR, midnight + DAY - 60_000))),
+      ...[1, 2, 3, 4].map((n) => show(`next${n}`, midnight + DAY + 12 * HOUR, midnight + DAY + 13 * HOUR)),
+      ...[1, 2, 3, 4].map((n) => show(`after${n}`, midnight + 2 * DAY + 12 * HOUR, midnight + 2 * DAY + 13 * HOUR)),
+    ];
+    return syncAnswer({ version: 88199, updated: { event: shows } });
+  });
 }
 
 describe('event list', () => {
@@ -151,7 +127,7 @@ describe('event list', () => {
 
   it('has no serious or critical accessibility violation', async () => {
     await page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, { timeout: 30000 });
-    expect(await seriousViolations()).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
   });
 });
 

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { serveStatic, type StaticServer } from '../../scripts/serve-static';
+import { frameTitle } from './app-page';
 import { openBrowser, type AppBrowser } from './browser';
 
 let browser: AppBrowser;
@@ -19,8 +20,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
 });
-
-const frameTitle = async (page: Page) => (await page.locator('.app-frame ion-header ion-title').innerText()).replace(/\s+/g, ' ').trim();
 
 /** The screen in front in the frame's outlet. */
 const frontScreen = (page: Page) => page.locator('#menu-content > .ion-page:not(.ion-page-hidden)');

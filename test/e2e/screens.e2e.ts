@@ -3,6 +3,7 @@
 // favourites list and a menu group list.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { frameTitle as pageTitle, openApp } from './app-page';
 import { openBrowser, type AppBrowser } from './browser';
 
 const appUrl = inject('appUrl');
@@ -22,14 +23,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** A fresh start of the app at the address (a change of the hash alone would not reload it). */
-async function open(hash: string): Promise<void> {
-  await page.goto('about:blank');
-  await page.goto(mainPage + hash);
-  await page.locator('.app-frame ion-header ion-title').waitFor();
-}
+const open = (hash: string) => openApp(page, mainPage + hash);
 
-const frameTitle = async () => (await page.locator('.app-frame ion-header ion-title').innerText()).replace(/\s+/g, ' ').trim();
+const frameTitle = () => pageTitle(page);
 
 async function openSideMenu(): Promise<void> {
   await page.locator('ion-menu-button').click();

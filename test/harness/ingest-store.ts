@@ -4,7 +4,7 @@
 // exactly the same work apart from the database underneath.
 import { createShellState } from '../../src/core/shell-state';
 import type { EditionSettings } from '../../editions/edition-settings';
-import type { HttpResponse } from '../../src/platform/ports';
+import type { HttpClient, HttpResponse, SettingsStore } from '../../src/platform/ports';
 import { MemorySettingsStore } from '../../src/platform/shared/settings-store';
 import { MemorySignalChannel } from '../../src/platform/shared/signals';
 import type { SqlDatabaseOpener } from '../../src/platform/sql';
@@ -26,22 +26,32 @@ export interface IngestStore {
 export async function emptyIngestStore(sql: SqlDatabaseOpener, edition: EditionSettings): Promise<IngestStore> {
   let answer = '';
   const ok = (text: string): HttpResponse => ({ status: 200, ok: true, text });
-  const settings = new MemorySettingsStore();
+  const db = quietStore({ sql, settings: new MemorySettingsStore(), http: { request: async () => ok(answer) }, edition, name: 'bench' });
+  await db.ready();
+  return { db, answerWith: (text) => (answer = text) };
+}
+
+/**
+ * A store as the app builds it, over the given SQL, settings and HTTP ports, with
+ * quiet stand-ins for the rest (a browser shell named `name`, no position, no
+ * overlay, always online).
+ */
+export function quietStore(ports: { sql: SqlDatabaseOpener; settings: SettingsStore; http: HttpClient; edition: EditionSettings; name: string }): DatiDB {
+  const { sql, settings, http, edition, name } = ports;
   const signals = new MemorySignalChannel();
-  const http = { request: async () => ok(answer) };
   const shellState = createShellState();
   const shell = {
     isBrowser: true,
     deviceReady: () => Promise.resolve(),
-    deviceInfo: async () => ({ platform: 'web', model: 'bench', osVersion: '1' }),
+    deviceInfo: async () => ({ platform: 'web', model: name, osVersion: '1' }),
     onPause: () => () => undefined,
     onResume: () => () => undefined,
-    userAgent: () => 'bench',
+    userAgent: () => name,
     preferredLanguage: () => 'it',
   };
   const config = new Config({ settings, http, signals, shell, shellState, edition });
   const geo = new GeoLocate({ position: { watchPosition: async () => 'w', clearWatch: async () => undefined }, shell, shellState });
-  const db = new DatiDB({
+  return new DatiDB({
     sql,
     settings,
     http,
@@ -55,8 +65,6 @@ export async function emptyIngestStore(sql: SqlDatabaseOpener, edition: EditionS
     isBrowser: true,
     deviceReady: () => Promise.resolve(),
   });
-  await db.ready();
-  return { db, answerWith: (text) => (answer = text) };
 }
 
 /**

@@ -1,15 +1,12 @@
 // A content store in the page as the app builds it in browser mode (the worker
 // on OPFS, the settings in localStorage), for the faults that need a browser:
 // a page closed in the middle of an apply, a damaged database file.
-import { createShellState } from '../../../src/core/shell-state';
 import type { HttpResponse } from '../../../src/platform/ports';
 import { createLocalStorageSettingsStore } from '../../../src/platform/browser/settings-store';
-import { MemorySignalChannel } from '../../../src/platform/shared/signals';
-import { Config } from '../../../src/services/conf/config';
 import { DatiDB } from '../../../src/services/db/dati-db';
-import { GeoLocate } from '../../../src/services/geo/geo-locate';
 import { onLog } from '../../../src/core/log';
 import { harnessSqlOpener } from '../context';
+import { quietStore } from '../ingest-store';
 import type { HarnessEntries } from '../types';
 
 let db: DatiDB | null = null;
@@ -37,38 +34,11 @@ export const harnessEntries = {
   /** Creates the store over the page's database and localStorage, as a start of the app does. */
   async faultsOpen(): Promise<void> {
     const ok = (text: string): HttpResponse => ({ status: 200, ok: true, text });
-    const settings = createLocalStorageSettingsStore();
-    const signals = new MemorySignalChannel();
     const http = {
       request: async (request: { method: string; url: string }) =>
         request.method === 'GET' ? ok(await (await fetch(request.url)).text()) : ok(serverAnswer),
     };
-    const shellState = createShellState();
-    const shell = {
-      isBrowser: true,
-      deviceReady: () => Promise.resolve(),
-      deviceInfo: async () => ({ platform: 'web', model: 'harness', osVersion: '1' }),
-      onPause: () => () => undefined,
-      onResume: () => () => undefined,
-      userAgent: () => 'harness',
-      preferredLanguage: () => 'it',
-    };
-    const config = new Config({ settings, http, signals, shell, shellState, edition: __TOVERA_EDITION__ });
-    const geo = new GeoLocate({ position: { watchPosition: async () => 'w', clearWatch: async () => undefined }, shell, shellState });
-    db = new DatiDB({
-      sql: harnessSqlOpener(),
-      settings,
-      http,
-      network: { isOnline: async () => true },
-      overlay: { show: () => undefined, hide: () => undefined },
-      signals,
-      clock: { now: () => Date.now() },
-      config,
-      geo,
-      shellState,
-      isBrowser: true,
-      deviceReady: () => Promise.resolve(),
-    });
+    db = quietStore({ sql: harnessSqlOpener(), settings: createLocalStorageSettingsStore(), http, edition: __TOVERA_EDITION__, name: 'harness' });
     await db.ready().catch(() => undefined);
   },
   /** What the server answers from now on. */

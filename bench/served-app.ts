@@ -1,0 +1,52 @@
+// What the benchmarks share: a generated data file of a given size, and the
+// production app built against a local content server and served on 127.0.0.1.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startContentServer, type ContentServer } from '../server/content-server.ts';
+import { DEFAULT_SEED } from '../server/data/generate.ts';
+import { buildAgainst } from '../scripts/build-app.ts';
+import { serveStatic, type StaticServer } from '../scripts/serve-static.ts';
+
+/** The first seed's file of that many objects; a seed whose file cannot be generated at this size gives way to the next one. */
+export function firstGenerated<T>(objects: number, generate: (seed: number) => T): T {
+  for (let seed = DEFAULT_SEED; seed < DEFAULT_SEED + 10; seed++) {
+    try {
+      return generate(seed);
+    } catch (e) {
+      console.log(`seed ${seed}, ${objects} objects: ${e instanceof Error ? e.message : String(e)}; trying the next seed`);
+    }
+  }
+  throw new Error(`no data file of ${objects} objects could be generated`);
+}
+
+export interface ServedApp {
+  content: ContentServer;
+  /** The built app's folder. */
+  dist: string;
+  app: StaticServer;
+}
+
+/**
+ * Runs the benchmark against the app built for a fresh local content server into a
+ * temporary folder and served from it; `builtInData` (given the content server's
+ * address) replaces the built-in data file before serving. Everything is stopped and
+ * removed afterwards, also when the benchmark fails.
+ */
+export async function withServedApp(run: (served: ServedApp) => Promise<void>, builtInData?: (contentUrl: string) => string): Promise<void> {
+  const content = await startContentServer({ port: 0 });
+  const dist = mkdtempSync(join(tmpdir(), 'tovera-bench-dist-'));
+  try {
+    buildAgainst(content.url, dist);
+    if (builtInData) writeFileSync(join(dist, 'data', 'data.json'), builtInData(content.url));
+    const app = await serveStatic(dist);
+    try {
+      await run({ content, dist, app });
+    } finally {
+      await app.close();
+    }
+  } finally {
+    await content.close();
+    rmSync(dist, { recursive: true, force: true });
+  }
+}
