@@ -15,6 +15,8 @@ export function buildAgainst(contentServerUrl: string, outDir: string, extraEnv:
       TOVERA_SYNC_HOST: base,
       TOVERA_IMAGE_BASE_URL: `${base}/tovera-multi/images/`,
       TOVERA_MAP_PIN_ENDPOINT: `${base}/tovera-multi/pins/`,
+      TOVERA_TILE_URL: `${base}/tovera-multi/tiles/{z}/{x}/{y}.png`,
+      TOVERA_TILE_ATTRIBUTION: 'Corvana city plan (local content server)',
       ...extraEnv,
     },
   });
