@@ -10,7 +10,8 @@ import { translate } from '../filters/text';
 import { log } from '../services/log';
 import { getMenuPath, goto, switchTestConnection } from './navigation';
 import { PLACEHOLDER_IMAGE, type Pictured } from './item-actions';
-import { getConfig, getDatiDB, getFiles, getItemActions, platform, shellState } from './services';
+import { getConfig, getDatiDB, getFiles, getItemActions, getMapHelper, getTileCache, platform, shellState } from './services';
+import { createMapCtrl } from '../controllers/common/map-ctrl';
 
 /** Any value (UI string key or multi-language text) in the current language. */
 const tr = (value: unknown): string => translate(value, shellState.lang, getConfig().keys());
@@ -54,6 +55,7 @@ export function menuCtrl() {
     config: getConfig(),
     db: getDatiDB(),
     files: getFiles(),
+    tiles: { clear: () => getTileCache().clear() },
     settings,
     signals,
     dialogs,
@@ -109,4 +111,8 @@ export function pictureOf(item: Pictured | null | undefined, kind?: string): str
     if (typeof answer !== 'string') answer.catch((e: unknown) => log(`cannot show a picture: ${String(e)}`));
   });
   return PLACEHOLDER_IMAGE;
+}
+
+export function mapCtrl() {
+  return createMapCtrl({ mapHelper: getMapHelper(), translate: tr, goto });
 }
