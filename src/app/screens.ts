@@ -10,8 +10,7 @@ import { translate } from '../filters/text';
 import { log } from '../services/log';
 import { getMenuPath, goto, switchTestConnection } from './navigation';
 import { PLACEHOLDER_IMAGE, type Pictured } from './item-actions';
-import { getConfig, getDatiDB, getFiles, getItemActions, getMapHelper, getTileCache, platform, shellState } from './services';
-import { createMapCtrl } from '../controllers/common/map-ctrl';
+import { getConfig, getDatiDB, getFiles, getItemActions, platform, shellState } from './services';
 
 /** Any value (UI string key or multi-language text) in the current language. */
 const tr = (value: unknown): string => translate(value, shellState.lang, getConfig().keys());
@@ -55,7 +54,8 @@ export function menuCtrl() {
     config: getConfig(),
     db: getDatiDB(),
     files: getFiles(),
-    tiles: { clear: () => getTileCache().clear() },
+    // The tile cache loads with the maps; clearing it loads it when no map has been shown yet.
+    tiles: { clear: () => import('./map-screens').then((m) => m.getTileCache().clear()) },
     settings,
     signals,
     dialogs,
@@ -113,6 +113,3 @@ export function pictureOf(item: Pictured | null | undefined, kind?: string): str
   return PLACEHOLDER_IMAGE;
 }
 
-export function mapCtrl() {
-  return createMapCtrl({ mapHelper: getMapHelper(), translate: tr, goto });
-}

@@ -14,11 +14,6 @@ import { DateUtility } from '../services/date/date-utility';
 import { LocaleData } from '../services/date/locale-data';
 import { extOrderBySorter } from '../filters/order';
 import { ItemActions } from './item-actions';
-import { goto } from './navigation';
-import { MapHelper } from '../services/map/map-helper';
-import { TileCache } from '../services/map/tile-cache';
-import { createBrowserTileStore } from '../platform/browser/tile-store';
-import { createDeviceTileStore } from '../platform/device/tile-store';
 
 let platformSet: PlatformSet | null = null;
 
@@ -122,16 +117,3 @@ export const getItemActions = lazy(() => {
   });
 });
 
-// The map screens' helper: the markers of the list last put on the map.
-export const getMapHelper = lazy(
-  () => new MapHelper({ shellState, center: __TOVERA_EDITION__.mapCenter, goto: (path) => goto(path) }),
-);
-
-// The tiles the maps have shown, kept for offline use within the edition's size limit.
-export const getTileCache = lazy(() => {
-  const { shell, settings } = platform();
-  const store = shell.isBrowser
-    ? createBrowserTileStore()
-    : createDeviceTileStore({ ...createLazyCapacitorFiles(), deviceReady: () => shell.deviceReady() });
-  return new TileCache({ store, settings, maxSizeMB: __TOVERA_EDITION__.tileCacheMaxSizeMB });
-});
