@@ -9,6 +9,7 @@ import { defineCustomElement as defineCard } from '@ionic/core/components/ion-ca
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
 import { defineCustomElement as defineCardTitle } from '@ionic/core/components/ion-card-title.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
@@ -109,6 +110,7 @@ export const IonCard = kitElement('ion-card', defineCard);
 export const IonCardContent = kitElement('ion-card-content', defineCardContent);
 export const IonCardHeader = kitElement('ion-card-header', defineCardHeader);
 export const IonCardTitle = kitElement('ion-card-title', defineCardTitle);
+export const IonFooter = kitElement('ion-footer', defineFooter);
 export const IonListHeader = kitElement('ion-list-header', defineListHeader);
 export const IonRadio = kitElement('ion-radio', defineRadio);
 export const IonRadioGroup = kitElement('ion-radio-group', defineRadioGroup, ['ionChange']);

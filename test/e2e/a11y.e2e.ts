@@ -8,6 +8,9 @@ import { openBrowser, type AppBrowser } from './browser';
 
 const appUrl = inject('appUrl');
 const mainPage = new URL('main.html', appUrl).href;
+const EVENTS = 'profile_tov_csvimport_Eventi_item_tovera/csvimport_TuttiEventi_item_tovera';
+const HOTELS = 'profile_tov_csvimport_Mangiare_e_dormire_item_tovera/csvimport_Alloggi_item_tovera';
+const RESTAURANTS = 'profile_tov_csvimport_Mangiare_e_dormire_item_tovera/csvimport_Ristoranti_item_tovera';
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 let browser: AppBrowser;
@@ -90,5 +93,58 @@ describe('accessibility', () => {
     await page.locator('.no-favourites').waitFor({ state: 'visible' });
     expect(await page.getByRole('button', { name: 'Menü öffnen' }).count()).toBe(1);
     await page.evaluate(() => localStorage.setItem('lang', 'en'));
+  });
+});
+
+describe('accessibility of item pages', () => {
+  const CLASS = 'it.brevanlab.tovera.core.model.';
+  const GROUP = 'prove';
+
+  /** The first stored object of the class; for events, one that has not ended. */
+  async function firstOf(className: string): Promise<string> {
+    const data = (await (await fetch(new URL('data/data.json', appUrl))).json()) as {
+      updated: Record<string, { id: string; fromTime?: number; toTime?: number }[]>;
+    };
+    const list = data.updated[CLASS + className] ?? [];
+    const found = list.find((o) => className !== 'EventObject' || (o.toTime || o.fromTime || 0) > Date.now() + 3_600_000);
+    if (!found) throw new Error(`the built-in data hold no ${className}`);
+    return found.id;
+  }
+
+  beforeAll(async () => {
+    // A menu group of its own, for the views no entry of the city's menu shows, and no
+    // synchronisation that could bring the city's menu back.
+    await open('#/app/home');
+    await page.waitForFunction(() => localStorage.getItem('cachedProfile') !== null, undefined, { timeout: 30000 });
+    await page.evaluate((group) => {
+      const profile = JSON.parse(localStorage.getItem('cachedProfile')!) as { menu: unknown[] };
+      profile.menu.push({
+        id: group,
+        name: { it: 'Prove' },
+        items: [
+          { id: 'servizi', name: { it: 'Servizi' }, query: { type: 'servizio_sul_territorio' } },
+          { id: 'attesa', name: { it: 'Attesa' }, type: 'content', view: 'empty', objectIds: ['text.3001'] },
+        ],
+      });
+      localStorage.setItem('cachedProfile', JSON.stringify(profile));
+      localStorage.setItem('lastSynced', String(Math.floor(Date.now() / 1000)));
+    }, GROUP);
+  });
+
+  it.each([
+    ['content', async () => '#/app/page/highlights/text.3005', '.item-content .item-title'],
+    ['poi', async () => '#/app/page/highlights/cultura.72', '.item-poi .item-title'],
+    ['mainevent', async () => '#/app/page/highlights/event.major.3', '.item-mainevent .item-title'],
+    ['event', async () => `#/app/page/${EVENTS}/${await firstOf('EventObject')}`, '.item-event .item-title'],
+    ['hotel', async () => `#/app/page/${HOTELS}/${await firstOf('HotelObject')}`, '.item-hotel .item-title'],
+    ['restaurant', async () => `#/app/page/${RESTAURANTS}/${await firstOf('RestaurantObject')}`, '.item-restaurant .item-title'],
+    ['servizio_sul_territorio', async () => `#/app/page/${GROUP}/servizi/${await firstOf('TerritoryServiceObject')}`, '.item-servizio .item-title'],
+    ['empty', async () => `#/app/page/${GROUP}/attesa/`, '.item-empty .empty-loading'],
+  ])('%s view', async (_view, address, shown) => {
+    await open(await address());
+    await page.locator(shown).waitFor({ state: 'visible', timeout: 30000 });
+    await page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, { timeout: 30000 });
+    await page.waitForTimeout(300);
+    expect(await seriousViolations()).toEqual([]);
   });
 });

@@ -1,0 +1,167 @@
+// List pages on the real store: the queries and the category pruning on the real
+// SQLite engine (through the store context of the store's tests), the real day
+// grouping and sorter, the real list toolbox, with recording fakes of the choice
+// dialogs, the overlay, the picture queue, the navigation and the redraw.
+import type { Choice, ChoiceDialogs, ChoiceList, OpenChoiceList } from '../../src/platform/choices';
+import { createListCtrl, type ListItem } from '../../src/controllers/page/list-ctrl';
+import type { ListQuery } from '../../src/controllers/page/list-query';
+import { extOrderBySorter } from '../../src/filters/order';
+import { translate, translate_plur } from '../../src/filters/text';
+import type { MenuEntry } from '../../src/services/conf/profile-types';
+import { DateUtility } from '../../src/services/date/date-utility';
+import * as favorites from '../../src/services/db/favorites';
+import * as queries from '../../src/services/db/queries';
+import { ListToolbox } from '../../src/services/list/list-toolbox';
+import { settle, storeContext } from '../db/store-context';
+
+interface Shown {
+  kind: 'popup' | 'sheet';
+  list: ChoiceList;
+  answer(key: string | null): void;
+  cancel(): void;
+  closed: boolean;
+}
+
+/** Choice dialogs that stay open until the test answers them. */
+export class ScriptedChoices implements ChoiceDialogs {
+  readonly shown: Shown[] = [];
+
+  popup(list: ChoiceList): OpenChoiceList {
+    return this.open('popup', list);
+  }
+
+  sheet(list: ChoiceList): OpenChoiceList {
+    return this.open('sheet', list);
+  }
+
+  /** The list open now. */
+  last(): Shown {
+    const shown = this.shown.at(-1);
+    if (!shown || shown.closed) throw new Error('no choice list is open');
+    return shown;
+  }
+
+  private open(kind: Shown['kind'], list: ChoiceList): OpenChoiceList {
+    let settle: (choice: Choice) => void = () => {};
+    const choice = new Promise<Choice>((resolve) => (settle = resolve));
+    const shown: Shown = {
+      kind,
+      list,
+      closed: false,
+      answer: (key) => {
+        shown.closed = true;
+        settle({ key });
+      },
+      cancel: () => {
+        shown.closed = true;
+        settle(null);
+      },
+    };
+    this.shown.push(shown);
+    return { choice, close: () => shown.cancel() };
+  }
+}
+
+export interface ListHarnessOptions {
+  now?: number;
+  menu?: MenuEntry[];
+  /** The app has a map. */
+  map?: boolean;
+}
+
+export async function listHarness(options: ListHarnessOptions = {}) {
+  const store = await storeContext({ now: options.now, menu: options.menu });
+  const { ctx, config, clock } = store;
+  const lang = { current: 'en' };
+  const tr = (value: unknown) => translate(value, lang.current, config.keys());
+  const sorter = (items: ListItem[], ordering: { order?: string | null; searchText?: string | null }) =>
+    extOrderBySorter(items, ordering, tr) ?? items;
+  const dates = new DateUtility({ formatters: () => null, orderBy: (list, ordering) => extOrderBySorter(list, ordering, tr) ?? list });
+
+  const calls: string[] = [];
+  const db = {
+    all: (type: string, parents?: string | null) => (calls.push(`all ${type} ${parents ?? ''}`), queries.all(ctx, type, parents)),
+    cate: (type: string, category?: string | null, parents?: string | null) => (
+      calls.push(`cate ${type} ${category ?? ''} ${parents ?? ''}`), queries.cate(ctx, type, category, parents)
+    ),
+    byTimeInterval: (type: string, fromMs: number, toMs: number, category?: string | null, parents?: string | null) => (
+      calls.push(`byTimeInterval ${type} ${fromMs} ${toMs} ${category ?? ''} ${parents ?? ''}`),
+      queries.byTimeInterval(ctx, type, fromMs, toMs, category, parents)
+    ),
+    get: (type: string, ids: string) => (calls.push(`get ${type} ${ids}`), queries.get(ctx, type, ids)),
+    cleanupCatesOfType: <R>(table: Readonly<Record<string, R>>, type: string) => favorites.cleanupCatesOfType(ctx, table, type),
+  };
+
+  const frames: (() => void)[] = [];
+  const timers: { at: number; run: () => void }[] = [];
+  const choices = new ScriptedChoices();
+  const navigation = { back: false };
+  const maps = { ready: false, prepared: [] as { title: unknown; items: unknown[] }[] };
+  const toolbox = new ListToolbox({
+    choices,
+    text: tr,
+    enteredBack: () => navigation.back,
+    map: options.map ? { prepare: (title, items) => void maps.prepared.push({ title, items }) } : null,
+    mapsReady: () => maps.ready,
+    setTimeout: (run, ms) => timers.push({ at: ms, run }),
+    log: () => undefined,
+  });
+  const files = { cancels: 0, queuedFilesCancel: () => void files.cancels++ };
+  const opened: string[] = [];
+  const nav = {
+    goto: (link: string) => void opened.push(link),
+    gotoPromise: (link: Promise<string | null | undefined>) => void link.then((l) => l && opened.push(l)),
+    gotoSubpath: (subpath: string) => void opened.push(`+${subpath}`),
+  };
+
+  const deps = {
+    config,
+    db,
+    dates,
+    dayLabel: (moment: number | Date) => dates.getLocaleDateString(lang.current, moment),
+    sorter,
+    files,
+    overlay: store.overlay,
+    toolbox,
+    nav,
+    tr,
+    plural: (key: string, count: number) => translate_plur(key, count, lang.current, config.keys()),
+    clock,
+    nextFrame: (callback: () => void) => void frames.push(callback),
+  };
+
+  /** Opens a list and waits until it has loaded; `back`: entered by going back. */
+  async function open(query: Partial<ListQuery>, how: { back?: boolean } = {}) {
+    navigation.back = how.back ?? false;
+    const ctrl = createListCtrl(deps, { path: '/app/page/g/m/', ...query });
+    const host = { scrolls: 0, focused: 0 };
+    ctrl.start({ scrollToTop: () => void host.scrolls++, focusSearch: () => void host.focused++ });
+    await settle();
+    return { ctrl, state: ctrl.state, host };
+  }
+
+  return {
+    ...store,
+    calls,
+    choices,
+    maps,
+    files,
+    opened,
+    toolbox,
+    dates,
+    lang,
+    open,
+    /** Runs what waits for the next redraw. */
+    redraw() {
+      for (const frame of frames.splice(0)) frame();
+    },
+    /** Runs the timers that are due after `ms`. */
+    runTimers(ms: number) {
+      for (const timer of timers.splice(0)) if (timer.at <= ms) timer.run();
+    },
+  };
+}
+
+export type ListHarness = Awaited<ReturnType<typeof listHarness>>;
+
+export { settle };
