@@ -52,7 +52,7 @@ function mapCtrl(logs: string[] = []) {
   return { ctrl, gone };
 }
 
-const history = () => ({ back: () => undefined, canGoBack: () => false, replaceNext: () => undefined });
+const history = () => ({ back: () => undefined, canGoBack: () => false, replaceNext: () => undefined, open: () => undefined });
 const noActions = { bringmethere: () => false, share: () => undefined };
 
 describe('ItinerarioCtrl', () => {
@@ -112,16 +112,21 @@ describe('ItinerarioCtrl', () => {
       {
         db: db(store),
         actions: { bringmethere: (l) => calls.push(`go ${l.join(',')}`), share: (t) => calls.push(`share ${tr(t)}`) },
-        history: { back: () => calls.push('back'), canGoBack: () => true, replaceNext: () => calls.push('replace') },
+        history: {
+          back: () => calls.push('back'),
+          canGoBack: () => true,
+          replaceNext: () => calls.push('replace'),
+          open: (path) => calls.push(`open ${path}`),
+        },
       },
       'I',
     );
     await ctrl.ready;
-    ctrl.clr();
+    ctrl.openTab('/app/itinerary/I/map');
     ctrl.share();
     ctrl.bringmethere();
     ctrl.bk();
-    expect(calls).toEqual(['replace', 'share Giro', 'go 46.17,11.49', 'back']);
+    expect(calls).toEqual(['replace', 'open /app/itinerary/I/map', 'share Giro', 'go 46.17,11.49', 'back']);
   });
 });
 

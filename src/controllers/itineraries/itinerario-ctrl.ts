@@ -18,7 +18,7 @@ export interface ItinerarioCtrlDeps {
     bringmethere(location: [number, number]): unknown;
     share(text: unknown, url: unknown, image: unknown): void;
   };
-  history: { back(): void; canGoBack(): boolean; replaceNext(): void };
+  history: { back(): void; canGoBack(): boolean; replaceNext(): void; open(path: string): void };
 }
 
 export interface ItinerarioState {
@@ -88,6 +88,12 @@ export function createItinerarioCtrl(deps: ItinerarioCtrlDeps, itinerarioId: str
 
     clr(): void {
       deps.history.replaceNext();
+    },
+
+    /** Opens one of the tabs in place of the current one (`clr`). */
+    openTab(path: string): void {
+      deps.history.replaceNext();
+      deps.history.open(path);
     },
 
     bringmethere(): void {

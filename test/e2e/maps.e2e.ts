@@ -1,0 +1,169 @@
+// The itinerary screens and the maps in the built app, at a phone's size, with the
+// local content server: the list, the tabs, a step and back; the numbered pins;
+// the map's tiles again with the browser offline; axe-core on each screen.
+import { createRequire } from 'node:module';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { AxeResults, Result } from 'axe-core';
+import { openBrowser, type AppBrowser } from './browser';
+
+const mainPage = new URL('main.html', inject('appUrl')).href;
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+let browser: AppBrowser;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await openBrowser();
+  page = await browser.newPage();
+  await page.goto(mainPage + '#/app/home');
+  await page.locator('.home-button').first().waitFor({ timeout: 30000 });
+  await page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, { timeout: 30000 });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function seriousViolations(): Promise<string[]> {
+  // Pages fade in: axe would measure the colours half-way.
+  await page.waitForFunction(() => document.querySelector('.ion-page-invisible, .ion-page.ion-animating') === null);
+  await page.waitForTimeout(400);
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  const results = await page.evaluate(() =>
+    (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }).axe.run(document, {
+      resultTypes: ['violations'],
+    }),
+  );
+  return results.violations
+    .filter((v: Result) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v: Result) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** The page in front: Ionic keeps the pages it left in the document, hidden. */
+const front = (selector: string) => page.locator(selector).filter({ visible: true }).first();
+
+async function tab(name: 'info' | 'steps' | 'map'): Promise<void> {
+  await front(`.itinerary-tab-${name}`).click();
+  await tabShown(name);
+}
+
+async function tabShown(name: string): Promise<void> {
+  await page.waitForFunction(
+    (wanted) =>
+      [...document.querySelectorAll(`.itinerary-tab-${wanted}`)].some(
+        (button) => (button as HTMLElement).offsetParent !== null && button.classList.contains('tab-selected'),
+      ),
+    name,
+  );
+}
+
+/** Waits until the map in front shows at least `count` tiles. */
+async function tilesShown(count = 1): Promise<void> {
+  await page.waitForFunction(
+    (least) =>
+      [...document.querySelectorAll('[data-map-canvas]')].some(
+        (map) => (map as HTMLElement).offsetParent !== null && map.querySelectorAll('img.leaflet-tile-loaded').length >= least,
+      ),
+    count,
+    { timeout: 20000 },
+  );
+}
+
+/** Markers drawn on the map in front, and the tiles shown there. */
+async function mapState() {
+  return page.evaluate(() => {
+    const map = [...document.querySelectorAll('[data-map-canvas]')].find((el) => (el as HTMLElement).offsetParent !== null);
+    // Tiles count once they are drawn from the kept copy.
+    if (!map) return { pins: [] as string[], tiles: 0, cachedTiles: 0 };
+    const tiles = [...map.querySelectorAll('img.leaflet-tile-loaded')] as HTMLImageElement[];
+    return {
+      pins: [...map.querySelectorAll('.leaflet-marker-icon')].map((m) => m.getAttribute('title') ?? ''),
+      tiles: tiles.length,
+      cachedTiles: tiles.filter((t) => t.src.startsWith('blob:')).length,
+    };
+  });
+}
+
+describe('itineraries', () => {
+  it('opens from the home screen, walks its tabs, opens a step and goes back', async () => {
+    await page.locator('.home-button', { hasText: /ITINERAR|PERCORSI|TOUREN/i }).first().click();
+    await front('.itinerary-row').waitFor({ timeout: 30000 });
+    expect(await front('.itineraries-count').innerText()).toMatch(/^\d+ /);
+    expect(await seriousViolations()).toEqual([]);
+
+    await front('.itinerary-row').click();
+    await front('.itinerary-title').waitFor();
+    expect(new URL(page.url()).hash).toMatch(/^#\/app\/itinerary\/[^/]+\/info$/);
+    const labels = await page.locator('.itinerary-bar ion-tab-button').evaluateAll((buttons) =>
+      // The kit's tab button hands its label on to the link inside it.
+      buttons.map((b) => b.getAttribute('aria-label') ?? b.shadowRoot?.querySelector('a')?.getAttribute('aria-label') ?? null),
+    );
+    expect(labels).toHaveLength(6);
+    expect(labels.every((label) => label && label.length > 2)).toBe(true);
+    expect(await seriousViolations()).toEqual([]);
+
+    await tab('steps');
+    await front('.itinerary-step-title').waitFor();
+    const steps = await page.locator('.itinerary-step-title').filter({ visible: true }).allInnerTexts();
+    expect(steps[0]).toMatch(/^1\. /);
+    expect(steps.every((text, k) => text.startsWith(`${k + 1}. `))).toBe(true);
+    expect(await seriousViolations()).toEqual([]);
+
+    await front('.itinerary-step').click();
+    await front('.poi-body').waitFor();
+    expect(new URL(page.url()).hash).toMatch(/^#\/app\/itinstep\/[^/]+\/step\/[^/]+$/);
+    await front('.step-back').click();
+    await front('.itinerary-step-title').waitFor();
+    expect(new URL(page.url()).hash).toMatch(/\/steps\/$/);
+    // Tab changes replace their history entry: back from the steps leads out of the itinerary.
+    expect(await page.evaluate(() => (history.state as { back?: string }).back)).toBe('/app/itineraries');
+
+    await tab('map');
+    await front('.leaflet-marker-icon').waitFor();
+    const { pins } = await mapState();
+    expect(pins[0]).toMatch(/^1\. /);
+    expect(pins.every((title, k) => title.startsWith(`${k + 1}. `))).toBe(true);
+    await tilesShown();
+    expect(await seriousViolations()).toEqual([]);
+
+    // A tap on pin 1 shows its popup; Details opens the step.
+    await front('.leaflet-marker-icon').click();
+    expect(await front('.map-popup-title').innerText()).toMatch(/^1\. /);
+    await front('.map-popup-details').click();
+    await front('.poi-body').waitFor();
+  });
+
+  it('shows the map of an itinerary seen once with its tiles and pins while offline', async () => {
+    const before = await mapStateAfterOpening();
+    expect(before.tiles).toBeGreaterThan(0);
+    await browser.context.setOffline(true);
+    try {
+      await tab('steps');
+      await tab('map');
+      await front('.leaflet-marker-icon').waitFor();
+      await tilesShown(4);
+      const after = await mapState();
+      expect(after.pins).toEqual(before.pins);
+      expect(after.cachedTiles).toBeGreaterThan(0);
+    } finally {
+      await browser.context.setOffline(false);
+    }
+  });
+
+  it('has no serious violation on the map screen', async () => {
+    await page.evaluate(() => (location.hash = '#/app/mappa'));
+    await tilesShown();
+    expect(await seriousViolations()).toEqual([]);
+  });
+});
+
+/** Back on the itinerary's map tab, once its tiles are there. */
+async function mapStateAfterOpening() {
+  await front('.step-back').click();
+  await tabShown('map');
+  await front('.leaflet-marker-icon').waitFor();
+  await tilesShown(4);
+  // Every tile shown is stored before it is drawn.
+  return mapState();
+}
