@@ -26,4 +26,6 @@ export const controlLabels = {
   favouriteAdd: { it: 'Aggiungi ai preferiti', en: 'Add to favourites', de: 'Zu Favoriten hinzufügen' },
   favouriteRemove: { it: 'Togli dai preferiti', en: 'Remove from favourites', de: 'Aus Favoriten entfernen' },
   itemTools: { it: 'Azioni', en: 'Actions', de: 'Aktionen' },
+  listMap: { it: 'Mappa', en: 'Map', de: 'Karte' },
+  listTools: { it: 'Strumenti della lista', en: 'List tools', de: 'Listenwerkzeuge' },
 } satisfies Record<string, MultiLangText>;

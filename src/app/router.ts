@@ -2,6 +2,7 @@
 // after "#"), Ionic's router so that the outlets animate and keep their stacks.
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import type { Router } from 'vue-router';
+import { trackHistoryDirection } from './history-direction';
 import { routerOptions, type Screens } from './routes';
 import Menu from '../templates/menu.vue';
 import Home from '../templates/home.vue';
@@ -25,5 +26,7 @@ const screens: Screens = {
 };
 
 export function createAppRouter(): Router {
-  return createRouter({ history: createWebHashHistory(), ...routerOptions(screens) });
+  const router = createRouter({ history: createWebHashHistory(), ...routerOptions(screens) });
+  trackHistoryDirection(router);
+  return router;
 }

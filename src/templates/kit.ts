@@ -5,15 +5,20 @@
 /* eslint-disable vue/one-component-per-file -- the wrappers are small and alike, and belong together */
 import { defineComponent, h, inject, normalizeClass, onMounted, ref, watch, type Component } from 'vue';
 import { useRouter } from 'vue-router';
+import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
 import { defineCustomElement as defineCardTitle } from '@ionic/core/components/ion-card-title.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
+import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
+import { defineCustomElement as defineItemDivider } from '@ionic/core/components/ion-item-divider.js';
 import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as defineThumbnail } from '@ionic/core/components/ion-thumbnail.js';
@@ -106,14 +111,19 @@ export const IonModal: Component = defineComponent({
   },
 });
 
+export const IonBadge = kitElement('ion-badge', defineBadge);
 export const IonCard = kitElement('ion-card', defineCard);
 export const IonCardContent = kitElement('ion-card-content', defineCardContent);
 export const IonCardHeader = kitElement('ion-card-header', defineCardHeader);
 export const IonCardTitle = kitElement('ion-card-title', defineCardTitle);
 export const IonFooter = kitElement('ion-footer', defineFooter);
+export const IonInfiniteScroll = kitElement('ion-infinite-scroll', defineInfiniteScroll, ['ionInfinite']);
+export const IonInfiniteScrollContent = kitElement('ion-infinite-scroll-content', defineInfiniteScrollContent);
+export const IonItemDivider = kitElement('ion-item-divider', defineItemDivider);
 export const IonListHeader = kitElement('ion-list-header', defineListHeader);
 export const IonRadio = kitElement('ion-radio', defineRadio);
 export const IonRadioGroup = kitElement('ion-radio-group', defineRadioGroup, ['ionChange']);
+export const IonSearchbar = kitElement('ion-searchbar', defineSearchbar, ['ionInput']);
 export const IonTabBar = kitElement('ion-tab-bar', defineTabBar);
 export const IonTabButton = kitElement('ion-tab-button', defineTabButton);
 export const IonThumbnail = kitElement('ion-thumbnail', defineThumbnail);

@@ -15,7 +15,7 @@ afterEach(() => harness?.stopLog());
 
 const labels = (groups: { label?: string }[]) => groups.map((g) => g.label ?? null);
 const counts = (groups: { results: unknown[] }[]) => groups.map((g) => g.results.length);
-const titles = (items: { title?: unknown }[]) => items.map((i) => (i.title as { it: string }).it);
+const titles = (items: Record<string, unknown>[]) => items.map((i) => (i.title as { it: string }).it);
 
 describe('set-up from the query and the list settings', () => {
   const config = { getProfileExtensions: () => harness.config.getProfileExtensions(), contentKeyFromDbType: (t: string) => harness.config.contentKeyFromDbType(t) };

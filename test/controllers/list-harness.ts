@@ -3,9 +3,9 @@
 // grouping and sorter, the real list toolbox, with recording fakes of the choice
 // dialogs, the overlay, the picture queue, the navigation and the redraw.
 import type { Choice, ChoiceDialogs, ChoiceList, OpenChoiceList } from '../../src/platform/choices';
-import { createListCtrl, type ListItem } from '../../src/controllers/page/list-ctrl';
+import { createListCtrl, type ListCtrlDeps, type ListItem } from '../../src/controllers/page/list-ctrl';
 import type { ListQuery } from '../../src/controllers/page/list-query';
-import { extOrderBySorter } from '../../src/filters/order';
+import { extOrderBySorter, type Orderable } from '../../src/filters/order';
 import { translate, translate_plur } from '../../src/filters/text';
 import type { MenuEntry } from '../../src/services/conf/profile-types';
 import { DateUtility } from '../../src/services/date/date-utility';
@@ -75,7 +75,7 @@ export async function listHarness(options: ListHarnessOptions = {}) {
   const lang = { current: 'en' };
   const tr = (value: unknown) => translate(value, lang.current, config.keys());
   const sorter = (items: ListItem[], ordering: { order?: string | null; searchText?: string | null }) =>
-    extOrderBySorter(items, ordering, tr) ?? items;
+    (extOrderBySorter(items as Orderable[], ordering, tr) as ListItem[] | null | undefined) ?? items;
   const dates = new DateUtility({ formatters: () => null, orderBy: (list, ordering) => extOrderBySorter(list, ordering, tr) ?? list });
 
   const calls: string[] = [];
@@ -114,10 +114,10 @@ export async function listHarness(options: ListHarnessOptions = {}) {
     gotoSubpath: (subpath: string) => void opened.push(`+${subpath}`),
   };
 
-  const deps = {
+  const deps: ListCtrlDeps = {
     config,
     db,
-    dates,
+    dates: dates as unknown as ListCtrlDeps['dates'],
     dayLabel: (moment: number | Date) => dates.getLocaleDateString(lang.current, moment),
     sorter,
     files,

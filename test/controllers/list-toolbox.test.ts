@@ -9,7 +9,7 @@ const HOUR = 3_600_000;
 let harness: ListHarness;
 afterEach(() => harness?.stopLog());
 
-const titles = (items: { title?: unknown }[]) => items.map((i) => (i.title as { it: string }).it);
+const titles = (items: Record<string, unknown>[]) => items.map((i) => (i.title as { it: string }).it);
 const tick = () => new Promise((done) => setTimeout(done, 0));
 
 type Opened = Awaited<ReturnType<ListHarness['open']>>;
@@ -175,7 +175,7 @@ describe('map tab', () => {
     list.state.showMap?.();
     expect(harness.maps.prepared).toHaveLength(1);
     expect(harness.maps.prepared[0].title).toEqual({ it: 'Alloggi' });
-    expect(titles(harness.maps.prepared[0].items as { title?: unknown }[]).sort()).toEqual(['Camping Lago', 'Campo Base']);
+    expect(titles(harness.maps.prepared[0].items as Record<string, unknown>[]).sort()).toEqual(['Camping Lago', 'Campo Base']);
     list.ctrl.dispose();
 
     harness.calls.length = 0;

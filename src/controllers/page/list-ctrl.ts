@@ -7,7 +7,7 @@ import type { LoadingOverlay } from '../../platform/ports';
 import type { Ordering } from '../../filters/order';
 import { ellipsis } from '../../filters/text';
 import type { ListSettingsTable } from '../../services/conf/list-settings';
-import type { DayGroup, ListState as GroupingState, Timed } from '../../services/date/date-utility';
+import type { DayGroup, ListState as GroupingState } from '../../services/date/date-utility';
 import type { DecodedItem } from '../../services/db/decode';
 import {
   emptyToolboxView,
@@ -29,8 +29,7 @@ import {
 } from './list-paging';
 import { listSetup } from './list-setup';
 
-/** A decoded item with the fields the sorter and the day grouping read. */
-export type ListItem = DecodedItem & Timed;
+export type ListItem = DecodedItem;
 
 /** Shows the loading overlay of a filter run after this long. */
 export const FILTER_OVERLAY_DELAY_MS = 600;
@@ -50,10 +49,11 @@ export interface ListCtrlDeps {
     get(type: string, ids: string): Promise<ListItem | ListItem[]>;
     cleanupCatesOfType<R>(table: Readonly<Record<string, R>>, type: string): Promise<Record<string, R>>;
   };
+  /** `DateUtility`'s day grouping over decoded items. */
   dates: {
-    filterInterval<T extends ListItem>(events: T[], from: number, to: number): T[];
-    regroup<T extends ListItem>(state: GroupingState<T>, from: number, to: number): DayGroup<T>[];
-    flatgroup<T extends ListItem>(state: GroupingState<T>): DayGroup<T>[];
+    filterInterval(events: ListItem[], from: number, to: number): ListItem[];
+    regroup(state: GroupingState<ListItem>, from: number, to: number): DayGroup<ListItem>[];
+    flatgroup(state: GroupingState<ListItem>): DayGroup<ListItem>[];
   };
   /** The day label of a moment in the current language. */
   dayLabel(moment: number | Date): string;

@@ -39,9 +39,9 @@ export function filterWindow(key: string | null, now: number): FilterWindow {
 }
 
 /** The last millisecond of the day of the latest end (or start) among the events; 0 without events. */
-export function latestEndOfDay(events: { fromTime?: number | null; toTime?: number | null }[]): number {
+export function latestEndOfDay(events: Record<string, unknown>[]): number {
   let latest = 0;
-  for (const event of events) latest = Math.max(latest, event.toTime || event.fromTime || 0);
+  for (const event of events) latest = Math.max(latest, Number(event.toTime) || Number(event.fromTime) || 0);
   return latest === 0 ? 0 : midnightAfter(latest, 1) - 1;
 }
 
