@@ -2,7 +2,7 @@
 // use, kept out of the first screen's code: they load with those screens.
 import { useRouter } from 'vue-router';
 import { createMapCtrl } from '../controllers/common/map-ctrl';
-import { createItinerariCtrl, type ListToolboxPort } from '../controllers/itineraries/itinerari-ctrl';
+import { createItinerariCtrl } from '../controllers/itineraries/itinerari-ctrl';
 import { createItinerarioCtrl, type ItinerarioCtrl } from '../controllers/itineraries/itinerario-ctrl';
 import { createItinerarioPoiCtrl } from '../controllers/itineraries/itinerario-poi-ctrl';
 import { createItinerarioMappaCtrl } from '../controllers/itineraries/itinerario-mappa-ctrl';
@@ -15,6 +15,7 @@ import type { DecodedItem } from '../services/db/decode';
 import { log } from '../services/log';
 import { MapHelper } from '../services/map/map-helper';
 import { TileCache } from '../services/map/tile-cache';
+import { getListToolbox } from './list-screens';
 import { goto } from './navigation';
 import { getConfig, getDatiDB, getItemActions, platform, shellState } from './services';
 
@@ -61,45 +62,11 @@ function screenHistory() {
   };
 }
 
-/**
- * Sorting and searching for the itinerary list: the toolbox values and operations
- * the list's footer uses (sort popup with the offered orders, search field).
- */
-function itineraryToolbox(): ListToolboxPort {
-  return {
-    prepare(screen, options) {
-      Object.assign(screen, {
-        hasSort: true,
-        orderingTypes: options.orderingTypes,
-        ordering: { order: options.defaultOrdering, searchText: null },
-        hasMap: false,
-        hasFilter: false,
-        hasSearch: options.hasSearch,
-        searching: false,
-        sortOpen: false,
-      });
-      screen.showSortPopup = () => void (screen.sortOpen = true);
-      screen.chooseOrder = (order: string | null) => {
-        screen.sortOpen = false;
-        if (!order || order === screen.ordering?.order) return;
-        screen.ordering = { ...screen.ordering, order };
-        options.doSort();
-      };
-      screen.showSearch = () => void (screen.searching = true);
-      screen.cancelSearch = () => {
-        screen.searching = false;
-        screen.ordering = { ...screen.ordering, searchText: null };
-      };
-      options.load(null);
-    },
-  };
-}
-
 export function itinerariCtrl() {
   const config = getConfig();
   return createItinerariCtrl({
     db: getDatiDB(),
-    toolbox: itineraryToolbox(),
+    toolbox: getListToolbox(),
     orderBy: (list, ordering) => (extOrderBySorter(list as Orderable[], ordering, tr) as DecodedItem[] | null | undefined) ?? list,
     itineraryGroup: () => shellState.itineraryGroup,
     defaultGroup: () => config.menuGroup(config.itineraryMenuGroupID()),

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createItinerariCtrl, type ListToolboxPort } from '../../src/controllers/itineraries/itinerari-ctrl';
+import { createItinerariCtrl } from '../../src/controllers/itineraries/itinerari-ctrl';
+import type { ChoiceList } from '../../src/platform/choices';
+import { ListToolbox } from '../../src/services/list/list-toolbox';
 import { createItinerarioCtrl } from '../../src/controllers/itineraries/itinerario-ctrl';
 import { createItinerarioMappaCtrl } from '../../src/controllers/itineraries/itinerario-mappa-ctrl';
 import { createItinerarioPoiCtrl } from '../../src/controllers/itineraries/itinerario-poi-ctrl';
@@ -201,59 +203,63 @@ describe('ItinerarioMappaCtrl', () => {
 });
 
 describe('ItinerariCtrl', () => {
-  /** A toolbox that records the options and equips the screen with the ordering, as the list toolbox does. */
-  function toolbox() {
-    const seen: { options?: Parameters<ListToolboxPort['prepare']>[1] } = {};
-    const port: ListToolboxPort = {
-      prepare(screen, options) {
-        seen.options = options;
-        screen.ordering = { order: options.defaultOrdering, searchText: null };
-        options.load(null);
-      },
+  /** The app's list toolbox whose sort popup answers with `chosen`. */
+  function toolbox(chosen: { key: string | null } | null) {
+    const popups: ChoiceList[] = [];
+    const open = (list: ChoiceList) => {
+      popups.push(list);
+      return { choice: Promise.resolve(chosen), close: () => undefined };
     };
-    return { port, seen };
+    const service = new ListToolbox({ choices: { popup: open, sheet: open }, text: tr, enteredBack: () => false, setTimeout: () => 0 });
+    return { service, popups };
   }
 
-  async function listCtrl(titles: string[]) {
+  async function listCtrl(titles: string[], chosen: { key: string | null } | null = null) {
     store = await storeContext();
     await store.store({ itinerary: titles.map((t, k) => itinerary({ id: `I${k}`, title: { it: t } })) });
-    const { port, seen } = toolbox();
+    const { service, popups } = toolbox(chosen);
     const gone: string[] = [];
     const ctrl = createItinerariCtrl({
       db: db(store),
-      toolbox: port,
+      toolbox: service,
       orderBy: (list, ordering) => (extOrderBySorter(list as Orderable[], ordering, tr) as DecodedItem[] | undefined) ?? list,
       itineraryGroup: () => null,
       defaultGroup: async () => ({ name: { it: 'Percorsi' } }),
       goto: (p) => gone.push(p),
     });
     await settle();
-    return { ctrl, seen, gone };
+    return { ctrl, popups, gone };
   }
 
   const titles = (list: DecodedItem[] | null) => (list ?? []).map((i) => tr(i.title));
 
-  it('asks the toolbox for A-Z and Z-A, search on, no map, and sorts locale-aware', async () => {
-    const { ctrl, seen } = await listCtrl(['Duomo', 'Castello', 'arte']);
-    expect(seen.options).toMatchObject({ orderingTypes: ['A-Z', 'Z-A'], defaultOrdering: 'A-Z', hasMap: false, hasSearch: true });
-    expect(titles(ctrl.state.list)).toEqual(['arte', 'Castello', 'Duomo']);
-    ctrl.state.ordering = { order: 'Z-A', searchText: null };
-    seen.options!.doSort();
-    expect(titles(ctrl.state.list)).toEqual(['Duomo', 'Castello', 'arte']);
-    expect(ctrl.state.title).toEqual({ it: 'Percorsi' });
+  it('offers A-Z and Z-A, search and no map, and sorts locale-aware; Z-A reverses', async () => {
+    const { ctrl, popups } = await listCtrl(['Duomo', 'Castello', 'arte'], { key: 'Z-A' });
+    const screen = ctrl.state;
+    expect([screen.hasSort, screen.hasSearch, screen.hasMap, screen.hasFilter]).toEqual([true, true, false, false]);
+    expect(screen.orderingTypes).toEqual(['A-Z', 'Z-A']);
+    expect(titles(screen.list)).toEqual(['arte', 'Castello', 'Duomo']);
+    await screen.showSortPopup!();
+    expect(popups[0].rows.map((r) => [r.key, r.checked])).toEqual([['A-Z', true], ['Z-A', false]]);
+    expect(titles(screen.list)).toEqual(['Duomo', 'Castello', 'arte']);
+    expect(screen.title).toEqual({ it: 'Percorsi' });
   });
 
-  it('searches the full list at every change: duo, then du', async () => {
+  it('searches the full list at every change: duo, then du; cancelling brings all back', async () => {
     const { ctrl } = await listCtrl(['Il Duomo', 'Dune', 'Castello', 'duomo vecchio']);
-    ctrl.state.ordering = { ...ctrl.state.ordering, searchText: 'duo' };
-    ctrl.searchChanged();
-    expect(titles(ctrl.state.list)).toEqual(['duomo vecchio', 'Il Duomo']);
-    ctrl.state.ordering = { ...ctrl.state.ordering, searchText: 'du' };
-    ctrl.searchChanged();
-    expect(titles(ctrl.state.list)).toEqual(['Dune', 'duomo vecchio', 'Il Duomo']);
-    ctrl.state.ordering = { ...ctrl.state.ordering, searchText: null };
-    ctrl.searchChanged();
-    expect(ctrl.state.list).toHaveLength(4);
+    const screen = ctrl.state;
+    screen.showSearch!();
+    expect(screen.searching).toBe(true);
+    screen.ordering.searchText = 'duo';
+    await settle();
+    expect(titles(screen.list)).toEqual(['duomo vecchio', 'Il Duomo']);
+    screen.ordering.searchText = 'du';
+    await settle();
+    expect(titles(screen.list)).toEqual(['Dune', 'duomo vecchio', 'Il Duomo']);
+    screen.cancelSearch!();
+    await settle();
+    expect(screen.list).toHaveLength(4);
+    ctrl.leave();
   });
 
   it('opens an itinerary on its information tab', async () => {

@@ -1,35 +1,14 @@
 // ItinerariCtrl: the list of itineraries, sorted A-Z or Z-A and searched by title
 // through the list toolbox, fetched afresh at every opening.
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import type { DecodedItem } from '../../services/db/decode';
 import type { Ordering } from '../../filters/order';
+import { emptyToolboxView, type ListToolbox, type ToolboxHost, type ToolboxScreen } from '../../services/list/list-toolbox';
 import { log } from '../../services/log';
-
-/** The toolbox options a list hands over (the fields this list uses). */
-export interface ItineraryToolboxOptions {
-  load(saved?: DecodedItem[] | null): void;
-  getData(): DecodedItem[];
-  getTitle(): unknown;
-  doSort(): void;
-  orderingTypes: string[];
-  defaultOrdering: string;
-  hasMap: boolean;
-  hasSearch: boolean;
-}
-
-/** What the list toolbox needs of the list screen, and what it sets on it. */
-export interface ToolboxScreen {
-  ordering?: Ordering;
-  [field: string]: unknown;
-}
-
-export interface ListToolboxPort {
-  prepare(screen: ToolboxScreen, options: ItineraryToolboxOptions): void;
-}
 
 export interface ItinerariCtrlDeps {
   db: { all(type: string): Promise<DecodedItem[]> };
-  toolbox: ListToolboxPort;
+  toolbox: Pick<ListToolbox, 'prepare'>;
   /** The shared sorter: search by title, then order. */
   orderBy(list: DecodedItem[], ordering: Ordering): DecodedItem[];
   /** The menu group the side menu came from, if any. */
@@ -39,17 +18,23 @@ export interface ItinerariCtrlDeps {
   goto(link: string): void;
 }
 
-export interface ItinerariState extends ToolboxScreen {
+export type ItinerariState = ToolboxScreen & {
   title: unknown;
   /** The rows shown; null while loading. */
   list: DecodedItem[] | null;
-  ordering: Ordering;
-}
+};
 
 export type ItinerariCtrl = ReturnType<typeof createItinerariCtrl>;
 
 export function createItinerariCtrl(deps: ItinerariCtrlDeps) {
-  const state = reactive<ItinerariState>({ title: '', list: null, ordering: { order: 'A-Z', searchText: null } }) as ItinerariState;
+  let host: ToolboxHost | null = null;
+  const state = reactive<ItinerariState>({
+    ...emptyToolboxView(),
+    title: '',
+    list: null,
+    scrollToTop: () => host?.scrollToTop(),
+    focusSearch: () => host?.focusSearch(),
+  }) as ItinerariState;
   /** The whole list, kept while a search text is set. */
   let full: DecodedItem[] | null = null;
   let fetched = 0;
@@ -95,12 +80,23 @@ export function createItinerariCtrl(deps: ItinerariCtrlDeps) {
     hasSearch: true,
   });
 
+  // Every change of the search text filters the full list again; clearing it shows the whole list.
+  const stopWatching = watch(
+    () => state.ordering.searchText,
+    () => sort(),
+  );
+
   return {
     state,
 
-    /** The list reacts to every change of the search text, starting from the full list. */
-    searchChanged(): void {
-      sort();
+    /** The screen's list and search field, for the toolbox's scrolling and focus. */
+    attach(screenHost: ToolboxHost): void {
+      host = screenHost;
+    },
+
+    leave(): void {
+      stopWatching();
+      state.closePopups?.();
     },
 
     open(item: DecodedItem): void {
