@@ -85,9 +85,22 @@ async function mapState() {
   });
 }
 
+const HOTELS = 'profile_tov_csvimport_Mangiare_e_dormire_item_tovera/csvimport_Alloggi_item_tovera';
+
+/** What the map in front shows: clusters and single pins. */
+function clusterCounts() {
+  return page.evaluate(() => {
+    const map = [...document.querySelectorAll('[data-map-canvas]')].find((el) => (el as HTMLElement).offsetParent !== null);
+    return {
+      clusters: map?.querySelectorAll('.marker-cluster').length ?? 0,
+      pins: map?.querySelectorAll('.leaflet-marker-icon:not(.marker-cluster)').length ?? 0,
+    };
+  });
+}
+
 describe('itineraries', () => {
   it('opens from the home screen, walks its tabs, opens a step and goes back', async () => {
-    await page.locator('.home-button', { hasText: /ITINERAR|PERCORSI|TOUREN/i }).first().click();
+    await page.locator('.home-button', { hasText: /ITINERAR|PERCORSI|TOUREN/i }).filter({ visible: true }).first().click();
     await front('.itinerary-row').waitFor({ timeout: 30000 });
     expect(await front('.itineraries-count').innerText()).toMatch(/^\d+ /);
     expect(await seriousViolations()).toEqual([]);
@@ -167,3 +180,46 @@ async function mapStateAfterOpening() {
   // Every tile shown is stored before it is drawn.
   return mapState();
 }
+
+describe('map of a list', () => {
+  it('shows the hotels clustered, splits clusters on zoom, shows a popup and leads back to the same list', async () => {
+    await page.evaluate((hash) => (location.hash = hash), `#/app/page/${HOTELS}/`);
+    await front('.list-row').waitFor({ timeout: 30000 });
+    const listed = await page.locator('.list-row .row-title').filter({ visible: true }).allInnerTexts();
+    await front('.list-tool-map').click();
+    await front('.marker-cluster').waitFor({ timeout: 20000 });
+    await tilesShown();
+    const far = await clusterCounts();
+    expect(far.clusters).toBeGreaterThan(0);
+    expect(await seriousViolations()).toEqual([]);
+
+    for (let step = 0; step < 3; step++) {
+      await front('.leaflet-control-zoom-in').click();
+      await page.waitForTimeout(400);
+    }
+    const near = await clusterCounts();
+    expect(near.pins).toBeGreaterThan(far.pins);
+
+    await front('.leaflet-marker-icon:not(.marker-cluster)').click();
+    await front('.map-popup-title').waitFor();
+    expect((await front('.map-popup-title').innerText()).length).toBeGreaterThan(0);
+    await front('.map-popup-close').click();
+    expect(await page.locator('.map-popup').count()).toBe(0);
+
+    await page.goBack();
+    await front('.list-row').waitFor();
+    expect(new URL(page.url()).hash).toBe(`#/app/page/${HOTELS}/`);
+    expect(await page.locator('.list-row .row-title').filter({ visible: true }).allInnerTexts()).toEqual(listed);
+
+    await front('.list-tool-map').click();
+    await front('.marker-cluster').waitFor({ timeout: 20000 });
+    for (let step = 0; step < 4; step++) {
+      await front('.leaflet-control-zoom-in').click();
+      await page.waitForTimeout(400);
+    }
+    await front('.leaflet-marker-icon:not(.marker-cluster)').click();
+    await front('.map-popup-details').click();
+    await page.waitForFunction((list) => location.hash.startsWith(`#/app/page/${list}/`) && location.hash !== `#/app/page/${list}/`, HOTELS);
+    await front('.item-page').waitFor();
+  });
+});

@@ -157,3 +157,16 @@ describe('MapCtrl', () => {
     expect(mapHeight(600)).toBe(640);
   });
 });
+
+describe('MapCtrl coming to the front again', () => {
+  it('shows the set prepared since, with no popup left open', () => {
+    const { mapHelper } = helper(null);
+    mapHelper.prepare('first', [decoded({ id: 'a', location: [46.1, 11.4], title: { it: 'A' } })]);
+    const ctrl = createMapCtrl({ mapHelper, translate: String, goto: () => undefined });
+    ctrl.openMarkerPopup({ key: 'a' });
+    mapHelper.prepare('second', [decoded({ id: 'b', location: [46.2, 11.5] })]);
+    ctrl.refresh();
+    expect(ctrl.state.markers.models.map((m) => m.key)).toEqual(['b']);
+    expect([ctrl.state.title, ctrl.state.popup, ctrl.state.activeMarker]).toEqual(['second', null, null]);
+  });
+});

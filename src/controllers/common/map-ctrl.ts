@@ -34,6 +34,15 @@ export function createMapCtrl(deps: MapCtrlDeps) {
     state,
     title: () => deps.translate(state.title),
 
+    /** The screen comes to the front again: it shows the set prepared last. */
+    refresh(): void {
+      const scope = deps.mapHelper.start();
+      state.title = scope.title;
+      if (scope.markers.models !== state.markers.models) state.markers = scope.markers;
+      state.activeMarker = null;
+      state.popup = null;
+    },
+
     measured(contentHeight: number): void {
       state.height = mapHeight(contentHeight);
     },
