@@ -42,6 +42,8 @@ export interface MapView {
   centreOn(latitude: number, longitude: number): void;
   /** Draws a line through the points, or removes it with null. */
   setRoute(points: [number, number][] | null): void;
+  /** Settles once the markers last set are all on the map and drawn. */
+  whenDrawn(): Promise<void>;
   /** The container changed its size. */
   resize(): void;
   destroy(): void;
@@ -79,8 +81,22 @@ function cachedTileLayer(source: TileSource): L.TileLayer {
   return layer;
 }
 
+/** One icon per picture, shared by every marker that shows it. */
+const icons = new Map<string, L.Icon>();
+let defaultIcon: L.Icon.Default | null = null;
+
+function iconFor(picture: string | undefined): L.Icon | L.Icon.Default {
+  if (!picture) return (defaultIcon ??= new L.Icon.Default());
+  let icon = icons.get(picture);
+  if (!icon) {
+    icon = L.icon({ iconUrl: picture, iconSize: PIN_SIZE, iconAnchor: PIN_ANCHOR });
+    icons.set(picture, icon);
+  }
+  return icon;
+}
+
 function markerFor(record: MarkerRecord, options: MapViewOptions): L.Marker {
-  const icon = record.icon ? L.icon({ iconUrl: record.icon, iconSize: PIN_SIZE, iconAnchor: PIN_ANCHOR }) : new L.Icon.Default();
+  const icon = iconFor(record.icon);
   const marker = L.marker([record.latitude, record.longitude], {
     icon,
     title: options.label(record),
@@ -105,24 +121,41 @@ export function createMapView(container: HTMLElement, options: MapViewOptions): 
   cachedTileLayer(options.tiles).addTo(map);
   let markers: L.LayerGroup | null = null;
   let route: L.Polyline | null = null;
+  let drawn: Promise<void> = Promise.resolve();
+  const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())));
 
   return {
     map,
     setMarkers(layer) {
       markers?.remove();
-      const drawn = layer.models.map((record) => markerFor(record, options));
-      if (layer.doCluster) {
-        // Markers are added in chunks, so that thousands of them never block the page for long.
-        const group = L.markerClusterGroup({ chunkedLoading: true, chunkInterval: 50, chunkDelay: 10 });
-        group.addLayers(drawn);
-        markers = group;
-      } else {
-        markers = L.layerGroup(drawn);
-      }
-      markers.addTo(map);
-      if (layer.fit && drawn.length) {
+      const list = layer.models.map((record) => markerFor(record, options));
+      // The view moves to the markers first, so that they are drawn once, at the zoom they are seen at.
+      if (layer.fit && list.length) {
         const bounds = L.latLngBounds(layer.models.map((m) => [m.latitude, m.longitude] as [number, number]));
         map.fitBounds(bounds, { padding: [24, 24], maxZoom: 17, animate: false });
+      }
+      if (layer.doCluster) {
+        // Markers are added in chunks, so that thousands of them never block the page for long.
+        let added: () => void = () => undefined;
+        const done = new Promise<void>((resolve) => (added = resolve));
+        const group = L.markerClusterGroup({
+          chunkedLoading: true,
+          // Chunks short enough that no task gets long, with the least pause between them.
+          chunkInterval: 60,
+          chunkDelay: 1,
+          chunkProgress: (processed: number, total: number) => {
+            if (processed >= total) added();
+          },
+        });
+        markers = group;
+        markers.addTo(map);
+        group.addLayers(list);
+        if (!list.length) added();
+        drawn = done.then(nextFrame);
+      } else {
+        markers = L.layerGroup(list);
+        markers.addTo(map);
+        drawn = nextFrame();
       }
     },
     centreOn(latitude, longitude) {
@@ -132,6 +165,7 @@ export function createMapView(container: HTMLElement, options: MapViewOptions): 
       route?.remove();
       route = points && points.length > 1 ? L.polyline(points, { color: '#2975A7', weight: 4, opacity: 0.8 }).addTo(map) : null;
     },
+    whenDrawn: () => drawn,
     resize() {
       map.invalidateSize();
     },

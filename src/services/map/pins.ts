@@ -36,21 +36,33 @@ function hex(color: string): string {
   return /^[0-9A-Fa-f]{6}$/.test(color) ? color : PIN_COLOR;
 }
 
+/** Pins already drawn: a long list has thousands of markers and a handful of pictures. */
+const drawn = new Map<string, string>();
+
+function remembered(key: string, draw: () => string): string {
+  let address = drawn.get(key);
+  if (address === undefined) {
+    address = draw();
+    drawn.set(key, address);
+  }
+  return address;
+}
+
 /** A pin with the icon `name` in its head. */
 export function iconPin(name: PinIcon, color = PIN_COLOR): string {
-  return asAddress(pinSvg(hex(color), GLYPHS[name] ?? GLYPHS.location));
+  return remembered(`icon|${name}|${color}`, () => asAddress(pinSvg(hex(color), GLYPHS[name] ?? GLYPHS.location)));
 }
 
 /** A pin with a number (a step's) written in its head. */
 export function numberPin(step: number, color = PIN_COLOR, textColor = PIN_TEXT_COLOR): string {
   const text = String(Math.trunc(step));
   const size = text.length > 2 ? 10 : text.length > 1 ? 12 : 14;
-  return asAddress(
+  return remembered(`number|${text}|${color}|${textColor}`, () => asAddress(
     pinSvg(
       hex(color),
       `<text x="15" y="14" dy="0.35em" text-anchor="middle" font-family="Arial,Helvetica,sans-serif" font-weight="bold" font-size="${size}" fill="#${hex(textColor)}">${text}</text>`,
     ),
-  );
+  ));
 }
 
 /** The icon name of a content object's `category`. */
