@@ -15,6 +15,9 @@ let page: Page;
 
 beforeAll(async () => {
   browser = await openBrowser();
+  // The user stands in the town centre.
+  await browser.context.grantPermissions(['geolocation']);
+  await browser.context.setGeolocation({ latitude: 46.1702, longitude: 11.4955 });
   page = await browser.newPage();
   await page.goto(mainPage + '#/app/home');
   await page.locator('.home-button').first().waitFor({ timeout: 30000 });
@@ -68,6 +71,16 @@ async function tilesShown(count = 1): Promise<void> {
     count,
     { timeout: 20000 },
   );
+}
+
+const USER = 'My position';
+
+/** Pixels between the user's marker and the middle of the map in front. */
+async function userMarkerOffCentre(): Promise<number> {
+  const marker = await front(`.leaflet-marker-icon[title="${USER}"]`).boundingBox();
+  const map = await front('[data-map-canvas]').boundingBox();
+  if (!marker || !map) return Infinity;
+  return Math.hypot(marker.x + marker.width / 2 - (map.x + map.width / 2), marker.y + marker.height - (map.y + map.height / 2));
 }
 
 /** Markers drawn on the map in front, and the tiles shown there. */
@@ -135,13 +148,17 @@ describe('itineraries', () => {
     await tab('map');
     await front('.leaflet-marker-icon').waitFor();
     const { pins } = await mapState();
-    expect(pins[0]).toMatch(/^1\. /);
-    expect(pins.every((title, k) => title.startsWith(`${k + 1}. `))).toBe(true);
+    expect(pins[0]).toBe(USER);
+    expect(pins.slice(1).every((title, k) => title.startsWith(`${k + 1}. `))).toBe(true);
     await tilesShown();
     expect(await seriousViolations()).toEqual([]);
 
+    // The user's own marker opens nothing.
+    await front(`.leaflet-marker-icon[title="${USER}"]`).click({ force: true });
+    expect(await page.locator('.map-popup').count()).toBe(0);
+
     // A tap on pin 1 shows its popup; Details opens the step.
-    await front('.leaflet-marker-icon').click();
+    await front('.leaflet-marker-icon[title^="1. "]').click();
     expect(await front('.map-popup-title').innerText()).toMatch(/^1\. /);
     await front('.map-popup-details').click();
     await front('.poi-body').waitFor();
@@ -159,6 +176,10 @@ describe('itineraries', () => {
       const after = await mapState();
       expect(after.pins).toEqual(before.pins);
       expect(after.cachedTiles).toBeGreaterThan(0);
+      // The button centres the map on the user.
+      await front('.map-centre-me').click();
+      await page.waitForTimeout(500);
+      expect(await userMarkerOffCentre()).toBeLessThan(60);
     } finally {
       await browser.context.setOffline(false);
     }
@@ -200,7 +221,7 @@ describe('map of a list', () => {
     const near = await clusterCounts();
     expect(near.pins).toBeGreaterThan(far.pins);
 
-    await front('.leaflet-marker-icon:not(.marker-cluster)').click();
+    await front(`.leaflet-marker-icon:not(.marker-cluster):not([title="${USER}"])`).click();
     await front('.map-popup-title').waitFor();
     expect((await front('.map-popup-title').innerText()).length).toBeGreaterThan(0);
     await front('.map-popup-close').click();
@@ -217,7 +238,7 @@ describe('map of a list', () => {
       await front('.leaflet-control-zoom-in').click();
       await page.waitForTimeout(400);
     }
-    await front('.leaflet-marker-icon:not(.marker-cluster)').click();
+    await front(`.leaflet-marker-icon:not(.marker-cluster):not([title="${USER}"])`).click();
     await front('.map-popup-details').click();
     await page.waitForFunction((list) => location.hash.startsWith(`#/app/page/${list}/`) && location.hash !== `#/app/page/${list}/`, HOTELS);
     await front('.item-page').waitFor();
