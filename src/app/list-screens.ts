@@ -1,7 +1,9 @@
 // The list screens' wiring: the app's one list toolbox and the list page's
 // controller on the real services. Loaded with the first list, not with the first
 // screen.
+import { reactive, toRaw } from 'vue';
 import { createListCtrl, type ListCtrlDeps, type ListItem } from '../controllers/page/list-ctrl';
+import type { DayGroup, ListState } from '../services/date/date-utility';
 import type { ListQuery } from '../controllers/page/list-query';
 import { extOrderBySorter, type Orderable } from '../filters/order';
 import { translate, translate_plur } from '../filters/text';
@@ -14,6 +16,29 @@ import { goto, gotoPromise, gotoSubpath } from './navigation';
 import { getConfig, getDatiDB, getDateUtility, getFiles, platform, shellState } from './services';
 
 const tr = (value: unknown): string => translate(value, shellState.lang, getConfig().keys());
+
+// The store's items are reactive, so that late fields (links, pictures) redraw their
+// rows. Sorting and grouping read their fields many times: they work on the plain
+// records, and the rows get the reactive items back.
+const plain = (items: ListItem[]): ListItem[] => items.map((item) => toRaw(item));
+const shown = (items: ListItem[]): ListItem[] => items.map((item) => reactive(item) as ListItem);
+const shownGroups = (groups: DayGroup<ListItem>[]): DayGroup<ListItem>[] => groups.map((group) => ({ ...group, results: shown(group.results) }));
+
+function sorter(items: ListItem[], ordering: { order?: string | null; searchText?: string | null }): ListItem[] {
+  const records = plain(items);
+  const sorted = extOrderBySorter(records as Orderable[], ordering, tr) as ListItem[] | null | undefined;
+  return !sorted || sorted === records ? items : shown(sorted);
+}
+
+function dates(): ListCtrlDeps['dates'] {
+  const utility = getDateUtility();
+  const onRecords = (state: ListState<ListItem>) => ({ ...state, resultsAll: plain(state.resultsAll) }) as unknown as ListState<Orderable>;
+  return {
+    filterInterval: (events, from, to) => shown(utility.filterInterval(plain(events) as Orderable[], from, to) as ListItem[]),
+    regroup: (state, from, to) => shownGroups(utility.regroup(onRecords(state), from, to) as unknown as DayGroup<ListItem>[]),
+    flatgroup: (state) => shownGroups(utility.flatgroup(onRecords(state)) as unknown as DayGroup<ListItem>[]),
+  };
+}
 
 let toolbox: ListToolbox | null = null;
 
@@ -33,9 +58,9 @@ export function listCtrl(query: ListQuery) {
   const deps: ListCtrlDeps = {
     config: getConfig(),
     db: getDatiDB(),
-    dates: getDateUtility() as unknown as ListCtrlDeps['dates'],
+    dates: dates(),
     dayLabel: (moment) => getDateUtility().getLocaleDateString(shellState.lang, moment),
-    sorter: (items, ordering) => (extOrderBySorter(items as Orderable[], ordering, tr) as ListItem[] | null | undefined) ?? items,
+    sorter,
     files: getFiles(),
     overlay: platform().overlay,
     toolbox: getListToolbox(),

@@ -6,10 +6,9 @@ import { createMenuCtrl } from '../controllers/common/menu-ctrl';
 import { createMenuListCtrl } from '../controllers/common/menu-list-ctrl';
 import { createTestCtrl } from '../controllers/common/test-ctrl';
 import { createHomeCtrl } from '../controllers/home/home-ctrl';
-import { createPageCtrl, type PageRoute } from '../controllers/page/page-ctrl';
 import { translate } from '../filters/text';
 import { log } from '../services/log';
-import { getMenuPath, goto, gotoPromise, gotoSubpath, switchTestConnection } from './navigation';
+import { getMenuPath, goto, switchTestConnection } from './navigation';
 import { PLACEHOLDER_IMAGE, type Pictured } from './item-actions';
 import { getConfig, getDatiDB, getFiles, getItemActions, platform, shellState } from './services';
 
@@ -91,20 +90,6 @@ export function favouritesListCtrl() {
 
 export function menuListCtrl() {
   return createMenuListCtrl({ config: getConfig(), nav });
-}
-
-export function pageCtrl(route: PageRoute, options: { explicitBack: boolean; back: () => void }) {
-  return createPageCtrl(
-    {
-      config: getConfig(),
-      db: getDatiDB(),
-      files: getFiles(),
-      pictures: getItemActions(),
-      nav: { gotoSubpath, gotoPromise },
-      ...options,
-    },
-    route,
-  );
 }
 
 export function testCtrl() {

@@ -5,7 +5,6 @@
 /* eslint-disable vue/one-component-per-file -- the wrappers are small and alike, and belong together */
 import { defineComponent, h, inject, normalizeClass, onMounted, ref, watch, type Component } from 'vue';
 import { useRouter } from 'vue-router';
-import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
@@ -13,7 +12,6 @@ import { defineCustomElement as defineCardTitle } from '@ionic/core/components/i
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
-import { defineCustomElement as defineItemDivider } from '@ionic/core/components/ion-item-divider.js';
 import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
@@ -111,7 +109,6 @@ export const IonModal: Component = defineComponent({
   },
 });
 
-export const IonBadge = kitElement('ion-badge', defineBadge);
 export const IonCard = kitElement('ion-card', defineCard);
 export const IonCardContent = kitElement('ion-card-content', defineCardContent);
 export const IonCardHeader = kitElement('ion-card-header', defineCardHeader);
@@ -119,7 +116,6 @@ export const IonCardTitle = kitElement('ion-card-title', defineCardTitle);
 export const IonFooter = kitElement('ion-footer', defineFooter);
 export const IonInfiniteScroll = kitElement('ion-infinite-scroll', defineInfiniteScroll, ['ionInfinite']);
 export const IonInfiniteScrollContent = kitElement('ion-infinite-scroll-content', defineInfiniteScrollContent);
-export const IonItemDivider = kitElement('ion-item-divider', defineItemDivider);
 export const IonListHeader = kitElement('ion-list-header', defineListHeader);
 export const IonRadio = kitElement('ion-radio', defineRadio);
 export const IonRadioGroup = kitElement('ion-radio-group', defineRadioGroup, ['ionChange']);

@@ -89,6 +89,20 @@ describe('filter windows', () => {
     expect(state.resultsGroups[0].label).toBe(harness.dates.getLocaleDateString('en', FIXTURE_TIME));
   });
 
+  it('writes the day labels again after a change of language, keeping the rows shown', async () => {
+    harness = await listHarness();
+    await harness.store({ event: [event({ id: 'long', fromTime: FIXTURE_TIME - DAY, toTime: FIXTURE_TIME + DAY })] });
+    const { state, ctrl } = await harness.open({ type: 'event', classification: 'Spettacoli' });
+    harness.lang.current = 'de';
+    ctrl.relabel();
+    harness.redraw();
+    const german = [0, 1].map((days) => harness.dates.getLocaleDateString('de', FIXTURE_TIME + days * DAY));
+    expect(labels(state.groupscrolldata).slice(0, 3)).toEqual([...german, null]);
+    expect(state.resultsGroups[2].labelHidden).toBe(harness.dates.getLocaleDateString('de', FIXTURE_TIME + 2 * DAY));
+    expect(state.stickyLabel).toBe(german[0]);
+    expect(counts(state.groupscrolldata).slice(0, 2)).toEqual([1, 1]);
+  });
+
   it('"today" gives one group without label and nothing pinned; "all" lists every coming event', async () => {
     harness = await listHarness();
     await harness.store({
@@ -275,6 +289,33 @@ describe('search, sort and filters', () => {
     expect(titles(state.results).sort()).toEqual(['Camping Lago', 'Villaggio Sole']);
     expect(ctrl.header()).toBe('Camp-site: 2 results');
     expect(harness.toolbox.getState().filter).toBe('camp');
+  });
+
+  it('a list of fixed hotels stays a list of those hotels under its filter', async () => {
+    harness = await listHarness();
+    await harness.store({
+      hotel: [
+        hotel({ id: 'h1', classification: { it: 'Campeggio' } }),
+        hotel({ id: 'h2', classification: { it: 'Campeggio' } }),
+        hotel({ id: 'h3', classification: { it: 'Hotel' } }),
+      ],
+    });
+    const { state, ctrl } = await harness.open({ type: 'hotel', itemIds: ['h1', 'h3'] });
+    expect(state.results.map((h) => h.id).sort()).toEqual(['h1', 'h3']);
+    await ctrl.doFilter('camp');
+    expect(state.results.map((h) => h.id)).toEqual(['h1']);
+  });
+
+  it('a list left during its filter run hides the overlay and keeps no rows', async () => {
+    harness = await listHarness();
+    await harness.store({ event: [event({ id: 'e1' })] });
+    const { state, ctrl } = await harness.open({ type: 'event', classification: 'Spettacoli' });
+    const running = ctrl.doFilter('month');
+    ctrl.dispose();
+    await running;
+    const { events } = harness.overlay;
+    expect(events.filter((e) => e === 'hide')).toHaveLength(events.filter((e) => e === 'show').length);
+    expect(state.resultsAll).toEqual([]);
   });
 
   it('a failing store leaves the header at loading and shows no rows', async () => {

@@ -74,7 +74,12 @@ describe('item pages', () => {
     await row.click();
     await expect.poll(() => page.evaluate(() => location.hash)).toMatch(new RegExp(`/${parent.id.replace(/\./g, '\\.')}$`));
     await expect.poll(() => itemTitle(page).innerText()).toBe(parent.title?.en ?? parent.title?.it);
-    await expect.poll(() => page.locator('.related-events-button:visible').count()).toBe(1);
+    // The related events of the main event: its own address with "/sons/" and their count.
+    const related = page.locator('.related-events-button:visible');
+    await expect.poll(() => related.count()).toBe(1);
+    const count = /^\d+/.exec((await related.innerText()).trim())?.[0] ?? '1';
+    await related.click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toMatch(new RegExp(`/${parent.id.replace(/\./g, '\\.')}/sons/${count}$`));
   });
 
   it('an event without parent shows no parent row', async () => {

@@ -96,10 +96,8 @@ export interface ListPageState extends ToolboxScreen {
   loaded: boolean;
 }
 
-/** Views that list every row at once, without paging. */
-const UNPAGED_VIEWS = new Set(['content_list', 'content']);
-/** Views without the list toolbox. */
-const NO_TOOLBOX_VIEWS = new Set(['content_list', 'content']);
+/** Views of text pages: every item at once, without paging and without the list toolbox. */
+const WHOLE_VIEWS = new Set(['content_list', 'content']);
 
 export type ListCtrl = ReturnType<typeof createListCtrl>;
 
@@ -108,10 +106,13 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
   const { type } = setup;
   const parent = query.parent ?? null;
   const isEventList = type === 'event';
-  const paged = !UNPAGED_VIEWS.has(setup.view);
+  const paged = !WHOLE_VIEWS.has(setup.view);
+  const fixedIds = query.itemIds && query.itemIds.length > 0 ? new Set(query.itemIds) : null;
   let disposed = false;
   let filterRuns = 0;
   let lastTop = 0;
+  /** The first day of the day groups shown (local midnight), or null for an ungrouped list. */
+  let firstDay: number | null = null;
   let host = { scrollToTop: () => {}, focusSearch: () => {} };
 
   const state = reactive({
@@ -205,9 +206,10 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
     deps.files.queuedFilesCancel();
     setResults(deps.sorter(getData(), state.ordering) ?? []);
     if (state.resultsGroups.length === 0) return;
-    for (const group of state.resultsGroups) {
-      if (group.results.length > 0) group.results = deps.sorter(group.results, state.ordering) ?? group.results;
-    }
+    // New group records, so that the days drawn already are drawn again in the new order.
+    state.resultsGroups = markRaw(
+      state.resultsGroups.map((group) => (group.results.length > 0 ? { ...group, results: deps.sorter(group.results, state.ordering) } : group)),
+    );
     const shown = state.groupscrolldata;
     showGroups(rebuildGroups(state.resultsGroups, shown.length, shown.at(-1)?.results.length ?? 0));
   }
@@ -233,7 +235,14 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
       if (run === filterRuns) deps.overlay.hide();
       return;
     }
-    if (disposed || run !== filterRuns) return;
+    // A newer run shows the list (and hides the overlay); a list left meanwhile shows nothing.
+    if (run !== filterRuns) return;
+    if (disposed) {
+      deps.overlay.hide();
+      return;
+    }
+    // A list of fixed objects stays a list of those objects under any filter.
+    if (Array.isArray(items) && fixedIds) items = items.filter((item) => fixedIds.has(item.id));
     state.filterInForce = inForce;
     if (!Array.isArray(items)) emptyLists();
     else if (isEventList) {
@@ -241,6 +250,7 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
       state.resultsAll = markRaw(deps.dates.filterInterval(items, from + 1, to));
       let groups = deps.dates.regroup(groupingState(inForce), from + 1, to);
       if (parent && groups.length > 1 && state.resultsAll.length / groups.length <= 1) groups = deps.dates.flatgroup(groupingState(inForce));
+      firstDay = from + 1;
       setGroups(groups);
     } else {
       state.resultsAll = markRaw(items);
@@ -270,6 +280,7 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
         const window = filterWindow(state.filter, deps.clock.now());
         const to = window.to > 0 ? window.to : latestEndOfDay(saved);
         state.filterInForce = window.inForce;
+        firstDay = window.from + 1;
         setGroups(deps.dates.regroup(groupingState(window.inForce), window.from + 1, to));
       }
       doSort();
@@ -305,7 +316,7 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
     setup,
     isEventList,
     paged,
-    hasToolbox: !NO_TOOLBOX_VIEWS.has(setup.view),
+    hasToolbox: !WHOLE_VIEWS.has(setup.view),
 
     /** Equips the list and loads it; the view calls it once it can scroll and focus. */
     start(screenHost: { scrollToTop(): void; focusSearch(): void }): void {
@@ -347,6 +358,25 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
 
     checkPosition,
     calcGroupOffset,
+
+    /** Writes the day labels again in the current language; rows and paging stay as they are. */
+    relabel(): void {
+      if (firstDay === null || !state.resultsGroups.some((group) => group.labelHidden)) return;
+      const start = new Date(firstDay);
+      // The groups stand for the days from the first one on, one each.
+      state.resultsGroups = markRaw(
+        state.resultsGroups.map((group, position) => {
+          if (group.labelHidden === undefined) return group;
+          const text = deps.dayLabel(new Date(start.getFullYear(), start.getMonth(), start.getDate() + position));
+          return { ...group, labelHidden: text, ...(group.label ? { label: text } : {}) };
+        }),
+      );
+      const shown = state.groupscrolldata.map((group, position) => {
+        const whole = state.resultsGroups[position];
+        return group.labelHidden === undefined || !whole ? group : { ...group, labelHidden: whole.labelHidden, label: group.label ? whole.label : undefined };
+      });
+      showGroups(shown);
+    },
     doSort,
     doFilter,
 

@@ -44,6 +44,8 @@ export interface PageCtrlDeps {
   files: { queuedFilesCancel(): void };
   /** Starts the look-up of an item's picture; its answer lands on the item. */
   pictures: { getParsedImageURL(item: PicturedItem): string | Promise<string> };
+  /** A day's label in the current language ("5 giugno", "June, 5"). */
+  dayLabel?: (ms: number) => string;
   /** The current route is flagged for a back button of its own. */
   explicitBack?: boolean;
   /** One step back in the history. */
@@ -275,6 +277,11 @@ export function createPageCtrl(deps: PageCtrlDeps, route: PageRoute) {
       // A page of fixed objects ends with "/": its related events are those of the item shown.
       const subpath = route.path.endsWith('/') ? `${item.id}/sons/${item.sonscount}` : `/sons/${item.sonscount}`;
       deps.nav.gotoSubpath(subpath);
+    },
+
+    /** The date in the current language, for day labels. */
+    getLocaleDateString(ms: number): string {
+      return deps.dayLabel ? deps.dayLabel(ms) : new Date(ms).toLocaleDateString();
     },
 
     explicitBack: (): boolean => deps.explicitBack === true,

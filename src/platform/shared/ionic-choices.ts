@@ -70,32 +70,35 @@ export class IonicChoices implements ChoiceDialogs {
     );
   }
 
-  /** Builds the overlay, shows it and answers once it has gone. */
+  /** Builds the overlay and shows it; answers at the tap on a row, or with null once it has gone without one. */
   private show(build: (kit: ChoiceKit, chosen: (key: string | null) => void) => Promise<Overlay>): OpenChoiceList {
     let overlay: Overlay | null = null;
     let closed = false;
-    let choice: Choice = null;
+    let answer: (choice: Choice) => void = () => {};
+    const choice = new Promise<Choice>((resolve) => (answer = resolve));
+    // The list acts on the choice at once, while the overlay is still sliding away.
     const chosen = (key: string | null) => {
-      choice = { key };
+      answer({ key });
       void overlay?.dismiss(undefined, CHOSEN);
     };
-    const result = (async (): Promise<Choice> => {
+    void (async () => {
       const built = await build(await choiceKit(), chosen);
       overlay = built;
-      if (closed) return null;
+      if (closed) return;
       const unregister = this.backButton?.registerBackButton(CHOICE_BACK_PRIORITY, () => void built.dismiss(undefined, 'cancel'));
       try {
         await built.present();
-        const { role } = await built.onDidDismiss();
-        return role === CHOSEN ? choice : null;
+        await built.onDidDismiss();
       } finally {
         unregister?.();
+        answer(null);
       }
-    })();
+    })().catch(() => answer(null));
     return {
-      choice: result,
+      choice,
       close: () => {
         closed = true;
+        answer(null);
         void overlay?.dismiss(undefined, 'cancel');
       },
     };
