@@ -153,6 +153,15 @@ describe('itineraries', () => {
     await tilesShown();
     expect(await seriousViolations()).toEqual([]);
 
+    // "Show the route" (off at first) draws the itinerary's track over the pins; the first itinerary has one.
+    const toggle = front('.itinerary-route-toggle input');
+    expect(await toggle.isChecked()).toBe(false);
+    expect(await page.locator('path.leaflet-interactive').count()).toBe(0);
+    await toggle.check();
+    await page.waitForFunction(() => document.querySelectorAll('path.leaflet-interactive').length > 0);
+    await toggle.uncheck();
+    await page.waitForFunction(() => document.querySelectorAll('path.leaflet-interactive').length === 0);
+
     // The user's own marker opens nothing.
     await front(`.leaflet-marker-icon[title="${USER}"]`).click({ force: true });
     expect(await page.locator('.map-popup').count()).toBe(0);
