@@ -21,12 +21,14 @@ const config: CapacitorConfig = {
     zoomEnabled: false,
   },
   plugins: {
-    StatusBar: {
-      // Not full screen: the web view sits below the status bar.
-      overlaysWebView: false,
-      // Light text on the app's dark red bar.
+    SystemBars: {
+      // Edge to edge on every version (Android 15 and later enforce it): the web view reaches
+      // under the status and navigation bars and the page keeps clear of them through the
+      // safe-area insets, which the shell also hands over as CSS variables for older web views.
+      insetsHandling: 'css',
+      initialViewportFitValueHint: 'cover',
+      // Light text on the app's dark red header; the navigation bar's style is set at start.
       style: 'DARK',
-      backgroundColor: '#9b1c2c',
     },
     SplashScreen: {
       // The app hides the splash itself once its styles and fonts have had time to draw.

@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
 import { editionDefines } from './editions/load-edition.ts';
 
@@ -9,11 +10,8 @@ const ionicComponents = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), offlineApp()],
   define: editionDefines(mode),
-  // The app loads some of the kit's components and overlays straight from its core
-  // package; one copy of it must serve them and the Vue wrappers alike.
-  resolve: { dedupe: ['@ionic/core'] },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   worker: { format: 'es' },
@@ -31,3 +29,55 @@ export default defineConfig(({ mode }) => ({
     },
   },
 }));
+
+/**
+ * Browser mode as an installable offline web app: a service worker precaches the
+ * two pages, every screen's code and styles, the fonts and pictures of the app, the
+ * locale files and the built-in data, and a manifest names the app. The worker waits
+ * for the user's word before a new version takes over (the app registers it itself,
+ * after the first screen). Nothing is cached at run time: the content server's
+ * answers, pictures and map tiles are requests of their own, left to their owners.
+ */
+function offlineApp() {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    // The glob below takes the icons already.
+    includeManifestIcons: false,
+    manifest: {
+      id: './',
+      name: 'Tovera – Corvana',
+      short_name: 'Tovera',
+      description: 'The offline city guide of Corvana',
+      lang: 'it',
+      start_url: './main.html',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#9b1c2c',
+      background_color: '#000000',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,wasm,json,svg,png,jpg,webp,woff2,woff,ttf}'],
+      // The built-in data file and the database engine are larger than Workbox's default limit.
+      maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+      // Both pages are precached by name; the screens live after "#", so no other page is asked for.
+      navigateFallback: null,
+      cleanupOutdatedCaches: true,
+      // The first visit's page is taken over at once, so that screens opened later in
+      // the same visit load from the precache even when the network has gone.
+      clientsClaim: true,
+      skipWaiting: false,
+      runtimeCaching: [],
+      // The worker's own code without Workbox's development logging, whatever the build's mode.
+      mode: 'production',
+    },
+  });
+}

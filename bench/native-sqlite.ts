@@ -1,15 +1,12 @@
-// The SQL port on native SQLite (better-sqlite3), the baseline of the ingest
-// benchmark. better-sqlite3 is a native addon: it is installed here, into a
-// folder of the benchmark's own, so that the project's install and its tests
-// never compile it.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+// The SQL port on native SQLite (better-sqlite3), the baseline of the ingest and
+// query benchmarks. better-sqlite3 ships prebuilt binaries, so installing it
+// compiles nothing.
+import { mkdirSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { applyConnectionSettings } from '../src/platform/sqlite/connection-settings.ts';
 import type { SqlDatabase, SqlDatabaseOpener, SqlRow, SqlStatement, StatementResult, TransactionResult } from '../src/platform/sql.ts';
 
-const BETTER_SQLITE3 = 'better-sqlite3@12.9.0';
 export const workDir = resolve(import.meta.dirname, '.work');
 /** The default page size of the wasm engine (`SQLITE_DEFAULT_PAGE_SIZE` of its build); native SQLite has 4096. */
 const WASM_PAGE_SIZE = 8192;
@@ -28,18 +25,9 @@ interface NativeDatabase {
 
 type NativeConstructor = new (file: string) => NativeDatabase;
 
-/** Loads better-sqlite3, installing it into bench/.work first when it is not there. */
+/** better-sqlite3's database class (the package has no types of its own). */
 export function loadBetterSqlite3(): NativeConstructor {
-  const prefix = join(workDir, 'native');
-  const installed = join(prefix, 'node_modules', 'better-sqlite3', 'package.json');
-  if (!existsSync(installed)) {
-    mkdirSync(prefix, { recursive: true });
-    console.log(`installing ${BETTER_SQLITE3} into ${prefix} ...`);
-    execFileSync('npm', ['install', '--prefix', prefix, '--no-save', '--no-package-lock', '--no-audit', '--no-fund', BETTER_SQLITE3], {
-      stdio: 'inherit',
-    });
-  }
-  return createRequire(join(prefix, 'package.json'))('better-sqlite3') as NativeConstructor;
+  return createRequire(import.meta.url)('better-sqlite3') as NativeConstructor;
 }
 
 /**

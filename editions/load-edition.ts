@@ -1,42 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { EditionSettings } from './edition-settings.ts';
 
-/** The settings of one edition of the guide; see editions/<name>/settings.json. */
-export interface EditionSettings {
-  edition: string;
-  /** Host of the content server; may carry a scheme ("http://127.0.0.1:8787") for local development. */
-  syncHost: string;
-  imageBaseUrl: string;
-  mapPinEndpoint: string;
-  mapCenter: [number, number];
-  mapZoom: number;
-  /** Map tiles: an address with {z}, {x} and {y} (and {s} for the server's sub-domains). */
-  tileUrl: string;
-  /** The tile provider's notice, shown on every map. */
-  tileAttribution: string;
-  /** The deepest zoom level the tile source draws. */
-  tileMaxZoom: number;
-  /** Size limit of the tiles kept for offline use; the least recently shown go first. */
-  tileCacheMaxSizeMB: number;
-  /** Web address of the Google Play store (its details page is /store/apps/details?id=...). */
-  playStoreUrl: string;
-  /** Host of Apple's App Store, for itms-apps:// addresses. */
-  appStoreHost: string;
-  otherAppAndroidPackage: string;
-  otherAppIosId: string;
-  contactEmail: string;
-  syncRequestTimeoutSeconds: number;
-  credits: {
-    project: CreditsEntry[];
-    sponsored: CreditsEntry[];
-  };
-}
-
-export interface CreditsEntry {
-  name: string;
-  logo: string;
-  url: string;
-}
+export type { CreditsEntry, EditionSettings } from './edition-settings.ts';
 
 /** Environment variables that override single settings at build time. */
 const overrides: Record<string, keyof EditionSettings> = {
@@ -65,7 +31,27 @@ export function loadEdition(env: NodeJS.ProcessEnv = process.env): EditionSettin
   return settings;
 }
 
+/** The development flag that lets a production build talk to a content server over plain HTTP. */
+export const ALLOW_HTTP_FLAG = 'TOVERA_ALLOW_HTTP';
+
+/**
+ * A production build speaks to the content server over HTTPS only: a synchronisation
+ * host with a plain http:// scheme is refused unless the development flag is "1"
+ * (the local content server of npm start and the end-to-end tests sets it).
+ */
+export function checkSyncHost(mode: string, settings: Pick<EditionSettings, 'syncHost'>, env: NodeJS.ProcessEnv = process.env): void {
+  if (mode !== 'production' || env[ALLOW_HTTP_FLAG] === '1') return;
+  if (/^\s*http:\/\//i.test(settings.syncHost)) {
+    throw new Error(
+      `the synchronisation host ${settings.syncHost} is plain HTTP: a production build needs HTTPS ` +
+        `(set ${ALLOW_HTTP_FLAG}=1 to build against a local development server)`,
+    );
+  }
+}
+
 /** Compile-time constants handed to the app bundle. */
-export function editionDefines(_mode: string, env: NodeJS.ProcessEnv = process.env): Record<string, string> {
-  return { __TOVERA_EDITION__: JSON.stringify(loadEdition(env)) };
+export function editionDefines(mode: string, env: NodeJS.ProcessEnv = process.env): Record<string, string> {
+  const settings = loadEdition(env);
+  checkSyncHost(mode, settings, env);
+  return { __TOVERA_EDITION__: JSON.stringify(settings) };
 }

@@ -1,8 +1,20 @@
 import { spawnSync } from 'node:child_process';
+import { ALLOW_HTTP_FLAG } from '../editions/load-edition.ts';
+
+/**
+ * The environment for a production build run from another tool. Vite takes
+ * NODE_ENV from the process that starts it, and any value other than
+ * "production" (Vitest sets "test") builds the development code of Vue and
+ * Vue Router and turns import.meta.env.PROD off.
+ */
+export function productionBuildEnv(env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  return { ...env, NODE_ENV: 'production' };
+}
 
 /**
  * Builds the browser app into dist/ pointing its synchronisation address and
- * image base URL at a local content server (for npm start and the end-to-end tests).
+ * image base URL at a local content server (for npm start, the end-to-end tests
+ * and the benchmarks): always a production build, as users get it.
  */
 export function buildAgainst(contentServerUrl: string, outDir: string, extraEnv: Record<string, string> = {}): void {
   const base = contentServerUrl.replace(/\/$/, '');
@@ -10,15 +22,17 @@ export function buildAgainst(contentServerUrl: string, outDir: string, extraEnv:
   // runs) need not wait for Vite's one-build-per-project lock, which fails them instead.
   const result = spawnSync('npm', ['run', 'build', '--silent', '--', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'], {
     stdio: 'inherit',
-    env: {
+    env: productionBuildEnv({
       ...process.env,
       TOVERA_SYNC_HOST: base,
       TOVERA_IMAGE_BASE_URL: `${base}/tovera-multi/images/`,
       TOVERA_MAP_PIN_ENDPOINT: `${base}/tovera-multi/pins/`,
       TOVERA_TILE_URL: `${base}/tovera-multi/tiles/{z}/{x}/{y}.png`,
       TOVERA_TILE_ATTRIBUTION: 'Corvana city plan (local content server)',
+      // The local content server speaks plain HTTP on 127.0.0.1.
+      [ALLOW_HTTP_FLAG]: '1',
       ...extraEnv,
-    },
+    }),
   });
   if (result.status !== 0) throw new Error(`the app build failed (exit ${result.status})`);
 }

@@ -13,9 +13,14 @@ buildAgainst(content.url, dist);
 const app = await serveStatic(dist, appPort);
 console.log(`Tovera is running at ${app.url}  (Ctrl+C stops it)`);
 
-const stop = async () => {
-  await Promise.all([app.close(), content.close()]);
-  process.exit(0);
+const stop = () => {
+  Promise.all([app.close(), content.close()]).then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(`cannot stop the servers cleanly: ${String(error)}`);
+      process.exit(1);
+    },
+  );
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

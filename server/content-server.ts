@@ -129,7 +129,7 @@ export async function startContentServer(options: ContentServerOptions): Promise
   let imageBaseUrl = '';
   let channels: Record<Channel, SyncChannel> | null = null;
   let known = new Set<string>();
-  const pictures = new Map<string, Picture>();
+  const pictures = new Map<string, Promise<Picture>>();
   const tiles = new TileRenderer(buildCityPlan(editionSettings().mapCenter, DEFAULT_SEED));
 
   const refreshPictureNames = () => {
@@ -197,7 +197,7 @@ export async function startContentServer(options: ContentServerOptions): Promise
     sendJson(res, 200, cors, channels![channel].answer(Number(since[0])));
   }
 
-  function sendPicture(req: IncomingMessage, res: ServerResponse, name: string, cors: Record<string, string>) {
+  async function sendPicture(req: IncomingMessage, res: ServerResponse, name: string, cors: Record<string, string>) {
     if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'pictures are read with GET');
     let decoded: string;
     try {
@@ -206,21 +206,24 @@ export async function startContentServer(options: ContentServerOptions): Promise
       throw new HttpError(400, 'malformed picture name');
     }
     if (!known.has(decoded)) throw new HttpError(404, `no picture named ${decoded}`);
-    let picture = pictures.get(decoded);
-    if (!picture) {
-      picture = drawPicture(decoded);
-      pictures.set(decoded, picture);
+    // Drawn once; requests that arrive while it is drawn wait for the same picture.
+    let drawing = pictures.get(decoded);
+    if (!drawing) {
+      drawing = drawPicture(decoded);
+      pictures.set(decoded, drawing);
+      drawing.catch(() => pictures.delete(decoded));
     }
+    const picture = await drawing;
     send(res, 200, { ...cors, 'content-type': picture.contentType, 'cache-control': 'public, max-age=86400' }, picture.body);
   }
 
-  function sendPin(req: IncomingMessage, res: ServerResponse, url: URL, cors: Record<string, string>) {
+  async function sendPin(req: IncomingMessage, res: ServerResponse, url: URL, cors: Record<string, string>) {
     if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'pins are read with GET');
     const chld = /^[a-z-]+\|([0-9A-Fa-f]{6})$/.exec(url.searchParams.get('chld') ?? '');
     if (url.searchParams.get('chst') !== 'd_map_pin_icon' || !chld) {
       throw new HttpError(400, 'a pin needs chst=d_map_pin_icon and chld=<icon>|<RRGGBB>');
     }
-    const picture = drawPin(chld[1]);
+    const picture = await drawPin(chld[1]);
     send(res, 200, { ...cors, 'content-type': picture.contentType, 'cache-control': 'public, max-age=86400' }, picture.body);
   }
 

@@ -9,6 +9,14 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const server = await startContentServer({ port });
 console.log(`Tovera content server at ${server.url}  (sync: ${server.url}/tovera-multi/sync/Velanda?since=0)`);
 
-const stop = () => server.close().then(() => process.exit(0));
+const stop = () => {
+  server.close().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(`cannot stop the content server cleanly: ${String(error)}`);
+      process.exit(1);
+    },
+  );
+};
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

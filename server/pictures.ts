@@ -1,227 +1,232 @@
-// Pictures of the local content server, drawn in code: every name gets its own
-// small landscape (colours taken from a hash of the name), so pictures differ
-// from item to item without a single file in the repository.
+// Pictures of the local content server, drawn as SVG scenes and rasterised with sharp:
+// every name gets its own landscape of the valley (mountains, hills, woods, a village,
+// colours and layout taken from a hash of the name), so pictures differ from item to
+// item without a single file in the repository. They are drawn at the sizes the
+// screens show them on a phone of 375 CSS pixels at a pixel ratio of 3: highlights
+// fill the tall frame of the home screen, item pictures the page's width, list
+// pictures ("_medium") a row's thumbnail.
 import { createHash } from 'node:crypto';
-import { deflateSync } from 'node:zlib';
-
-type Rgb = [number, number, number];
+import sharp from 'sharp';
 
 export interface Picture {
   contentType: string;
   body: Buffer;
 }
 
-/** Full-size and list-size ("_medium") dimensions; multiples of 8 for the JPEG blocks. */
-const FULL = { width: 640, height: 424 };
-const MEDIUM = { width: 320, height: 216 };
+interface Size {
+  width: number;
+  height: number;
+}
+
+/** The home screen's highlight frame: 375 × 548 CSS pixels. */
+const HIGHLIGHT: Size = { width: 1125, height: 1644 };
+/** An item page's picture: the page's width, 3 : 2. */
+const FULL: Size = { width: 1125, height: 750 };
+/** A list row's picture: 120 × 80 CSS pixels. */
+const MEDIUM: Size = { width: 360, height: 240 };
+
+export function pictureSize(name: string): Size {
+  if (/_medium\.(jpg|png)$/i.test(name)) return MEDIUM;
+  if (/^highlights\//.test(name)) return HIGHLIGHT;
+  return FULL;
+}
 
 /** The picture for a name ending in ".jpg" or ".png"; "_medium" names get the list size. */
-export function drawPicture(name: string): Picture {
-  const medium = /_medium\.(jpg|png)$/i.test(name);
-  const size = medium ? MEDIUM : FULL;
-  const scene = sceneFor(name.replace(/_medium(\.(jpg|png))$/i, '$1'));
-  if (/\.png$/i.test(name)) {
-    return { contentType: 'image/png', body: encodePng(size.width, size.height, (x, y) => [...scene(x / size.width, y / size.height), 255]) };
-  }
-  return { contentType: 'image/jpeg', body: encodeJpeg(size.width, size.height, (x, y) => scene(x / size.width, y / size.height)) };
+export async function drawPicture(name: string): Promise<Picture> {
+  const size = pictureSize(name);
+  const svg = sceneSvg(name.replace(/_medium(\.(jpg|png))$/i, '$1'), size);
+  const image = sharp(Buffer.from(svg));
+  if (/\.png$/i.test(name)) return { contentType: 'image/png', body: await image.png({ compressionLevel: 9 }).toBuffer() };
+  return { contentType: 'image/jpeg', body: await image.jpeg({ quality: 80, progressive: true, mozjpeg: true }).toBuffer() };
 }
 
 /** A map pin of `color` (six hexadecimal digits), 21 × 34 pixels, transparent around it. */
-export function drawPin(color: string): Picture {
-  const fill: Rgb = [0, 2, 4].map((i) => parseInt(color.slice(i, i + 2), 16)) as Rgb;
-  const width = 21;
-  const height = 34;
-  const cx = 10.5;
-  const cy = 10.5;
-  const body = encodePng(width, height, (x, y) => {
-    const px = x + 0.5;
-    const py = y + 0.5;
-    const d = Math.hypot(px - cx, py - cy);
-    // The point below the head narrows linearly down to the tip.
-    const half = py > cy ? 10 * (1 - (py - cy) / (height - cy)) : 10;
-    const inside = d <= 10 || (py > cy && Math.abs(px - cx) <= half);
-    if (!inside) return [0, 0, 0, 0];
-    if (d <= 3.5) return [255, 255, 255, 255];
-    const edge = d > 9 || (py > cy && Math.abs(px - cx) > half - 1);
-    return edge ? [Math.round(fill[0] * 0.6), Math.round(fill[1] * 0.6), Math.round(fill[2] * 0.6), 255] : [...fill, 255];
-  });
-  return { contentType: 'image/png', body };
+export async function drawPin(color: string): Promise<Picture> {
+  const fill = `#${color}`;
+  const edge = shade(hexRgb(color), 0.6);
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="21" height="34" viewBox="0 0 21 34">
+  <path d="M10.5 33.5 L1.6 15.5 A10 10 0 1 1 19.4 15.5 Z" fill="${fill}" stroke="${edge}" stroke-width="1"/>
+  <circle cx="10.5" cy="10.5" r="3.5" fill="#ffffff"/>
+</svg>`;
+  return { contentType: 'image/png', body: await sharp(Buffer.from(svg)).png().toBuffer() };
 }
 
-function sceneFor(name: string): (u: number, v: number) => Rgb {
-  const h = createHash('sha1').update(name).digest();
-  const hue = (h[0] / 255) * 360;
-  const sky = hsl(200 + (h[1] / 255) * 40 - 20, 0.55, 0.72);
-  const skyTop = hsl(210 + (h[1] / 255) * 30 - 15, 0.6, 0.5);
-  const near = hsl(hue, 0.45, 0.35);
-  const far = hsl((hue + 40) % 360, 0.3, 0.55);
-  const phase = (h[2] / 255) * Math.PI * 2;
-  const sunU = 0.15 + (h[3] / 255) * 0.7;
-  const sunV = 0.12 + (h[4] / 255) * 0.15;
-  return (u, v) => {
-    const farRidge = 0.45 + 0.08 * Math.sin(u * 7 + phase) + 0.04 * Math.sin(u * 17 + phase * 2);
-    const nearRidge = 0.62 + 0.1 * Math.sin(u * 4 + phase * 3) + 0.03 * Math.sin(u * 23);
-    if (v > nearRidge) return grain(mix(near, [20, 30, 20], (v - nearRidge) * 1.5), u, v, 14);
-    if (v > farRidge) return grain(mix(far, near, (v - farRidge) * 2), u, v, 8);
-    if (Math.hypot((u - sunU) * 1.5, v - sunV) < 0.07) return [255, 236, 170];
-    return mix(skyTop, sky, v / farRidge);
+// ---- the scene ------------------------------------------------------------------------------
+
+type Rgb = [number, number, number];
+
+/** A repeatable stream of numbers in [0, 1) from the name's digest. */
+function randomOf(name: string): () => number {
+  let state = createHash('sha1').update(name).digest().readUInt32LE(0) || 1;
+  return () => {
+    // xorshift32
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    return (state >>> 0) / 0x1_0000_0000;
   };
 }
 
-/** Meadows and woods are not flat: a fixed pattern of lighter and darker spots. */
-function grain(color: Rgb, u: number, v: number, amount: number): Rgb {
-  const x = Math.floor(u * 80);
-  const y = Math.floor(v * 53);
-  const n = ((Math.imul(x, 73856093) ^ Math.imul(y, 19349663)) >>> 0) % 1000;
-  const d = (n / 1000 - 0.5) * amount;
-  return color.map((c) => Math.max(0, Math.min(255, Math.round(c + d)))) as Rgb;
+function hsl(h: number, s: number, l: number): string {
+  return `hsl(${h.toFixed(1)} ${(s * 100).toFixed(1)}% ${(l * 100).toFixed(1)}%)`;
 }
 
-function hsl(h: number, s: number, l: number): Rgb {
-  const k = (n: number) => (n + h / 30) % 12;
-  const a = s * Math.min(l, 1 - l);
-  const f = (n: number) => l - a * Math.max(-1, Math.min(k(n) - 3, 9 - k(n), 1));
-  return [Math.round(f(0) * 255), Math.round(f(8) * 255), Math.round(f(4) * 255)];
+function hexRgb(hex: string): Rgb {
+  return [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16)) as Rgb;
 }
 
-function mix(a: Rgb, b: Rgb, t: number): Rgb {
-  const w = Math.max(0, Math.min(1, t));
-  return [0, 1, 2].map((i) => Math.round(a[i] * (1 - w) + b[i] * w)) as Rgb;
+function shade([r, g, b]: Rgb, factor: number): string {
+  return `rgb(${Math.round(r * factor)},${Math.round(g * factor)},${Math.round(b * factor)})`;
 }
 
-// ---- PNG ----------------------------------------------------------------------------------
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(data: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of data) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const typed = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(typed));
-  return Buffer.concat([length, typed, crc]);
-}
-
-/** An RGBA PNG of `width` × `height` pixels. */
-export function encodePng(width: number, height: number, pixel: (x: number, y: number) => number[]): Buffer {
-  const raw = Buffer.alloc((width * 4 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    const row = y * (width * 4 + 1);
-    raw[row] = 0; // no filter
-    for (let x = 0; x < width; x++) raw.set(pixel(x, y), row + 1 + x * 4);
+/** A ridge line across the picture: a sum of waves, as points every `step` pixels. */
+function ridge(rnd: () => number, width: number, base: number, amplitude: number, roughness: number): [number, number][] {
+  const waves = Array.from({ length: 4 }, (_, i) => ({
+    length: width / (0.6 + i * roughness + rnd() * 1.5),
+    phase: rnd() * Math.PI * 2,
+    height: amplitude / (1 + i * 1.3),
+  }));
+  const step = Math.max(4, Math.round(width / 160));
+  const points: [number, number][] = [];
+  for (let x = 0; x <= width + step; x += step) {
+    const y = waves.reduce((sum, w) => sum + w.height * Math.sin((x / w.length) * Math.PI * 2 + w.phase), base);
+    points.push([x, y]);
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 6, 0, 0, 0], 8); // 8 bits, RGBA, deflate, no filter method, no interlace
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return points;
 }
 
-// ---- JPEG ---------------------------------------------------------------------------------
-// A baseline JPEG whose 8 × 8 blocks each hold one colour: only the DC coefficient is coded,
-// so the encoder needs no DCT. The pictures look like mosaics, which is all a test needs.
+const path = (points: [number, number][], closeAt: number) =>
+  `M0 ${closeAt} ` + points.map(([x, y]) => `L${x.toFixed(1)} ${y.toFixed(1)}`).join(' ') + ` L${points.at(-1)![0].toFixed(1)} ${closeAt} Z`;
 
-/** The standard luminance DC table (code lengths 1..16, then the categories 0..11). */
-const DC_BITS = [0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0];
-const DC_VALUES = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
-/** An AC table with only end-of-block ("0") and a zero run ("10"), enough for DC-only blocks. */
-const AC_BITS = [1, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0];
-const AC_VALUES = [0x00, 0xf0];
-const DC_QUANT = 8;
-
-function huffmanCodes(bits: number[], values: number[]): Map<number, [number, number]> {
-  const codes = new Map<number, [number, number]>();
-  let code = 0;
-  let k = 0;
-  for (let length = 1; length <= 16; length++) {
-    for (let i = 0; i < bits[length - 1]; i++) codes.set(values[k++], [code++, length]);
-    code <<= 1;
-  }
-  return codes;
+function heightAt(points: [number, number][], x: number): number {
+  const i = points.findIndex(([px]) => px >= x);
+  if (i <= 0) return points[Math.max(0, i)][1];
+  const [x0, y0] = points[i - 1];
+  const [x1, y1] = points[i];
+  return y0 + ((y1 - y0) * (x - x0)) / (x1 - x0);
 }
 
-const dcCodes = huffmanCodes(DC_BITS, DC_VALUES);
-const eob = huffmanCodes(AC_BITS, AC_VALUES).get(0x00)!;
-
-class BitWriter {
-  private readonly bytes: number[] = [];
-  private current = 0;
-  private count = 0;
-
-  write(value: number, length: number): void {
-    for (let i = length - 1; i >= 0; i--) {
-      this.current = (this.current << 1) | ((value >> i) & 1);
-      if (++this.count === 8) this.flushByte();
+function house(x: number, ground: number, unit: number, rnd: () => number, hue: number): string {
+  const w = unit * (1.6 + rnd() * 1.4);
+  const h = unit * (1.2 + rnd() * 1.3);
+  const roof = unit * (0.7 + rnd() * 0.5);
+  const wall = hsl((hue + 30 + rnd() * 20) % 360, 0.35 + rnd() * 0.2, 0.78 + rnd() * 0.12);
+  const tiles = hsl(8 + rnd() * 18, 0.55, 0.36 + rnd() * 0.12);
+  const top = ground - h;
+  const windows: string[] = [];
+  const columns = Math.max(1, Math.floor(w / (unit * 0.7)));
+  const rows = Math.max(1, Math.floor(h / (unit * 0.75)));
+  for (let c = 0; c < columns; c++) {
+    for (let r = 0; r < rows; r++) {
+      if (rnd() < 0.2) continue;
+      const wx = x + (w / columns) * (c + 0.3);
+      const wy = top + (h / rows) * (r + 0.25);
+      windows.push(`<rect x="${wx.toFixed(1)}" y="${wy.toFixed(1)}" width="${(w / columns) * 0.4}" height="${(h / rows) * 0.45}" fill="#3b4a5a" opacity="0.85"/>`);
     }
   }
-
-  private flushByte(): void {
-    this.bytes.push(this.current);
-    if (this.current === 0xff) this.bytes.push(0x00); // byte stuffing
-    this.current = 0;
-    this.count = 0;
-  }
-
-  finish(): Buffer {
-    while (this.count !== 0) this.write(1, 1);
-    return Buffer.from(this.bytes);
-  }
+  return `<g>
+    <rect x="${x.toFixed(1)}" y="${top.toFixed(1)}" width="${w.toFixed(1)}" height="${(h + unit * 0.2).toFixed(1)}" fill="${wall}" stroke="#00000022" stroke-width="${unit * 0.04}"/>
+    <path d="M${(x - unit * 0.15).toFixed(1)} ${top.toFixed(1)} L${(x + w / 2).toFixed(1)} ${(top - roof).toFixed(1)} L${(x + w + unit * 0.15).toFixed(1)} ${top.toFixed(1)} Z" fill="${tiles}"/>
+    ${windows.join('')}
+  </g>`;
 }
 
-function segment(marker: number, data: number[]): Buffer {
-  return Buffer.from([0xff, marker, (data.length + 2) >> 8, (data.length + 2) & 0xff, ...data]);
+function tower(x: number, ground: number, unit: number): string {
+  const w = unit * 1.1;
+  const h = unit * 5.2;
+  return `<g>
+    <rect x="${x}" y="${ground - h}" width="${w}" height="${h + unit * 0.2}" fill="#e8dcc4" stroke="#00000033" stroke-width="${unit * 0.04}"/>
+    <path d="M${x - unit * 0.1} ${ground - h} L${x + w / 2} ${ground - h - unit * 2} L${x + w + unit * 0.1} ${ground - h} Z" fill="#8f3b2c"/>
+    <circle cx="${x + w / 2}" cy="${ground - h + unit * 0.9}" r="${unit * 0.32}" fill="#ffffff" stroke="#444" stroke-width="${unit * 0.05}"/>
+    <rect x="${x + w * 0.3}" y="${ground - h + unit * 1.8}" width="${w * 0.4}" height="${unit * 0.9}" rx="${w * 0.2}" fill="#3b4a5a"/>
+  </g>`;
 }
 
-/** A baseline JPEG of `width` × `height` pixels (multiples of 8), one colour per 8 × 8 block. */
-export function encodeJpeg(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
-  const bits = new BitWriter();
-  const previous = [0, 0, 0];
-  for (let by = 0; by < height / 8; by++) {
-    for (let bx = 0; bx < width / 8; bx++) {
-      const [r, g, b] = pixel(bx * 8 + 4, by * 8 + 4);
-      const ycc = [
-        0.299 * r + 0.587 * g + 0.114 * b,
-        128 - 0.168736 * r - 0.331264 * g + 0.5 * b,
-        128 + 0.5 * r - 0.418688 * g - 0.081312 * b,
-      ];
-      for (let c = 0; c < 3; c++) {
-        // DC coefficient of a flat block: 8 × (value − 128), then quantised.
-        const dc = Math.round((8 * (ycc[c] - 128)) / DC_QUANT);
-        const diff = dc - previous[c];
-        previous[c] = dc;
-        const magnitude = Math.abs(diff);
-        const category = magnitude === 0 ? 0 : Math.floor(Math.log2(magnitude)) + 1;
-        const [code, length] = dcCodes.get(category)!;
-        bits.write(code, length);
-        if (category > 0) bits.write(diff >= 0 ? diff : diff + (1 << category) - 1, category);
-        bits.write(eob[0], eob[1]);
-      }
+function tree(x: number, ground: number, unit: number, rnd: () => number, hue: number): string {
+  const h = unit * (1.4 + rnd() * 1.6);
+  const green = hsl(hue, 0.35 + rnd() * 0.2, 0.22 + rnd() * 0.12);
+  if (rnd() < 0.55) {
+    return `<path d="M${x.toFixed(1)} ${(ground - h).toFixed(1)} L${(x + h * 0.3).toFixed(1)} ${ground.toFixed(1)} L${(x - h * 0.3).toFixed(1)} ${ground.toFixed(1)} Z" fill="${green}"/>`;
+  }
+  return `<g><rect x="${(x - unit * 0.07).toFixed(1)}" y="${(ground - h * 0.45).toFixed(1)}" width="${(unit * 0.14).toFixed(1)}" height="${(h * 0.45).toFixed(1)}" fill="#5a4330"/>
+    <ellipse cx="${x.toFixed(1)}" cy="${(ground - h * 0.62).toFixed(1)}" rx="${(h * 0.3).toFixed(1)}" ry="${(h * 0.36).toFixed(1)}" fill="${green}"/></g>`;
+}
+
+/** The scene of a name: sky, sun and clouds, two mountain ranges with snow, hills with woods and a village. */
+export function sceneSvg(name: string, { width, height }: Size): string {
+  const rnd = randomOf(name);
+  const hue = rnd() * 360;
+  // Meadows and woods stay green, from yellowish to bluish.
+  const green = 85 + rnd() * 70;
+  const evening = rnd() < 0.25;
+  const unit = Math.min(width, height) / 28;
+  const skyTop = evening ? hsl(260 + rnd() * 20, 0.45, 0.42) : hsl(205 + rnd() * 15, 0.65, 0.5);
+  const skyLow = evening ? hsl(25 + rnd() * 15, 0.85, 0.7) : hsl(195 + rnd() * 15, 0.6, 0.82);
+  const horizon = height * (0.42 + rnd() * 0.12);
+
+  const far = ridge(rnd, width, horizon, height * 0.12, 2.5);
+  const snowLine = Math.min(...far.map(([, y]) => y)) + height * 0.05;
+  const middle = ridge(rnd, width, horizon + height * 0.1, height * 0.06, 1.6);
+  const near = ridge(rnd, width, horizon + height * 0.22, height * 0.04, 1.1);
+
+  const sunX = width * (0.15 + rnd() * 0.7);
+  const sunY = horizon * (0.25 + rnd() * 0.3);
+  const clouds = Array.from({ length: 2 + Math.floor(rnd() * 4) }, () => {
+    const cx = rnd() * width;
+    const cy = horizon * (0.1 + rnd() * 0.5);
+    const r = unit * (1.2 + rnd() * 1.5);
+    return `<g opacity="${(0.6 + rnd() * 0.3).toFixed(2)}" fill="#ffffff">
+      <ellipse cx="${cx.toFixed(1)}" cy="${cy.toFixed(1)}" rx="${(r * 2.4).toFixed(1)}" ry="${r.toFixed(1)}"/>
+      <ellipse cx="${(cx + r * 1.4).toFixed(1)}" cy="${(cy - r * 0.5).toFixed(1)}" rx="${(r * 1.5).toFixed(1)}" ry="${(r * 0.9).toFixed(1)}"/>
+      <ellipse cx="${(cx - r * 1.2).toFixed(1)}" cy="${(cy - r * 0.3).toFixed(1)}" rx="${(r * 1.2).toFixed(1)}" ry="${(r * 0.7).toFixed(1)}"/></g>`;
+  });
+
+  // The village sits on the near hills, around the middle of the picture.
+  const village: string[] = [];
+  const villageStart = width * (0.15 + rnd() * 0.3);
+  const villageEnd = Math.min(width * 0.95, villageStart + width * (0.35 + rnd() * 0.25));
+  let towerDrawn = false;
+  for (let x = villageStart; x < villageEnd; x += unit * (1.8 + rnd() * 1.2)) {
+    const ground = heightAt(near, x) + unit * 0.6;
+    if (!towerDrawn && x > (villageStart + villageEnd) / 2) {
+      village.push(tower(x, ground, unit));
+      towerDrawn = true;
+      x += unit * 1.2;
+      continue;
     }
+    village.push(house(x, ground, unit, rnd, hue));
   }
-  const components = [1, 2, 3];
-  return Buffer.concat([
-    Buffer.from([0xff, 0xd8]),
-    segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0x00, 1, 1, 0, 0, 1, 0, 1, 0, 0]),
-    segment(0xdb, [0x00, ...Array<number>(64).fill(DC_QUANT)]),
-    segment(0xc0, [8, height >> 8, height & 0xff, width >> 8, width & 0xff, 3, ...components.flatMap((id) => [id, 0x11, 0])]),
-    segment(0xc4, [0x00, ...DC_BITS, ...DC_VALUES, 0x10, ...AC_BITS, ...AC_VALUES]),
-    segment(0xda, [3, ...components.flatMap((id) => [id, 0x00]), 0, 63, 0]),
-    bits.finish(),
-    Buffer.from([0xff, 0xd9]),
-  ]);
+  const woods: string[] = [];
+  for (let x = 0; x < width; x += unit * (0.5 + rnd() * 0.9)) {
+    if (x > villageStart - unit && x < villageEnd + unit) continue;
+    woods.push(tree(x, heightAt(middle, x) + unit * (0.8 + rnd() * 1.5), unit * 0.8, rnd, green + 10));
+  }
+  const foreground: string[] = [];
+  for (let x = 0; x < width; x += unit * (1.2 + rnd() * 2)) {
+    foreground.push(tree(x, height - rnd() * unit * 2, unit * 2.4, rnd, green + 15));
+  }
+  const meadowTop = hsl(green, 0.4, 0.45);
+  const meadowLow = hsl(green + 10, 0.45, 0.25);
+
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
+  <defs>
+    <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${skyTop}"/><stop offset="1" stop-color="${skyLow}"/></linearGradient>
+    <radialGradient id="sun"><stop offset="0" stop-color="#fff8dc"/><stop offset="0.35" stop-color="#ffe9a8"/><stop offset="1" stop-color="#ffe9a8" stop-opacity="0"/></radialGradient>
+    <linearGradient id="far" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${hsl(220, 0.18, 0.62)}"/><stop offset="1" stop-color="${hsl(215, 0.2, 0.45)}"/></linearGradient>
+    <linearGradient id="middle" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${hsl(green + 25, 0.25, 0.42)}"/><stop offset="1" stop-color="${hsl(green + 25, 0.3, 0.3)}"/></linearGradient>
+    <linearGradient id="meadow" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${meadowTop}"/><stop offset="1" stop-color="${meadowLow}"/></linearGradient>
+    <clipPath id="peaks"><path d="${path(far, height)}"/></clipPath>
+  </defs>
+  <rect width="${width}" height="${height}" fill="url(#sky)"/>
+  <circle cx="${sunX.toFixed(1)}" cy="${sunY.toFixed(1)}" r="${(unit * 4).toFixed(1)}" fill="url(#sun)"/>
+  <circle cx="${sunX.toFixed(1)}" cy="${sunY.toFixed(1)}" r="${(unit * 1.1).toFixed(1)}" fill="#fffbe8"/>
+  ${clouds.join('\n  ')}
+  <path d="${path(far, height)}" fill="url(#far)"/>
+  <rect x="0" y="0" width="${width}" height="${snowLine.toFixed(1)}" fill="#f4f7fb" opacity="0.9" clip-path="url(#peaks)"/>
+  <path d="${path(middle, height)}" fill="url(#middle)"/>
+  ${woods.join('\n  ')}
+  <path d="${path(near, height)}" fill="url(#meadow)"/>
+  ${village.join('\n  ')}
+  ${foreground.join('\n  ')}
+</svg>`;
 }

@@ -29,11 +29,12 @@ import { fetchLocaleFile } from './services/date/locale-data';
 import { runStartup } from './app/startup';
 import { uiText } from './app/texts';
 import { chooseLanguage } from './services/conf/language';
-import { log } from './services/log';
+import { log } from './core/log';
 import { createPlatformSet, isBrowserMode } from './platform/select';
 import { DatabaseLockedError, type SqlDatabaseOpener } from './platform/sql';
 import { claimAppTab } from './platform/browser/tab-lock';
 import { showAlreadyOpenNotice } from './platform/browser/already-open';
+import { startServiceWorker } from './app/app-update';
 
 /**
  * The SQL adapter of the mode, loaded apart so that the first screen does not wait
@@ -124,6 +125,8 @@ async function start(): Promise<void> {
   const app = createApp(AppRoot).use(IonicVue, { hardwareBackButton: false }).use(router);
   await router.isReady();
   app.mount('#app');
+  // The offline copy of the app, in browser mode only: on a device the app's files are local.
+  if (isBrowserMode()) startServiceWorker();
 }
 
 start().catch((e: unknown) => {

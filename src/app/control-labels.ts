@@ -1,6 +1,6 @@
 // Accessible names of the controls that show only an icon, and of the screen regions,
 // in the three languages; templates pass them through `translate` like any other text.
-import type { MultiLangText } from '../services/conf/profile-types';
+import type { MultiLangText } from '../core/profile-types';
 
 export const controlLabels = {
   back: { it: 'Indietro', en: 'Back', de: 'Zurück' },

@@ -1,7 +1,7 @@
 // Actions every item screen offers: web link, e-mail, directions, sharing, pictures.
 import type { DeviceShell, EmailComposer, ShareSheet, UrlHandler } from '../platform/ports';
 import { mailtoAddress } from '../platform/shared/addresses';
-import { log } from '../services/log';
+import { log } from '../core/log';
 
 export const PLACEHOLDER_IMAGE = 'svg/placeholder.svg';
 
@@ -46,7 +46,12 @@ export class ItemActions {
 
   constructor(private readonly deps: ItemActionsDeps) {}
 
-  extLink(url: string): void {
+  extLink(url: string | null | undefined): void {
+    // Content fields may be missing: there is nothing to open.
+    if (typeof url !== 'string' || url.trim() === '') {
+      log('extLink() url is empty!');
+      return;
+    }
     const target = schemes.some((scheme) => url.startsWith(scheme)) ? url : 'http://' + url;
     if (this.deps.shell.isBrowser) this.deps.urls.openWindow(target);
     else this.deps.urls.openExternal(target);
@@ -86,9 +91,19 @@ export class ItemActions {
     const link = asText(url);
     const picture = asText(image);
     setTimeout(() => {
-      this.deps.share
-        .share({ title: message, text: message, url: link || undefined, imageUrl: picture || undefined })
-        .catch((e) => log(`cannot share: ${String(e)}`));
+      // The picture goes as the cached copy (downloaded now when it is missing), which the
+      // share sheet can attach; without one the item is shared without its picture.
+      const attached = picture
+        ? this.deps.files.get(picture).catch((e: unknown) => {
+            log(`sharing without the picture: ${String(e)}`);
+            return '';
+          })
+        : Promise.resolve('');
+      void attached.then((local) =>
+        this.deps.share
+          .share({ title: message, text: message, url: link || undefined, imageUrl: local || undefined })
+          .catch((e) => log(`cannot share: ${String(e)}`)),
+      );
     }, 0);
   }
 

@@ -1,6 +1,6 @@
 // Accessible names of the item toolbox's icon tabs, in the three languages. Apart
 // from the first screen's labels, so that they load with the item pages.
-import type { MultiLangText } from '../services/conf/profile-types';
+import type { MultiLangText } from '../core/profile-types';
 
 export const itemLabels = {
   itemWeb: { it: 'Sito web', en: 'Web site', de: 'Webseite' },

@@ -11,7 +11,7 @@ import { IonicChoices } from '../platform/shared/ionic-choices';
 import { ListToolbox } from '../services/list/list-toolbox';
 import type { DecodedItem } from '../services/db/decode';
 import { enteredBack } from './history-direction';
-import { getMapHelper } from './map-screens';
+import { getMapHelper } from './map-helper-service';
 import { goto, gotoPromise, gotoSubpath } from './navigation';
 import { getConfig, getDatiDB, getDateUtility, getFiles, platform, shellState } from './services';
 

@@ -1,6 +1,6 @@
 // Accessible names of the maps' and itineraries' icon-only controls, in the three
 // languages. Apart from the first screen's labels, so that they load with those screens.
-import type { MultiLangText } from '../services/conf/profile-types';
+import type { MultiLangText } from '../core/profile-types';
 
 export const mapLabels = {
   map: { it: 'Mappa', en: 'Map', de: 'Karte' },

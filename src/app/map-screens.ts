@@ -12,10 +12,10 @@ import { createBrowserTileStore } from '../platform/browser/tile-store';
 import { createDeviceTileStore } from '../platform/device/tile-store';
 import { createLazyCapacitorFiles } from '../platform/device/files-lazy';
 import type { DecodedItem } from '../services/db/decode';
-import { log } from '../services/log';
-import { MapHelper } from '../services/map/map-helper';
+import { log } from '../core/log';
 import { TileCache } from '../services/map/tile-cache';
 import { getListToolbox } from './list-screens';
+import { getMapHelper } from './map-helper-service';
 import { goto } from './navigation';
 import { getConfig, getDatiDB, getItemActions, platform, shellState } from './services';
 
@@ -27,10 +27,6 @@ function lazy<T>(create: () => T): () => T {
   let instance: T | undefined;
   return () => (instance ??= create());
 }
-// The map screens' helper: the markers of the list last put on the map.
-export const getMapHelper = lazy(
-  () => new MapHelper({ shellState, center: __TOVERA_EDITION__.mapCenter, goto: (path) => goto(path) }),
-);
 
 // The tiles the maps have shown, kept for offline use within the edition's size limit.
 export const getTileCache = lazy(() => {

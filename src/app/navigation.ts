@@ -2,22 +2,29 @@
 // plain functions; `Navigation` applies them to the router, and the module
 // functions (`goto`, `gotoSubpath`, ...) reach the instance the start-up routine installs.
 import type { DeviceShell, Dialogs, SettingsStore } from '../platform/ports';
-import type { MenuEntry } from '../services/conf/profile-types';
-import { log as appLog } from '../services/log';
-import type { ShellState } from './shell-state';
+import { pathSegment } from '../core/path-segment';
+import type { MenuEntry } from '../core/profile-types';
+import { log as appLog } from '../core/log';
+import type { ShellState } from '../core/shell-state';
+
+/**
+ * Route paths carry no query and no fragment: a "?" or "#" left in one is part of an id
+ * that was not encoded with `pathSegment`, and is encoded here.
+ */
+const literalMarks = (path: string) => path.replace(/[?#]/g, (mark) => encodeURIComponent(mark));
 
 /** The route path a link opens, or null for an empty link. */
 export function linkToPath(link: string | null | undefined): string | null {
   if (!link) return null;
   let path = link.startsWith('#/app/') ? link.slice(1) : link;
   if (!path.startsWith('/app/')) path = '/app/' + path;
-  return path;
+  return literalMarks(path);
 }
 
 /** The current path extended by the subpath, without doubling the "/" between them. */
 export function joinSubpath(current: string, subpath: string): string {
   const tail = current !== '' && current.endsWith('/') && subpath.startsWith('/') ? subpath.slice(1) : subpath;
-  return current + tail;
+  return current + literalMarks(tail);
 }
 
 /** True when the entry of the group opens the itinerary list. */
@@ -75,6 +82,7 @@ export class Navigation {
     );
   }
 
+  /** `subpath` is a path: ids in it are encoded with `pathSegment`. */
   gotoSubpath(subpath: string): void {
     this.open(joinSubpath(this.deps.router.currentPath(), subpath));
   }
@@ -84,7 +92,7 @@ export class Navigation {
       this.deps.shellState.itineraryGroup = group;
       return 'itineraries';
     }
-    return `page/${group.id}/${entry.id}/`;
+    return `page/${pathSegment(group.id)}/${pathSegment(entry.id)}/`;
   }
 
   switchTestConnection(): void {

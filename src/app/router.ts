@@ -4,6 +4,7 @@ import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import type { Router } from 'vue-router';
 import { trackHistoryDirection } from './history-direction';
 import { routerOptions, type Screens } from './routes';
+import { adoptTypedAddresses } from './typed-addresses';
 import Menu from '../templates/menu.vue';
 import Home from '../templates/home.vue';
 
@@ -28,5 +29,7 @@ const screens: Screens = {
 export function createAppRouter(): Router {
   const router = createRouter({ history: createWebHashHistory(), ...routerOptions(screens) });
   trackHistoryDirection(router);
+  // A typed address shows the screen it names, and Back and Forward keep to it.
+  adoptTypedAddresses(router);
   return router;
 }

@@ -7,7 +7,7 @@ import { createMenuListCtrl } from '../controllers/common/menu-list-ctrl';
 import { createTestCtrl } from '../controllers/common/test-ctrl';
 import { createHomeCtrl } from '../controllers/home/home-ctrl';
 import { translate } from '../filters/text';
-import { log } from '../services/log';
+import { log } from '../core/log';
 import { getMenuPath, goto, switchTestConnection } from './navigation';
 import { PLACEHOLDER_IMAGE, type Pictured } from './item-actions';
 import { getConfig, getDatiDB, getFiles, getItemActions, platform, shellState } from './services';

@@ -1,8 +1,8 @@
 // The composition root: the one place that knows which platform adapters are in
 // use and creates each service the first time something asks for it.
 import { reactive } from 'vue';
-import type { PlatformSet } from './platform-set';
-import { createShellState, type ShellState } from './shell-state';
+import type { PlatformSet } from '../platform/platform-set';
+import { createShellState, type ShellState } from '../core/shell-state';
 import { GeoLocate } from '../services/geo/geo-locate';
 import { Config } from '../services/conf/config';
 import { Profiling } from '../services/conf/profiling';

@@ -2,9 +2,9 @@
 // work that waits for the device shell to be ready.
 import type { DeviceShell, SettingsStore } from '../platform/ports';
 import type { GeoLocate } from '../services/geo/geo-locate';
-import { log as appLog } from '../services/log';
+import { log as appLog } from '../core/log';
 import { parseTestConnection } from './navigation';
-import type { ShellState } from './shell-state';
+import type { ShellState } from '../core/shell-state';
 
 /** The level of ordinary back navigation: it takes the place of the UI kit's own. */
 export const BACK_BUTTON_PRIORITY = 100;

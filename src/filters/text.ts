@@ -1,6 +1,6 @@
 // Text rules applied to values before they are shown. Pure: the language and the
 // UI string table are arguments, so screens and tests call them the same way.
-import type { MultiLangText } from '../services/conf/profile-types';
+import type { MultiLangText } from '../core/profile-types';
 
 /** UI string key to its texts in the three languages. */
 export type StringTable = Readonly<Record<string, Readonly<MultiLangText>>>;

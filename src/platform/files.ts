@@ -8,7 +8,7 @@ export interface FsEntry {
   readonly isFile: boolean;
   /** The entry's URL as the file system gives it; a folder's URL has no trailing "/". */
   readonly url: string;
-  /** The platform's own URL of the entry (what older systems need to display a file). */
+  /** The platform's own URL of the entry: on the device its file:// address, which other apps (the share sheet) can open. */
   readonly nativeUrl: string;
 }
 
@@ -87,6 +87,11 @@ export interface Downloader {
    * at `target`.
    */
   download(source: string, target: string): Promise<FsEntry>;
+  /**
+   * Removes the staging files that no download of this run is writing: those of downloads
+   * cut off when the app was killed. Resolves with how many it removed.
+   */
+  removeStaleParts(): Promise<number>;
 }
 
 /** What the metadata reader knows of a local file. */

@@ -1,17 +1,15 @@
 // Interfaces of the platform services. Browser-mode adapters live in ./browser,
 // device adapters (Capacitor) in ./device; services only ever see these types.
 
+/** The clock is a port as well; it lives in core, which every layer may import. */
+export type { Clock } from '../core/clock';
+
 /** Small persistent texts under keys. Reads are synchronous: values are held in memory. */
 export interface SettingsStore {
   get(key: string): string | null;
   /** Stores the value in memory at once and persists it in the background. */
   set(key: string, value: string): void;
   remove(key: string): void;
-}
-
-export interface Clock {
-  /** Milliseconds since the epoch. */
-  now(): number;
 }
 
 export interface DeviceInfo {

@@ -1,6 +1,6 @@
 // Which platform the app runs on, decided once, and the matching set of adapters.
 import { Capacitor } from '@capacitor/core';
-import type { PlatformSet } from '../app/platform-set';
+import type { PlatformSet } from './platform-set';
 import type { SqlDatabaseOpener } from './sql';
 
 let browserMode: boolean | undefined;

@@ -3,8 +3,8 @@
 // every component a screen imports from it, even a screen loaded later, is bundled
 // with the first screen. Taken from here, they load with the screens that use them.
 /* eslint-disable vue/one-component-per-file -- the wrappers are small and alike, and belong together */
-import { defineComponent, h, inject, normalizeClass, onMounted, ref, watch, type Component } from 'vue';
-import { useRouter } from 'vue-router';
+import { defineComponent, h, normalizeClass, onMounted, ref, type Component } from 'vue';
+import { useIonRouter } from '@ionic/vue';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
@@ -124,26 +124,16 @@ export const IonTabBar = kitElement('ion-tab-bar', defineTabBar);
 export const IonTabButton = kitElement('ion-tab-button', defineTabButton);
 export const IonThumbnail = kitElement('ion-thumbnail', defineThumbnail);
 
-/** The calls of the kit's router with which its own tab bar keeps each tab's place in the history. */
-interface TabNavigation {
-  changeTab(tab: string, path: string): void;
-  handleSetCurrentTab(tab: string): void;
-}
-
 /**
- * Tabs that are routes, as the kit's tabs handle them: the router's history learns
- * which tab each entry belongs to, and going to another tab is a step without a
- * page transition. `current` names the tab of the current route.
+ * Tabs that are routes: a tap on another tab goes to its route as a step of the
+ * history (so the back button walks the tabs back) without a page transition.
+ * `current` names the tab of the current route.
  */
 export function useRouteTabs(current: () => string | undefined): { open(tab: string, path: string): void } {
-  const navigation = inject<TabNavigation | null>('navManager', null);
-  const router = useRouter();
-  watch(current, (tab) => tab && navigation?.handleSetCurrentTab(tab), { immediate: true });
+  const ionRouter = useIonRouter();
   return {
     open(tab, path) {
-      if (tab === current()) return;
-      if (navigation) navigation.changeTab(tab, path);
-      else void router.push(path);
+      if (tab !== current()) ionRouter.navigate(path, 'none', 'push');
     },
   };
 }

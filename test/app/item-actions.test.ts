@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ItemActions, PLACEHOLDER_IMAGE, plainNumber, type Pictured } from '../../src/app/item-actions';
-import { onLog } from '../../src/services/log';
+import { onLog } from '../../src/core/log';
 
 const IMAGE_BASE = 'https://img.example.it/tovera-multi/images/';
 
@@ -28,6 +28,21 @@ function setup(options: { isBrowser?: boolean; platform?: string; files?: (url: 
 describe('links, e-mail and directions', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
+
+  it.each([[undefined], [null], [''], ['  ']])('extLink with the address %j logs and opens nothing', (url) => {
+    const lines: string[] = [];
+    const stop = onLog((line) => lines.push(line));
+    try {
+      for (const isBrowser of [false, true]) {
+        const { actions, calls } = setup({ isBrowser });
+        expect(() => actions.extLink(url)).not.toThrow();
+        expect(calls).toEqual([]);
+      }
+    } finally {
+      stop();
+    }
+    expect(lines).toEqual(['extLink() url is empty!', 'extLink() url is empty!']);
+  });
 
   it.each([
     ['www.corvana.it', 'http://www.corvana.it'],
@@ -89,6 +104,17 @@ describe('links, e-mail and directions', () => {
     browser.actions.share('a', 'b', 'c');
     await vi.runAllTimersAsync();
     expect(browser.calls).toEqual([]);
+  });
+
+  it.each([
+    ['the cached copy', () => Promise.resolve('https://localhost/_capacitor_file_/cache/Tovera-ImagesCache/ab.jpg'), 'https://localhost/_capacitor_file_/cache/Tovera-ImagesCache/ab.jpg'],
+    ['nothing when the picture cannot be had', () => Promise.reject('no network connection'), undefined],
+  ])('share attaches %s of the picture', async (_case, files, imageUrl) => {
+    const { actions, calls, filesAsked } = setup({ files });
+    actions.share('Museo', 'https://x.it', { it: `${IMAGE_BASE}a.jpg` });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(filesAsked).toEqual([`${IMAGE_BASE}a.jpg`]);
+    expect(calls).toEqual([`share ${JSON.stringify({ title: 'Museo', text: 'Museo', url: 'https://x.it', imageUrl })}`]);
   });
 
   it('hasNav is true for any given location', () => {

@@ -3,7 +3,8 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import { routerOptions, type Screens } from '../../src/app/routes';
 import { joinSubpath, linkToPath, Navigation, parseTestConnection } from '../../src/app/navigation';
 import type { ConfirmOptions } from '../../src/platform/ports';
-import type { MenuEntry } from '../../src/services/conf/profile-types';
+import { pathSegment } from '../../src/core/path-segment';
+import type { MenuEntry } from '../../src/core/profile-types';
 import { MemorySettingsStore } from '../../src/platform/shared/settings-store';
 
 const screen = { render: () => null };
@@ -123,6 +124,45 @@ describe('getMenuPath', () => {
     nav.navigation.getMenuPath(walks, walks.items![0]);
     nav.navigation.getMenuPath(group('G', [entry('M')]), entry('M'));
     expect(nav.shellState.itineraryGroup).toBe(walks);
+  });
+});
+
+describe('ids that a path would read otherwise', () => {
+  const odd = ['a?b', 'c#d', 'e/f', '50%', 'Info utili', 'x?y#z'];
+
+  it.each(odd.map((id) => [id]))('the menu entry %j opens with its group and entry ids unchanged', async (id) => {
+    const nav = setup();
+    await nav.ready;
+    const group: MenuEntry = { id: `${id}-group`, items: [{ id }, { id: 'other' }] };
+    nav.navigation.goto(nav.navigation.getMenuPath(group, group.items![0]!));
+    await nav.path();
+    expect(nav.router.currentRoute.value).toMatchObject({ name: 'app.page', params: { groupId: `${id}-group`, menuId: id, itemId: '' } });
+  });
+
+  it.each(odd.map((id) => [id]))('an item %j opened below a list keeps its id, and its child events their count', async (id) => {
+    const nav = setup('/app/page/G/M/');
+    await nav.ready;
+    nav.navigation.gotoSubpath(pathSegment(id));
+    await nav.path();
+    expect(nav.router.currentRoute.value).toMatchObject({ name: 'app.page', params: { groupId: 'G', menuId: 'M', itemId: id } });
+    nav.navigation.gotoSubpath('/sons/3');
+    await nav.path();
+    expect(nav.router.currentRoute.value).toMatchObject({ name: 'app.sons', params: { itemId: id, sonscount: '3' } });
+  });
+
+  it.each([
+    ['goto', (nav: Navigation) => nav.goto('#/app/page/G/M/a?b#c')],
+    ['gotoSubpath', (nav: Navigation) => nav.gotoSubpath('a?b#c')],
+  ])('%s keeps a "?" or "#" that a link left unencoded in the id', async (_op, open) => {
+    const nav = setup('/app/page/G/M/');
+    await nav.ready;
+    open(nav.navigation);
+    await nav.path();
+    expect(nav.router.currentRoute.value).toMatchObject({ name: 'app.page', params: { groupId: 'G', menuId: 'M', itemId: 'a?b#c' } });
+  });
+
+  it('leaves ordinary ids readable', () => {
+    expect(['poi_12', 'csvimport_Visitare_item_x', 'A-Z.1~'].map(pathSegment)).toEqual(['poi_12', 'csvimport_Visitare_item_x', 'A-Z.1~']);
   });
 });
 

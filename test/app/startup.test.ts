@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platformReadyWork, runStartup, type StartupDeps } from '../../src/app/startup';
-import { createShellState } from '../../src/app/shell-state';
+import { createShellState } from '../../src/core/shell-state';
 import { BackButtonRegistry } from '../../src/platform/shared/back-button-registry';
 import { MemorySettingsStore } from '../../src/platform/shared/settings-store';
 import type { DeviceShell } from '../../src/platform/ports';

@@ -3,12 +3,12 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { EditionSettings } from '../../editions/load-edition';
-import { createShellState } from '../../src/app/shell-state';
+import { createShellState } from '../../src/core/shell-state';
 import type { HttpClient, HttpRequest } from '../../src/platform/ports';
 import { MemorySettingsStore } from '../../src/platform/shared/settings-store';
 import { MemorySignalChannel } from '../../src/platform/shared/signals';
 import { Config } from '../../src/services/conf/config';
-import { onLog } from '../../src/services/log';
+import { onLog } from '../../src/core/log';
 
 export const PROFILE_TEXT = readFileSync(resolve(import.meta.dirname, '../../editions/corvana/profile.json'), 'utf8');
 

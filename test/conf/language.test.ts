@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createShellState } from '../../src/app/shell-state';
+import { createShellState } from '../../src/core/shell-state';
 import { MemorySettingsStore } from '../../src/platform/shared/settings-store';
 import { chooseLanguage } from '../../src/services/conf/language';
 import { Profiling } from '../../src/services/conf/profiling';

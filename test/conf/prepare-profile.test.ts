@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { writeProfile } from '../../scripts/prepare-profile';
-import type { Profile } from '../../src/services/conf/profile-types';
+import type { Profile } from '../../src/core/profile-types';
 import { PROFILE_TEXT } from './harness';
 
 describe('the built-in profile in the public folder', () => {

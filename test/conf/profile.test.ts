@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { twoLineName } from '../../src/services/conf/profile-model';
-import type { MenuEntry, Profile } from '../../src/services/conf/profile-types';
+import type { MenuEntry, MultiLangText, Profile } from '../../src/core/profile-types';
 import { PROFILE_TEXT, captureLog, makeConfig } from './harness';
 
 let stopLog: (() => void) | null = null;
@@ -64,10 +64,10 @@ describe('the built-in profile', () => {
     expect([profile.version, profile.appId]).toEqual([81030, 'Velanda']);
     expect(profile.highlights!.map((h) => [h.objectIds, h.type])).toEqual([
       [['event.major.3'], 'mainevent'],
-      [['text.3005'], 'content'],
+      [['text.3001'], 'content'],
       [['text.3007'], 'content'],
+      [['cultura.1'], 'poi'],
       [['cultura.72'], 'poi'],
-      [['6f1c2a9e4b7d8035a1e2c3d4b5a69788'], 'poi'],
     ]);
     for (const h of profile.highlights!) {
       expect(Object.keys(h.image!)).toEqual(['it', 'en', 'de']);
@@ -131,8 +131,16 @@ describe('getProfile', () => {
 
   it.each([
     ['text that is not JSON', '{"version": 9', 'stored profile is not valid JSON'],
-    ['a JSON number', '42', 'stored profile is not a profile record'],
-    ['a JSON list', '[]', 'stored profile is not a profile record'],
+    ['a JSON number', '42', 'stored profile refused: the profile is not a record'],
+    ['a JSON list', '[]', 'stored profile refused: the profile is not a record'],
+    ['a menu that is a text', JSON.stringify({ ...builtin(), menu: 'VISITARE' }), 'stored profile refused: menu is not a list'],
+    ['buttons that are a number', JSON.stringify({ ...builtin(), navigationItems: 7 }), 'stored profile refused: navigationItems is not a list'],
+    ['highlights that are a record', JSON.stringify({ ...builtin(), highlights: { id: 'h' } }), 'stored profile refused: highlights is not a list'],
+    [
+      'a group entry whose name is a list',
+      JSON.stringify({ ...builtin(), menu: [entry({ id: 'g', name: { it: 'G' }, items: [entry({ id: 'e', name: ['E'] as never })] })] }),
+      'stored profile refused: menu[0].items[0].name is not a record',
+    ],
   ])('with %s stored logs it and reads and stores the built-in one again', async (_name, damaged, line) => {
     const lines = logged();
     const h = makeConfig({ stored: { cachedProfile: damaged } });
@@ -148,6 +156,7 @@ describe('getProfile', () => {
     ['a missing file', { status: 404, text: '' }],
     ['a file that is not JSON', { status: 200, text: '<html>' }],
     ['a file without a profile record', { status: 200, text: 'null' }],
+    ['a file of the wrong shape', { status: 200, text: JSON.stringify({ ...JSON.parse(PROFILE_TEXT), menu: 'VISITARE' }) }],
     [
       'a failing read',
       () => {
@@ -191,13 +200,12 @@ describe('annotation', () => {
     expect((await config.menu())[2].name!.it).toBe('MANGIARE E DORMIRE');
   });
 
-  it('logs groups without items, buttons without names and missing lists', async () => {
+  it('logs groups without items and missing lists', async () => {
     const lines = logged();
     const menu = [entry({ id: 'empty', name: { it: 'VUOTO' } }), ...builtin().menu!];
-    const navigationItems = [entry({ id: 'nameless', ref: 'empty' })];
+    const navigationItems = [entry({ id: 'button', name: { it: 'VUOTO' }, ref: 'empty' })];
     const profile = await makeConfig({ stored: storedProfile({ menu, navigationItems }) }).config.getProfile();
     expect(lines).toContain('menu group empty has no items!');
-    expect(lines.some((l) => l.startsWith('no name for button ') && l.includes('nameless'))).toBe(true);
     expect(profile.menu![0].colorIndex).toBe(0);
     expect(profile.navigationItems![0].colorIndex).toBe(0);
 
@@ -205,6 +213,23 @@ describe('annotation', () => {
     const bare = { cachedProfile: JSON.stringify({ ...builtin(), menu: undefined, navigationItems: undefined }) };
     await makeConfig({ stored: bare }).config.getProfile();
     expect(lines).toEqual(['CONFIG.menu is NULL!', 'CONFIG.navigationItems is NULL!']);
+  });
+
+  it('leaves out the entries without a name before it counts colour positions, logging them once per profile', async () => {
+    const lines = logged();
+    const menu = [entry({ id: 'nameless', name: { it: '', en: ' ' } }), ...builtin().menu!];
+    // A name in none of the app's languages is no name either.
+    menu[1].items = [entry({ id: 'no-name', name: { fr: 'Musées' } as MultiLangText, query: { type: 'poi' } }), ...menu[1].items!];
+    const { config } = makeConfig({ stored: storedProfile({ menu }) });
+    const profile = await config.getProfile();
+    expect(profile.menu!.map((g) => g.id)).toEqual(builtin().menu!.map((g) => g.id));
+    expect(profile.menu![0].items!.map((e) => e.id)).toEqual(builtin().menu![0].items!.map((e) => e.id));
+    expect(profile.navigationItems!.map((n) => n.colorIndex)).toEqual([0, 1, 2, 100, 3, 4, 5]);
+    await config.menu();
+    expect(lines.filter((l) => l.startsWith('profile entry left out'))).toEqual([
+      'profile entry left out: menu[0] (nameless) has no name',
+      'profile entry left out: menu[1].items[0] (no-name) has no name',
+    ]);
   });
 
   it('hands every caller its own copy', async () => {

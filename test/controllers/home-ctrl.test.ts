@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { colorOf, createHomeCtrl, FAVOURITES_BUTTON, type HomeCtrlDeps } from '../../src/controllers/home/home-ctrl';
-import type { MenuEntry } from '../../src/services/conf/profile-types';
+import type { MenuEntry } from '../../src/core/profile-types';
 
 const ITIN = 'profile_tov_csvimport_Percorsi_item_tovera';
 const highlight = (id: string, objectIds: string[] | null): MenuEntry => ({ id, name: { it: id }, objectIds, type: 'poi' });
@@ -58,6 +58,13 @@ describe('highlights', () => {
     ]);
   });
 
+  it('encodes each id of the link, keeping the commas between them', async () => {
+    const { ctrl } = setup({ stored: ['a?1'], highlights: async () => [highlight('A', ['a?1', 'b#2'])] });
+    await ctrl.open();
+    await settle();
+    expect(ctrl.state.highlights?.map((h) => h.abslink)).toEqual(['/app/page/highlights/a%3F1,b%232']);
+  });
+
   it('looks at the first six only: present objects further down leave the city picture', async () => {
     const six = Array.from({ length: 6 }, (_, i) => highlight(`m${i}`, [`missing${i}`]));
     const { ctrl } = setup({ stored: ['p7', 'p8'], highlights: async () => [...six, highlight('7', ['p7']), highlight('8', ['p8'])] });
@@ -110,6 +117,7 @@ describe('buttons', () => {
     [nav('itineraries'), 'goto itineraries'],
     [nav('favorites'), 'goto favorites'],
     [nav('group1'), 'goto menu/group1/'],
+    [nav('Info utili?#'), 'goto menu/Info%20utili%3F%23/'],
     [nav('x', { ref: null }), undefined],
     [nav('app', { app: { android: 'it.x' } }), 'launch it.x'],
   ])('button %# goes to its target', async (button, expected) => {

@@ -7,7 +7,7 @@ import { createListCtrl, type ListCtrlDeps, type ListItem } from '../../src/cont
 import type { ListQuery } from '../../src/controllers/page/list-query';
 import { extOrderBySorter, type Orderable } from '../../src/filters/order';
 import { translate, translate_plur } from '../../src/filters/text';
-import type { MenuEntry } from '../../src/services/conf/profile-types';
+import type { MenuEntry } from '../../src/core/profile-types';
 import { DateUtility } from '../../src/services/date/date-utility';
 import * as favorites from '../../src/services/db/favorites';
 import * as queries from '../../src/services/db/queries';

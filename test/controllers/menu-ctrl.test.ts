@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createShellState } from '../../src/app/shell-state';
+import { createShellState } from '../../src/core/shell-state';
 import { createMenuCtrl, type MenuCtrlDeps } from '../../src/controllers/common/menu-ctrl';
-import type { MenuEntry } from '../../src/services/conf/profile-types';
+import type { MenuEntry } from '../../src/core/profile-types';
+import { SyncCheckFailed, type SyncCheckFailure } from '../../src/services/db/sync';
 
 const group = (id: string, items: MenuEntry[] = []): MenuEntry => ({ id, name: { it: id }, items });
 
@@ -118,6 +119,20 @@ describe('settings', () => {
     const { ctrl, events } = setup({ db: { reset, remotereset: async () => undefined } });
     await ctrl.dbReset();
     expect(events).toEqual([`alert [settings_data_sync]: ${message}`, 'reload']);
+  });
+
+  it.each<[SyncCheckFailure, string]>([
+    ['offline', '[settings_failed_offline]'],
+    ['unreachable', '[settings_failed_unreachable]'],
+    ['timeout', '[settings_failed_timeout]'],
+    ['server', '[settings_failed_server]'],
+  ])('data update whose check got no answer (%s) says why and neither reloads nor closes', async (reason, message) => {
+    const reset = () => Promise.reject(new SyncCheckFailed(reason, 'no answer'));
+    const { ctrl, events } = setup({ db: { reset, remotereset: async () => undefined } });
+    ctrl.showSettings();
+    await ctrl.dbReset();
+    expect(events).toEqual([`alert [settings_data_sync]: ${message}`]);
+    expect(ctrl.state.settingsOpen).toBe(true);
   });
 });
 

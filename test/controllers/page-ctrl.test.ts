@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createPageCtrl, type PageRoute } from '../../src/controllers/page/page-ctrl';
 import { CACHED_PROFILE_KEY } from '../../src/services/conf/config';
-import type { MenuEntry } from '../../src/services/conf/profile-types';
+import type { MenuEntry } from '../../src/core/profile-types';
 import type { DecodedItem } from '../../src/services/db/decode';
 import { buildRow, INSERT_ROW, type StoredTypeKey } from '../../src/services/db/rows';
 import { initialisationStatements } from '../../src/services/db/schema';

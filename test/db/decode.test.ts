@@ -36,6 +36,7 @@ describe('decoded items', () => {
     ['an event of a category without entry under the entry of all events', 'event', event({ id: 'e2', category: 'Mostre' }), '#/app/page/eventi/tutti/e2'],
     ['a hotel under the hotel entry, which names no category', 'hotel', hotel({ id: 'h1', classification: { it: 'Bed and Breakfast' } }), '#/app/page/dormire/alloggi/h1'],
     ['a restaurant under the restaurant entry', 'restaurant', restaurant({ id: 'r1' }), '#/app/page/dormire/ristoranti/r1'],
+    ['an item whose id a path would cut', 'restaurant', restaurant({ id: 'r?1#2/3' }), '#/app/page/dormire/ristoranti/r%3F1%232%2F3'],
   ])('link %s', async (_case, type, object, link) => {
     store = await storeContext();
     await store.store({ [type]: [object] });
@@ -58,6 +59,12 @@ describe('decoded items', () => {
     await settle();
     expect(item.menu).toMatchObject({ id: 'itinerari', _parent: { id: 'percorsi' } });
     expect(item.abslink).toBe('#/app/itinerary/Itinerary4/info');
+  });
+
+  it('encodes an itinerary id that a path would cut', async () => {
+    store = await storeContext();
+    await store.store({ itinerary: [itinerary({ id: 'Walk?1#a' })] });
+    expect((await one('itinerary', 'Walk?1#a')).abslink).toBe('#/app/itinerary/Walk%3F1%23a/info');
   });
 
   it('shows the classification names of the menu for points of interest and events, once they arrive', async () => {

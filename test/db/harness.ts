@@ -2,7 +2,7 @@
 // other ports: a scripted HTTP client, a recording overlay and signal channel, a
 // fixed clock and an in-memory settings store.
 import { loadEdition } from '../../editions/load-edition';
-import { createShellState } from '../../src/app/shell-state';
+import { createShellState } from '../../src/core/shell-state';
 import { NodeSqlOpener } from '../../src/platform/node/node-sql';
 import type { HttpRequest, HttpResponse, OverlayOptions } from '../../src/platform/ports';
 import { MemorySettingsStore } from '../../src/platform/shared/settings-store';
@@ -11,7 +11,7 @@ import type { SqlRow, SqlStatement } from '../../src/platform/sql';
 import { Config } from '../../src/services/conf/config';
 import { DatiDB } from '../../src/services/db/dati-db';
 import { GeoLocate } from '../../src/services/geo/geo-locate';
-import { onLog } from '../../src/services/log';
+import { onLog } from '../../src/core/log';
 import { FIXTURE_TIME, type SyncAnswer } from '../fixtures';
 
 export type Answer = HttpResponse | Error | 'never';

@@ -2,19 +2,19 @@
 // the real SQLite engine (Node adapter), a real Config reading a small profile, a
 // real GeoLocate, and small fakes of the ports around them (synchronisation,
 // overlay, clock, position).
-import { createShellState } from '../../src/app/shell-state';
+import { createShellState } from '../../src/core/shell-state';
 import { NodeSqlOpener } from '../../src/platform/node/node-sql';
 import type { OverlayOptions, PositionService } from '../../src/platform/ports';
 import { MemorySettingsStore } from '../../src/platform/shared/settings-store';
 import { MemorySignalChannel } from '../../src/platform/shared/signals';
 import type { SqlDatabase, SqlStatement, SqlValue } from '../../src/platform/sql';
 import { CACHED_PROFILE_KEY, Config } from '../../src/services/conf/config';
-import type { MenuEntry } from '../../src/services/conf/profile-types';
+import type { MenuEntry } from '../../src/core/profile-types';
 import type { DbContext } from '../../src/services/db/context';
 import { buildRow, insertStatements, INSERT_ROW, type StoredTypeKey } from '../../src/services/db/rows';
 import { initialisationStatements } from '../../src/services/db/schema';
 import { GeoLocate } from '../../src/services/geo/geo-locate';
-import { onLog } from '../../src/services/log';
+import { onLog } from '../../src/core/log';
 import { CLASS_NAMES, FIXTURE_TIME, profileObject } from '../fixtures';
 import { EDITION } from './harness';
 

@@ -85,6 +85,41 @@ describe('a check that brings nothing', () => {
   });
 });
 
+describe('a reset whose check gets no answer', () => {
+  it.each<[string, Answer, boolean, string]>([
+    ['the server refuses the connection', new TypeError('Failed to fetch'), true, 'unreachable'],
+    ['the browser has no network', new TypeError('Failed to fetch'), false, 'offline'],
+    ['the server answers with an error', text('<html>502</html>', 502), true, 'server'],
+    ['the server does not find the address', text('not found', 404), true, 'server'],
+  ])('%s: rejected, nothing changed', async (_, answer, online, reason) => {
+    const { h, before } = await loadedStore();
+    h.http.answer(answer);
+    h.network.online = online;
+    await expect(h.db.reset()).rejects.toMatchObject({ name: 'SyncCheckFailed', reason });
+    await expectNothingLost(h, before);
+  });
+
+  it('the server does not answer within the time limit: rejected as out of time', async () => {
+    const { h, before } = await loadedStore();
+    h.http.answer('never');
+    vi.useFakeTimers();
+    const reset = h.db.reset();
+    const outcome = expect(reset).rejects.toMatchObject({ name: 'SyncCheckFailed', reason: 'timeout' });
+    await vi.advanceTimersByTimeAsync(30_000);
+    await outcome;
+    vi.useRealTimers();
+    await expectNothingLost(h, before);
+  });
+
+  it('the next reset that gets its answer fulfils', async () => {
+    const { h } = await loadedStore();
+    h.http.answer(new TypeError('Failed to fetch'));
+    await expect(h.db.reset()).rejects.toMatchObject({ reason: 'unreachable' });
+    h.http.answer(json(syncAnswer({ version: 88066 })));
+    await expect(h.db.reset()).resolves.toBe(88066);
+  });
+});
+
 describe('an answer that cannot be applied', () => {
   it.each<[string, unknown, string]>([
     ['a poi without classification', { [CLASS_NAMES.poi]: [poi({ id: 'poi.new' }), { ...poi({ id: 'poi.bad' }), classification: null }] }, 'poi object poi.bad has no classification'],

@@ -53,7 +53,9 @@ describe('first start', () => {
   it('applies the built-in data file, even offline, and leaves the last check unset', async () => {
     const h = store({ isBrowser: false, online: false });
     let rowsWhenProfileArrived: Promise<unknown> | undefined;
-    h.signals.on('profileUpdated', () => (rowsWhenProfileArrived = h.query('SELECT count(*) AS n FROM ContentObjects')));
+    h.signals.on('profileUpdated', () => {
+      rowsWhenProfileArrived = h.query('SELECT count(*) AS n FROM ContentObjects');
+    });
     h.http.answer(json(builtin()));
 
     await expect(h.db.sync()).resolves.toBe(88066);
@@ -299,7 +301,7 @@ describe('answers', () => {
 });
 
 describe('resets', () => {
-  it('reset checks the server now; offline on a device it only runs the usual check', async () => {
+  it('reset checks the server now; offline on a device it asks nothing and says so', async () => {
     const h = await loadedStore({ isBrowser: false });
     h.http.always(json(syncAnswer({ version: 88066 })));
     await h.db.sync();
@@ -307,8 +309,8 @@ describe('resets', () => {
     expect(h.http.requests).toHaveLength(2);
 
     h.network.online = false;
-    await expect(h.db.reset()).resolves.toBe(88066);
-    expect(h.logs.slice(-2)).toEqual(['cannot reset db: offline!', 'no network connection']);
+    await expect(h.db.reset()).rejects.toMatchObject({ name: 'SyncCheckFailed', reason: 'offline' });
+    expect(h.logs.at(-1)).toBe('cannot reset db: offline!');
     expect(h.http.requests).toHaveLength(2);
     expect(h.settings.get('lastSynced')).toBe(String(SECONDS(FIXTURE_TIME)));
   });

@@ -132,7 +132,7 @@ describe('accessibility of item pages', () => {
   });
 
   it.each([
-    ['content', async () => '#/app/page/highlights/text.3005', '.item-content .item-title'],
+    ['content', async () => '#/app/page/highlights/text.3001', '.item-content .item-title'],
     ['poi', async () => '#/app/page/highlights/cultura.72', '.item-poi .item-title'],
     ['mainevent', async () => '#/app/page/highlights/event.major.3', '.item-mainevent .item-title'],
     ['event', async () => `#/app/page/${EVENTS}/${await firstOf('EventObject')}`, '.item-event .item-title'],

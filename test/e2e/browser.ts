@@ -33,14 +33,19 @@ export interface AppBrowser {
   close(): Promise<void>;
 }
 
-/** A fresh browser profile; a phone-sized viewport unless another is given. */
-export async function openBrowser(viewport = { width: 375, height: 812 }): Promise<AppBrowser> {
+/**
+ * A fresh browser profile; a phone-sized viewport unless another is given. Tests that
+ * stand in for the network with routes block the app's service worker, whose own
+ * requests those routes would not see.
+ */
+export async function openBrowser(viewport = { width: 375, height: 812 }, options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<AppBrowser> {
   const profileDir = mkdtempSync(join(tmpdir(), 'tovera-e2e-'));
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
     headless: true,
     args: chromiumArgs,
     viewport,
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   });
   return {
     context,

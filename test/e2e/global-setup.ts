@@ -10,6 +10,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
     contentUrl: string;
+    /** The built app's folder, for tests that serve it themselves (and stop serving it). */
+    appDist: string;
   }
 }
 
@@ -30,6 +32,7 @@ export default async function setup(project: TestProject) {
   const app = await serveStatic(dist);
   project.provide('appUrl', app.url);
   project.provide('contentUrl', content.url);
+  project.provide('appDist', dist);
   return async () => {
     await Promise.all([app.close(), content.close()]);
     rmSync(dist, { recursive: true, force: true });

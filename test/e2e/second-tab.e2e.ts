@@ -40,6 +40,12 @@ describe('a second tab', () => {
     expect(await notice.getAttribute('role')).toBe('alert');
     expect(await notice.locator('h1').innerText()).toBe(alreadyOpenTexts.de.title);
     expect(await notice.locator('button').innerText()).toBe(alreadyOpenTexts.de.reload);
+    // The page speaks the notice's language, and its button wears the app's colours.
+    expect(await second.evaluate(() => document.documentElement.lang)).toBe('de');
+    expect(await notice.locator('button').evaluate((b) => [getComputedStyle(b).backgroundColor, getComputedStyle(b).color])).toEqual([
+      'rgb(155, 28, 44)',
+      'rgb(255, 255, 255)',
+    ]);
     // It never started the database worker, so it never touched the first tab's storage.
     expect(second.workers()).toHaveLength(0);
     expect(await second.locator('.app-frame').count()).toBe(0);

@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mkdir } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { FileErrorCode, FileSystemError, type FileSystem } from '../../src/platform/files';
 import { createNodeFiles } from '../../src/platform/node/files-node';
-import { MemorySettings, harness, makeRoot, placeFile, type HarnessOptions } from './harness';
+import { JPEG, MemorySettings, harness, makeRoot, placeFile, type HarnessOptions } from './harness';
 
 const MB = 1_000_000;
 const HOUR = 3600;
@@ -167,6 +169,62 @@ describe('overlay and failures', () => {
     expect(t.overlay.events).toEqual(['show Cleaning... 20000', 'hide']);
     // The start time was stored: the next request is not held up by a second attempt.
     await expect(t.files.cleanup()).resolves.toBeTruthy();
+  });
+});
+
+describe('downloads cut off by a killed run', () => {
+  const STALE = ['0f3c9a1e-5d2b-4c1a-9e7f-2a6b8c4d0e1f.part', 'x.part'];
+
+  async function leaveStale(root: string, names = STALE) {
+    await mkdir(join(root, '.incoming'), { recursive: true });
+    await Promise.all(names.map((part) => writeFile(join(root, '.incoming', part), 'half a picture')));
+  }
+  const staging = (root: string) => readdir(join(root, '.incoming'));
+
+  it('are removed by the first cleanup of the next run, also when the size cleanup is not due', async () => {
+    const t = await setup({ cleanupDone: true });
+    await leaveStale(t.root);
+    await t.files.cleanup();
+    await vi.waitFor(async () => expect(await staging(t.root)).toEqual([]));
+    expect(t.lines).toContain('removed 2 unfinished downloads');
+    expect(measured(t.lines)).toEqual([]);
+  });
+
+  it('are removed by the wipe', async () => {
+    const t = await setup({ cleanupDone: true });
+    await leaveStale(t.root, ['y.part']);
+    await t.files.deleteall();
+    await vi.waitFor(async () => expect(await staging(t.root)).toEqual([]));
+  });
+
+  it('are found by the adapter, which keeps the staging file of a download running now', async () => {
+    const root = await makeRoot();
+    let finish!: () => void;
+    const server = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'image/jpeg' });
+      res.write(JPEG.subarray(0, 4));
+      finish = () => res.end(JPEG.subarray(4));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const { downloader } = createNodeFiles({ root });
+      expect(await downloader.removeStaleParts()).toBe(0);
+      const target = join(root, 'a.jpg');
+      const download = downloader.download(`http://127.0.0.1:${(server.address() as AddressInfo).port}/a.jpg`, target);
+      await vi.waitFor(async () => expect(await staging(root).catch(() => [])).toHaveLength(1));
+      const [running] = await staging(root);
+      await leaveStale(root);
+      expect(await downloader.removeStaleParts()).toBe(2);
+      expect(await staging(root)).toEqual([running]);
+      finish();
+      await download;
+      expect(await readFile(target)).toEqual(Buffer.from(JPEG));
+      expect(await staging(root)).toEqual([]);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+      await rm(root, { recursive: true, force: true });
+    }
   });
 });
 

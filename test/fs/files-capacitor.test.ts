@@ -1,5 +1,6 @@
-// The device adapter over an in-memory stand-in of the Filesystem plugin, which keeps paths
-// relative to the cache directory and answers errors the way the plugin does.
+// The device adapter over in-memory stand-ins of the Filesystem plugin, which keeps paths
+// relative to the cache directory, and of the FileTransfer plugin, which writes to a full
+// file:// path; both answer errors the way the plugins document them.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileErrorCode } from '../../src/platform/files';
 import { HTML_PAGE, JPEG } from './harness';
@@ -15,6 +16,8 @@ interface Node {
 
 const disk = new Map<string, Node>();
 const remote = new Map<string, Uint8Array>();
+/** A rejection the download plugin gives instead of a file, by source URL. */
+const refusals = new Map<string, unknown>();
 let tick = 1_000;
 
 function missing(method: string, path: string) {
@@ -64,12 +67,6 @@ vi.mock('@capacitor/filesystem', () => {
         disk.delete(from);
         disk.set(to, node);
       },
-      downloadFile: async ({ url, path }: { url: string; path: string }) => {
-        const body = remote.get(url);
-        if (!body) throw new Error(`java.io.FileNotFoundException: ${url}`);
-        write(path, body);
-        return { path: `/data/user/0/it.corvana.tovera/cache/${path}` };
-      },
       readFile: async ({ path, offset, length }: { path: string; offset: number; length: number }) => {
         const node = disk.get(path);
         if (!node) throw missing('readFile', path);
@@ -79,10 +76,31 @@ vi.mock('@capacitor/filesystem', () => {
   };
 });
 
+/** A rejection as the bridge gives it: the plugin's code and message, its details in `data`. */
+function pluginError(code: string, message: string, details: Record<string, unknown> = {}) {
+  return Object.assign(new Error(message), { code, data: { code, message, ...details } });
+}
+
+vi.mock('@capacitor/file-transfer', () => ({
+  FileTransfer: {
+    downloadFile: async ({ url, path }: { url: string; path: string }) => {
+      if (!path.startsWith(`${CACHE_URI}/`)) throw pluginError('OS-PLUG-FLTR-0004', 'The method input parameters are invalid.');
+      const refusal = refusals.get(url);
+      if (refusal) throw refusal;
+      const body = remote.get(url);
+      if (!body) {
+        throw pluginError('OS-PLUG-FLTR-0010', 'HTTP error: 404 - Not Found', { source: url, target: path, httpStatus: 404, body: 'Not Found' });
+      }
+      write(path.slice(CACHE_URI.length + 1), body);
+      return { path };
+    },
+  },
+}));
+
 const { createCapacitorFiles } = await import('../../src/platform/device/files-capacitor');
 const { cacheFileName, Files } = await import('../../src/services/fs/files');
 const { MemorySettings, RecordingOverlay } = await import('./harness');
-const { onLog } = await import('../../src/services/log');
+const { onLog } = await import('../../src/core/log');
 
 function makeFiles() {
   const ports = createCapacitorFiles();
@@ -107,6 +125,7 @@ function makeFiles() {
 beforeEach(() => {
   disk.clear();
   remote.clear();
+  refusals.clear();
 });
 
 describe('the Capacitor adapter', () => {
@@ -132,14 +151,41 @@ describe('the Capacitor adapter', () => {
     const address = await files.get(url);
     await vi.waitFor(() => expect(disk.has(`Tovera-ImagesCache/${address.split('/').pop()}`)).toBe(false));
     stop();
-    expect(lines).toContain(`deleting invalid downloaded file: ${address} ${HTML_PAGE.length} text/html`);
+    expect(lines).toContain(`deleting invalid downloaded file: ${CACHE_URI}/Tovera-ImagesCache/${address.split('/').pop()} ${HTML_PAGE.length} text/html`);
   });
 
-  it('rejects a failed download with its source and target, leaving no file behind', async () => {
+  it('rejects a missing picture with its source, target and status, leaving no file behind', async () => {
     const { files } = makeFiles();
     const url = 'https://img.corvana.example/gone.jpg';
-    await expect(files.get(url)).rejects.toMatchObject({ code: 'FILE_NOT_FOUND_ERR', source: url });
+    await expect(files.get(url)).rejects.toMatchObject({ code: 'FILE_NOT_FOUND_ERR', source: url, httpStatus: 404 });
     expect([...disk.keys()].filter((p) => p.startsWith('.incoming/'))).toEqual([]);
+  });
+
+  it.each([
+    ['an error status', pluginError('OS-PLUG-FLTR-0010', 'HTTP error: 503 - Service Unavailable', { httpStatus: 503 }), 'HTTP_ERR', 503],
+    ['"Not Modified"', pluginError('OS-PLUG-FLTR-0009', 'HTTP error: 304 - Not Modified', { httpStatus: 304 }), 'HTTP_ERR', 304],
+    ['no connection', pluginError('OS-PLUG-FLTR-0008', 'Failed to connect to server.'), 'CONNECTION_ERR', null],
+    ['a refused address', pluginError('OS-PLUG-FLTR-0005', 'Invalid server URL was provided.'), 'INVALID_URL_ERR', null],
+    // A message that names a status is no answer of the server: only the plugin's details count.
+    ['a generic failure naming 404', pluginError('OS-PLUG-FLTR-0011', 'java.io.FileNotFoundException: /404.jpg'), 'CONNECTION_ERR', null],
+    ['an error without the plugin\'s details', new Error('bridge closed'), 'CONNECTION_ERR', null],
+  ])('names a download that ends in %s by the plugin\'s code and status', async (_case, refusal, code, httpStatus) => {
+    const url = 'https://img.corvana.example/refused.jpg';
+    refusals.set(url, refusal);
+    const { downloader, fs } = makeFiles();
+    const folder = await fs.getOrCreateFolder(await fs.cacheDirectory(), 'Tovera-ImagesCache');
+    await expect(downloader.download(url, `${folder.url}/x.jpg`)).rejects.toMatchObject({ code, httpStatus, source: url });
+    expect([...disk.keys()].filter((p) => p.endsWith('.part'))).toEqual([]);
+  });
+
+  it('gives every entry its file:// address as the native URL and resolves either address', async () => {
+    const url = 'https://img.corvana.example/b.jpg';
+    remote.set(url, JPEG);
+    const { files, fs } = makeFiles();
+    const address = await files.get(url);
+    const entry = await fs.resolveUrl(address);
+    expect(entry.nativeUrl).toBe(`${CACHE_URI}/Tovera-ImagesCache/${entry.name}`);
+    expect(await fs.resolveUrl(entry.nativeUrl)).toEqual(entry);
   });
 
   it('names a missing file NOT_FOUND_ERR and serves only addresses inside the cache directory', async () => {
@@ -159,5 +205,16 @@ describe('the Capacitor adapter', () => {
     const reader = fs.readEntries(folder);
     const sizes = [(await reader.next()).length, (await reader.next()).length, (await reader.next()).length];
     expect(sizes).toEqual([100, 50, 0]);
+  });
+
+  it('removes at its first cleanup the staging files that a killed run left', async () => {
+    write('.incoming/lr2k9x0a1b2c-lr2k9x-0abc.part', JPEG.subarray(0, 4));
+    write('.incoming/other.part', JPEG.subarray(0, 2));
+    const url = 'https://img.corvana.example/b.jpg';
+    remote.set(url, JPEG);
+    const { files, downloader } = makeFiles();
+    await files.get(url);
+    await vi.waitFor(() => expect([...disk.keys()].filter((p) => p.startsWith('.incoming/'))).toEqual([]));
+    expect(await downloader.removeStaleParts()).toBe(0);
   });
 });

@@ -10,7 +10,7 @@ import { createNodeFiles } from '../../src/platform/node/files-node';
 import type { FileSystem } from '../../src/platform/files';
 import type { DeviceInfo, OverlayOptions, SettingsStore } from '../../src/platform/ports';
 import { cacheFileName, Files, type FilesConfig } from '../../src/services/fs/files';
-import { onLog } from '../../src/services/log';
+import { onLog } from '../../src/core/log';
 
 export const DIR_NAME = 'Tovera-ImagesCache';
 export const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9]);

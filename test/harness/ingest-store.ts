@@ -2,8 +2,8 @@
 // applies synchronisation answers. The same code runs in the harness page (the
 // browser's SQL adapter) and in Node (a native SQLite adapter), so both sides do
 // exactly the same work apart from the database underneath.
-import { createShellState } from '../../src/app/shell-state';
-import type { EditionSettings } from '../../editions/load-edition';
+import { createShellState } from '../../src/core/shell-state';
+import type { EditionSettings } from '../../editions/edition-settings';
 import type { HttpResponse } from '../../src/platform/ports';
 import { MemorySettingsStore } from '../../src/platform/shared/settings-store';
 import { MemorySignalChannel } from '../../src/platform/shared/signals';

@@ -7,6 +7,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, s
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
+import { productionBuildEnv } from '../../scripts/build-app.ts';
 import { serveStatic, type StaticServer } from '../../scripts/serve-static.ts';
 import { openBrowser, type AppBrowser } from '../e2e/browser.ts';
 import './types';
@@ -48,9 +49,12 @@ function runBuild(outDir: string): Promise<void> {
   return new Promise((done, fail) => {
     // Each build has a folder of its own, so builds running side by side (parallel
     // test files, other processes) do not need Vite's one-build-per-project lock.
+    // The folder is shared by the tests (NODE_ENV=test) and the benchmarks, so the
+    // build must not depend on the caller's NODE_ENV.
     const args = ['vite', 'build', '--config', 'vite.harness.config.ts', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'];
     const child = spawn('npx', args, {
       cwd: root,
+      env: productionBuildEnv(),
       stdio: ['ignore', 'inherit', 'inherit'],
     });
     child.on('error', fail);

@@ -27,7 +27,7 @@ describe('tiles kept on a device', () => {
     const url = `${server.url}/tovera-multi/tiles/3/4/2.png`;
 
     const address = await cache.get(url);
-    expect(address).toMatch(new RegExp(`${root}/${TILES_DIR_NAME}/[0-9a-f]{40}\\.jpg$`));
+    expect(address).toMatch(new RegExp(`${root}/${TILES_DIR_NAME}/[0-9a-f]{40}\\.png$`));
     expect(readdirSync(join(root, TILES_DIR_NAME))).toHaveLength(1);
     expect(cache.size()).toBeGreaterThan(100);
     expect(await cache.get(url)).toBe(address);

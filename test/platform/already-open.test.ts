@@ -1,6 +1,8 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { alreadyOpenTexts, noticeLanguage, showAlreadyOpenNotice } from '../../src/platform/browser/already-open';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { alreadyOpenTexts, NOTICE_COLORS, noticeLanguage, showAlreadyOpenNotice } from '../../src/platform/browser/already-open';
 import { claimAppTab, TAB_LOCK } from '../../src/platform/browser/tab-lock';
 
 describe('second-tab notice', () => {
@@ -20,12 +22,19 @@ describe('second-tab notice', () => {
     const notice = showAlreadyOpenNotice(document, language, reload);
     expect(notice.getAttribute('role')).toBe('alert');
     expect(notice.lang).toBe(language);
+    expect(document.documentElement.lang).toBe(language);
     expect(notice.querySelector('h1')?.textContent).toBe(alreadyOpenTexts[language].title);
     expect(notice.textContent).toContain(alreadyOpenTexts[language].body);
     notice.querySelector('button')?.click();
     expect(reload).toHaveBeenCalledOnce();
     expect(showAlreadyOpenNotice(document, language, reload)).toBe(notice);
     expect(document.querySelectorAll('.tovera-already-open')).toHaveLength(1);
+  });
+
+  it("draws its button in the app's primary colour", () => {
+    const theme = readFileSync(resolve(import.meta.dirname, '../../src/theme/variables.css'), 'utf8');
+    expect(theme).toMatch(new RegExp(`--ion-color-primary:\\s*${NOTICE_COLORS.button};`));
+    expect(theme).toMatch(new RegExp(`--ion-color-primary-contrast:\\s*${NOTICE_COLORS.buttonText};`));
   });
 });
 

@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserDeviceShell } from '../../src/platform/browser/device-shell';
 import { BrowserPositionService } from '../../src/platform/browser/position';

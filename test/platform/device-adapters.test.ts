@@ -1,7 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-
-const plugin = vi.hoisted(() => ({ hasAccount: vi.fn(), open: vi.fn() }));
-vi.mock('capacitor-email-composer', () => ({ EmailComposer: plugin }));
+import { describe, expect, it, vi } from 'vitest';
 
 const app = vi.hoisted(() => ({
   listeners: new Map<string, () => void>(),
@@ -9,37 +6,18 @@ const app = vi.hoisted(() => ({
 }));
 vi.mock('@capacitor/app', () => ({ App: app }));
 
-const { CapacitorEmailComposer } = await import('../../src/platform/device/email');
+const { MailtoEmailComposer } = await import('../../src/platform/device/email');
 const { CapacitorDeviceShell } = await import('../../src/platform/device/device-shell');
 
-beforeEach(() => {
-  plugin.hasAccount.mockReset();
-  plugin.open.mockReset();
-});
-
-describe('device e-mail composer', () => {
-  const draft = { to: ['info@corvana.it'], subject: 'Orari' };
-
-  it('opens the composer when the device has a mail account', async () => {
-    plugin.hasAccount.mockResolvedValue({ hasAccount: true });
-    plugin.open.mockResolvedValue(undefined);
-    const handOver = vi.fn();
-    await new CapacitorEmailComposer(handOver).open(draft);
-    expect(plugin.open).toHaveBeenCalledWith({ to: ['info@corvana.it'], subject: 'Orari', body: undefined });
-    expect(handOver).not.toHaveBeenCalled();
-  });
-
+describe('device e-mail', () => {
   it.each([
-    ['has no mail account', () => plugin.hasAccount.mockResolvedValue({ hasAccount: false })],
-    ['fails to open the composer', () => {
-      plugin.hasAccount.mockResolvedValue({ hasAccount: true });
-      plugin.open.mockRejectedValue(new Error('no activity'));
-    }],
-  ])('hands a mailto: address to the system when the device %s', async (_case, arrange) => {
-    arrange();
-    const handOver = vi.fn();
-    await new CapacitorEmailComposer(handOver).open(draft);
-    expect(handOver).toHaveBeenCalledWith('mailto:info@corvana.it?subject=Orari');
+    [{ to: ['info@corvana.it'], subject: 'Orari' }, 'mailto:info@corvana.it?subject=Orari'],
+    [{ to: ['a@b.it?bcc=x@y.it'] }, 'mailto:a@b.it%3Fbcc%3Dx@y.it'],
+    [{ to: ['info@corvana.it'], subject: 'Ciao & grazie', body: 'riga 1\nriga 2' }, 'mailto:info@corvana.it?subject=Ciao%20%26%20grazie&body=riga%201%0D%0Ariga%202'],
+  ])('hands the draft %j to the system as %s', async (draft, address) => {
+    const urls = { openExternal: vi.fn() };
+    await new MailtoEmailComposer(urls).open(draft);
+    expect(urls.openExternal).toHaveBeenCalledWith(address);
   });
 });
 
@@ -60,5 +38,28 @@ describe('device back button', () => {
     expect(pressed).toEqual(['dialog', 'navigation']);
     expect(app.addListener).toHaveBeenCalledTimes(1);
     expect(shell.preferredLanguage()).toBe('it-IT');
+  });
+});
+
+describe('device system bars', () => {
+  const ANDROID = (version: number) => `Mozilla/5.0 (Linux; Android 15; Pixel 8 Build/AP3A; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${version}.0.7339.51 Mobile Safari/537.36`;
+  const IOS = 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
+
+  it.each([
+    ['an Android web view that draws under the bars', ANDROID(140), 'LIGHT'],
+    ['an older Android web view, kept clear of the bars on the red window', ANDROID(139), 'DARK'],
+    ['iOS', IOS, 'LIGHT'],
+  ])('styles the status bar for the red header and the navigation bar for what lies under it, on %s', async (_case, userAgent, navigation) => {
+    const bars = { hide: vi.fn(async () => {}), setStyle: vi.fn(async () => {}) };
+    const shell = new CapacitorDeviceShell('it-IT', bars);
+    vi.spyOn(shell, 'userAgent').mockReturnValue(userAgent);
+    await shell.styleSystemBars();
+    expect(bars.setStyle.mock.calls).toEqual([[{ style: 'DARK', bar: 'StatusBar' }], [{ style: navigation, bar: 'NavigationBar' }]]);
+  });
+
+  it('hides only the status bar', async () => {
+    const bars = { hide: vi.fn(async () => {}), setStyle: vi.fn(async () => {}) };
+    await new CapacitorDeviceShell('it-IT', bars).statusBar.hide();
+    expect(bars.hide).toHaveBeenCalledWith({ bar: 'StatusBar' });
   });
 });

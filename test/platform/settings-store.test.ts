@@ -1,8 +1,8 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createLocalStorageSettingsStore } from '../../src/platform/browser/settings-store';
 import { loadPreferencesStore } from '../../src/platform/device/preferences-store';
-import { onLog } from '../../src/services/log';
+import { onLog } from '../../src/core/log';
 
 let logged: string[];
 let stopLog: () => void;

@@ -1,4 +1,5 @@
 import { request } from 'node:http';
+import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { isLoopbackAddress, startContentServer, type ContentServer } from '../../server/content-server';
 import { cityTime } from '../../server/data/local-time';
@@ -131,23 +132,37 @@ describe('pictures', () => {
     const base = `${server.url}/tovera-multi/images/`;
     const named = (ext: string) => new RegExp(`"${base.replace(/[./]/g, '\\$&')}([^"]+\\.${ext})"`).exec(text)![1];
     const relative = /"tovera-multi\/images\/([^"|]+\.jpg)\|"/.exec(text)![1];
-    const cases: [string, keyof typeof magic][] = [
-      [named('jpg'), 'image/jpeg'],
-      [named('jpg').replace('.jpg', '_medium.jpg'), 'image/jpeg'],
-      [named('png'), 'image/png'],
-      [relative, 'image/jpeg'],
-      ['highlights/h1.jpg', 'image/jpeg'],
-      ['eventi/concerto-estate-duomo.jpg', 'image/jpeg'],
+    // Sizes as a phone of 375 CSS pixels at a pixel ratio of 3 shows them.
+    const highlight = [1125, 1644];
+    const page = [1125, 750];
+    const row = [360, 240];
+    const cases: [string, keyof typeof magic, number[]][] = [
+      [named('jpg'), 'image/jpeg', page],
+      [named('jpg').replace('.jpg', '_medium.jpg'), 'image/jpeg', row],
+      [named('png'), 'image/png', page],
+      [relative, 'image/jpeg', page],
+      ['highlights/h1.jpg', 'image/jpeg', highlight],
+      ['eventi/concerto-estate-duomo.jpg', 'image/jpeg', page],
     ];
-    for (const [name, type] of cases) {
+    const drawn = new Map<string, Uint8Array>();
+    for (const [name, type, size] of cases) {
       const res = await fetch(`${base}${name}`, { headers: { Origin: 'http://127.0.0.1:4173' } });
       expect(res.status, name).toBe(200);
       expect(res.headers.get('content-type')).toBe(type);
       expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:4173');
       const bytes = new Uint8Array(await res.arrayBuffer());
       expect([...bytes.slice(0, magic[type].length)]).toEqual(magic[type]);
-      expect(bytes.length).toBeGreaterThan(1000);
+      const { width, height } = await sharp(bytes).metadata();
+      expect([width, height], name).toEqual(size);
+      // Some detail, not flat colour: the picture's pixels vary well beyond JPEG noise.
+      const { channels } = await sharp(bytes).stats();
+      expect(Math.max(...channels.slice(0, 3).map((c) => c.stdev)), name).toBeGreaterThan(20);
+      drawn.set(name, bytes);
     }
+    // Every name its own picture, and the same picture every time.
+    expect(Buffer.compare(drawn.get(cases[0][0])!, drawn.get('highlights/h1.jpg')!)).not.toBe(0);
+    const again = new Uint8Array(await (await fetch(`${base}highlights/h1.jpg`)).arrayBuffer());
+    expect(Buffer.compare(again, drawn.get('highlights/h1.jpg')!)).toBe(0);
   });
 
   it.each(['content/no-such-picture.jpg', '../package.json', 'eventi/concerto-estate-duomo.gif'])('answers 404 for %s', async (name) => {
@@ -158,6 +173,13 @@ describe('pictures', () => {
     const res = await fetch(`${server.url}/tovera-multi/pins//chart?chst=d_map_pin_icon&chld=home|2975A7`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/png');
+    const pin = sharp(new Uint8Array(await res.arrayBuffer()));
+    expect(await pin.metadata()).toMatchObject({ width: 21, height: 34, channels: 4 });
+    // Transparent in its corners, the pin's colour in its head.
+    const { data } = await pin.raw().toBuffer({ resolveWithObject: true });
+    const at = (x: number, y: number) => [...data.subarray((y * 21 + x) * 4, (y * 21 + x) * 4 + 4)];
+    expect(at(0, 0)[3]).toBe(0);
+    expect(at(10, 4)).toEqual([0x29, 0x75, 0xa7, 255]);
     expect((await fetch(`${server.url}/tovera-multi/pins/chart?chst=other&chld=home|2975A7`)).status).toBe(400);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CANCELLED_EVENT_ID, DATA_VERSION, dataFileText, generateData, loadEditionProfile, editionSettings } from '../../server/data/generate';
+import { CANCELLED_EVENT_ID, DATA_VERSION, DEFAULT_SEED, dataFileText, generateData, loadEditionProfile, editionSettings } from '../../server/data/generate';
 import { cityTime } from '../../server/data/local-time';
 import { CLASS_NAMES, type EventObject, type SyncAnswer, type TypeKey } from '../../server/data/wire-types';
 import { profileObject } from '../fixtures';
@@ -37,6 +37,22 @@ describe('the data generator', () => {
     expect(text.length).toBeLessThan(1_900_000);
     const tableOrder = Object.values(CLASS_NAMES).filter((name) => data.updated[name]);
     expect(Object.keys(data.updated)).toEqual(tableOrder);
+  });
+
+  it.each(['2026-06-15', '2027-01-03'])('opens, from every highlight of the built-in profile, objects titled as the highlight is named (%s)', (day) => {
+    const builtin = generateData({ seed: DEFAULT_SEED, referenceDate: day, imageBaseUrl: BASE });
+    const byId = new Map(Object.values(builtin.updated).flatMap((objects) => (objects ?? []) as unknown as Record<string, unknown>[]).map((o) => [o.id, o]));
+    const highlights = (loadEditionProfile()?.highlights ?? []) as { name: Record<string, string | null | undefined>; objectIds?: string[] | null }[];
+    expect(highlights.length).toBeGreaterThan(0);
+    for (const highlight of highlights) {
+      const name = highlight.name;
+      for (const id of highlight.objectIds ?? []) {
+        const title = (byId.get(id)?.title ?? {}) as Record<string, string | null | undefined>;
+        expect({ id, it: title.it }).toEqual({ id, it: name.it });
+        // Where the object has a title in another language, the highlight's name says the same.
+        for (const lang of ['en', 'de']) if (title[lang]) expect({ id, [lang]: title[lang] }).toEqual({ id, [lang]: name[lang] });
+      }
+    }
   });
 
   it('holds every object the built-in profile names, and carries the profile', () => {

@@ -1,7 +1,7 @@
 // The favourites list: every favourite, in the store's order, read on each visit.
 import { reactive } from 'vue';
-import type { MultiLangText } from '../../services/conf/profile-types';
-import { log } from '../../services/log';
+import type { MultiLangText } from '../../core/profile-types';
+import { log } from '../../core/log';
 
 /** The decoded-item fields this screen shows. */
 export interface FavouriteItem {

@@ -1,10 +1,19 @@
 // The app frame: side-menu groups, the settings and credits dialogs, data management
 // and the hidden test-mode gesture.
 import { reactive } from 'vue';
-import type { ShellState } from '../../app/shell-state';
+import type { ShellState } from '../../core/shell-state';
 import type { Clock, Dialogs, SettingsStore, SignalChannel } from '../../platform/ports';
-import type { MenuEntry } from '../../services/conf/profile-types';
-import { log } from '../../services/log';
+import type { MenuEntry } from '../../core/profile-types';
+import { log } from '../../core/log';
+import { SyncCheckFailed, type SyncCheckFailure } from '../../services/db/sync';
+
+/** What the user reads when "Update data" got no answer from the server. */
+const CHECK_FAILED_TEXT: Record<SyncCheckFailure, string> = {
+  offline: 'settings_failed_offline',
+  unreachable: 'settings_failed_unreachable',
+  timeout: 'settings_failed_timeout',
+  server: 'settings_failed_server',
+};
 
 export interface MenuCtrlDeps {
   config: { menu(): Promise<MenuEntry[]>; getVersion(): string };
@@ -111,12 +120,21 @@ export function createMenuCtrl(deps: MenuCtrlDeps) {
       state.settingsOpen = false;
     },
 
+    /**
+     * Checks the server now. When it could not be asked (no network, no answer, an
+     * error status) the data are as they were: the message says why, and the app
+     * stays as it is, settings dialog included, so that the user may try again.
+     */
     async dbReset(): Promise<void> {
       let message = 'settings_done';
       try {
         await deps.db.reset();
       } catch (e) {
         log(`data update failed: ${String(e)}`);
+        if (e instanceof SyncCheckFailed) {
+          await deps.dialogs.alert({ title: deps.t('settings_data_sync'), message: deps.t(CHECK_FAILED_TEXT[e.reason]) });
+          return;
+        }
         message = 'settings_failed';
       }
       await deps.dialogs.alert({ title: deps.t('settings_data_sync'), message: deps.t(message) });

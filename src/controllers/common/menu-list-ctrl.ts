@@ -1,7 +1,7 @@
 // The list of one menu group's entries, opened from a home button.
 import { reactive } from 'vue';
-import type { MenuEntry } from '../../services/conf/profile-types';
-import { log } from '../../services/log';
+import type { MenuEntry } from '../../core/profile-types';
+import { log } from '../../core/log';
 
 export interface MenuListDeps {
   config: { menuGroup(label: string): Promise<MenuEntry | null> };

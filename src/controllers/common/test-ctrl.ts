@@ -1,6 +1,6 @@
 // The diagnostic page: the hotel types that occur among the stored hotels.
 import { reactive } from 'vue';
-import { log } from '../../services/log';
+import { log } from '../../core/log';
 
 export interface TestCtrlDeps<Table> {
   config: { hotelTypesList(): Table };

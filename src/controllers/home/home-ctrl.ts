@@ -1,8 +1,9 @@
 // The home screen: highlights slide show and navigation buttons, after a synchronisation.
 import { reactive } from 'vue';
+import { pathSegment } from '../../core/path-segment';
 import type { AppLauncher, DeviceShell, Dialogs, UrlHandler } from '../../platform/ports';
-import type { MenuEntry, MultiLangText } from '../../services/conf/profile-types';
-import { log } from '../../services/log';
+import type { MenuEntry, MultiLangText } from '../../core/profile-types';
+import { log } from '../../core/log';
 
 export const CITY_PICTURE = 'img/hp-box/city.png';
 export const ROW_HEIGHT_PX = 60;
@@ -116,7 +117,7 @@ export function createHomeCtrl(deps: HomeCtrlDeps) {
       }
       tests.push(
         deps.db.checkIDs(ids, entry).then(
-          () => ({ ...entry, title: entry.name, abslink: '/app/page/highlights/' + ids.join(',') }),
+          () => ({ ...entry, title: entry.name, abslink: '/app/page/highlights/' + ids.map(pathSegment).join(',') }),
           () => {
             log(`highlight ${entry.id}: none of its objects is stored`);
             return null;
@@ -177,7 +178,7 @@ export function createHomeCtrl(deps: HomeCtrlDeps) {
       if (!button.ref) return;
       if (button.ref === deps.config.itineraryMenuGroupID()) deps.nav.goto('itineraries');
       else if (button.ref === 'itineraries' || button.ref === 'favorites') deps.nav.goto(button.ref);
-      else deps.nav.goto(`menu/${button.ref}/`);
+      else deps.nav.goto(`menu/${pathSegment(button.ref)}/`);
     },
 
     gotoHighlight(highlight: Highlight | FallbackHighlight): void {

@@ -4,7 +4,8 @@ import { reactive, watch } from 'vue';
 import type { DecodedItem } from '../../services/db/decode';
 import type { Ordering } from '../../filters/order';
 import { emptyToolboxView, type ListToolbox, type ToolboxHost, type ToolboxScreen } from '../../services/list/list-toolbox';
-import { log } from '../../services/log';
+import { log } from '../../core/log';
+import { pathSegment } from '../../core/path-segment';
 
 export interface ItinerariCtrlDeps {
   db: { all(type: string): Promise<DecodedItem[]> };
@@ -100,7 +101,7 @@ export function createItinerariCtrl(deps: ItinerariCtrlDeps) {
     },
 
     open(item: DecodedItem): void {
-      deps.goto(`#/app/itinerary/${item.id}/info`);
+      deps.goto(`#/app/itinerary/${pathSegment(item.id)}/info`);
     },
 
     /** The subtitle is shown only when it has an Italian text. */

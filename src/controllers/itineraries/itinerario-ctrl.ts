@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { DecodedItem } from '../../services/db/decode';
 import { locationOf } from '../../services/map/map-helper';
-import { log } from '../../services/log';
+import { log } from '../../core/log';
 import { asList, stepIds, stepList } from './steps';
 
 export interface ItineraryStore {

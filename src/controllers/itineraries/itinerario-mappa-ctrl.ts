@@ -2,7 +2,8 @@
 // the user's marker first, no clustering, made afresh at every opening.
 import { reactive } from 'vue';
 import type { DecodedItem } from '../../services/db/decode';
-import { log as appLog } from '../../services/log';
+import { log as appLog } from '../../core/log';
+import { pathSegment } from '../../core/path-segment';
 import {
   italianTitle,
   locationOf,
@@ -143,7 +144,7 @@ export function createItinerarioMappaCtrl(deps: ItinerarioMappaDeps, itinerarioI
     details(): void {
       const marker = state.activeMarker;
       state.popup = null;
-      if (marker && state.itinerario) deps.goto(`/app/itinstep/${state.itinerario.id}/step/${marker.id}`);
+      if (marker && state.itinerario) deps.goto(`/app/itinstep/${pathSegment(state.itinerario.id)}/step/${pathSegment(marker.id)}`);
     },
   };
 }

@@ -1,7 +1,7 @@
 // ItinerarioPoiCtrl: the page of one step, the point of interest with its toolbox.
 import { reactive } from 'vue';
 import type { DecodedItem } from '../../services/db/decode';
-import { log } from '../../services/log';
+import { log } from '../../core/log';
 import { toggleFavorite, type ItineraryStore } from './itinerario-ctrl';
 import { asList } from './steps';
 

@@ -15,7 +15,7 @@ import {
   type ListToolbox,
   type ToolboxScreen,
 } from '../../services/list/list-toolbox';
-import { log } from '../../services/log';
+import { log } from '../../core/log';
 import type { ListQuery } from './list-query';
 import {
   filterWindow,

@@ -1,6 +1,6 @@
 // What the page hands to its list when an address stands for a list: the items to
 // list, the list settings the menu entry brings along, and where the page is.
-import type { MultiLangText } from '../../services/conf/profile-types';
+import type { MultiLangText } from '../../core/profile-types';
 
 export interface ListQuery {
   /** Content type key or server class name; none means "content". */

@@ -1,7 +1,7 @@
 // What a list offers, worked out from its query and the list settings of its type:
 // the view, the orders, the map, the filter and its options.
 import type { ClassOverride, ListSettings, ListSettingsTable } from '../../services/conf/list-settings';
-import type { MultiLangText } from '../../services/conf/profile-types';
+import type { MultiLangText } from '../../core/profile-types';
 import type { FilterTable } from '../../services/list/list-toolbox';
 import type { ListQuery } from './list-query';
 

@@ -2,9 +2,10 @@
 // menu entry (or highlight) the page stands for and decides whether the page shows
 // one item, several items in full, or a list, which it hands to the list page.
 import { reactive, toRaw } from 'vue';
-import type { MenuEntry, MultiLangText } from '../../services/conf/profile-types';
+import type { MenuEntry, MultiLangText } from '../../core/profile-types';
 import type { DecodedItem } from '../../services/db/decode';
-import { log } from '../../services/log';
+import { log } from '../../core/log';
+import { pathSegment } from '../../core/path-segment';
 import type { ListQuery } from './list-query';
 
 /** The route segments of a page, and its own address. */
@@ -275,7 +276,7 @@ export function createPageCtrl(deps: PageCtrlDeps, route: PageRoute) {
     gotoSons(item: DecodedItem | null = state.obj): void {
       if (!item || !item.sonscount) return;
       // A page of fixed objects ends with "/": its related events are those of the item shown.
-      const subpath = route.path.endsWith('/') ? `${item.id}/sons/${item.sonscount}` : `/sons/${item.sonscount}`;
+      const subpath = route.path.endsWith('/') ? `${pathSegment(item.id)}/sons/${item.sonscount}` : `/sons/${item.sonscount}`;
       deps.nav.gotoSubpath(subpath);
     },
 

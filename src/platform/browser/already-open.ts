@@ -29,6 +29,9 @@ export const alreadyOpenTexts: Record<NoticeLanguage, NoticeText> = {
   },
 };
 
+/** The app's own colours (its primary colour and the text on it), which the notice cannot read from the app's styles. */
+export const NOTICE_COLORS = { button: '#9b1c2c', buttonText: '#ffffff' };
+
 /** The stored language when it is one of the app's, else the browser's first one that is, else Italian. */
 export function noticeLanguage(stored: string | null, browserLanguages: readonly string[] = []): NoticeLanguage {
   const known = (code: string | null | undefined): code is NoticeLanguage => code === 'it' || code === 'en' || code === 'de';
@@ -61,6 +64,8 @@ export function showAlreadyOpenNotice(
   const shown = doc.querySelector<HTMLElement>('.tovera-already-open');
   if (shown) return shown;
   const text = alreadyOpenTexts[language];
+  // The notice is all the page shows: the page speaks the notice's language.
+  doc.documentElement.lang = language;
   const notice = doc.createElement('div');
   notice.className = 'tovera-already-open';
   notice.setAttribute('role', 'alert');
@@ -79,7 +84,8 @@ export function showAlreadyOpenNotice(
   button.type = 'button';
   button.textContent = text.reload;
   button.style.cssText =
-    'margin-top:8px;padding:12px 28px;font-size:1rem;border:0;border-radius:8px;background:#0b6e99;color:#fff;cursor:pointer;';
+    'margin-top:8px;padding:12px 28px;font-size:1rem;font-weight:700;border:0;border-radius:8px;cursor:pointer;' +
+    `background:${NOTICE_COLORS.button};color:${NOTICE_COLORS.buttonText};`;
   button.addEventListener('click', () => reload());
   notice.append(title, body, button);
   doc.body.append(notice);

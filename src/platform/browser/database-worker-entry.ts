@@ -5,7 +5,7 @@
 // moment free, and the page is busy building its first screen then. The request
 // then finds the database open, or being opened.
 import './sql-worker';
-import { STORE_NAME } from '../../services/conf/store-name';
+import { STORE_NAME } from '../../core/store-name';
 import type { SqlRequest } from './sql-messages';
 
 /** A request that nobody waits for: the page numbers its own from 1. */

@@ -3,7 +3,7 @@
 // the back-button registry is kept all the same so that the app's logic does
 // not depend on the mode.
 import type { DeviceInfo, DeviceShell, StatusBar } from '../ports';
-import { log } from '../../services/log';
+import { log } from '../../core/log';
 import { BackButtonRegistry } from '../shared/back-button-registry';
 import { domReady, navigatorLanguage, navigatorUserAgent, startPageAddress } from '../shared/page';
 

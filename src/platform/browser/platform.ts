@@ -1,5 +1,5 @@
-import type { PlatformSet } from '../../app/platform-set';
-import { systemClock } from '../../services/clock';
+import type { PlatformSet } from '../platform-set';
+import { systemClock } from '../../core/clock';
 import type { SqlDatabaseOpener } from '../sql';
 import { FetchHttpClient } from '../shared/http';
 import { IonicDialogs, ionicOverlayPresenter } from '../shared/ionic-overlay';

@@ -1,7 +1,7 @@
 // Settings in browser mode: localStorage, read once into memory. A browser that
 // refuses storage (private mode, disabled cookies, a full quota) leaves the app
 // running on the values in memory, which then last as long as the page.
-import { log } from '../../services/log';
+import { log } from '../../core/log';
 import { MemorySettingsStore, type SettingsPersister } from '../shared/settings-store';
 
 /** The page's localStorage, or null when the browser refuses access to it. */

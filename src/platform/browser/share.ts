@@ -1,5 +1,5 @@
 import type { ShareContent, ShareSheet } from '../ports';
-import { log } from '../../services/log';
+import { log } from '../../core/log';
 
 function isCancel(e: unknown): boolean {
   return e instanceof Error && e.name === 'AbortError';

@@ -1,5 +1,5 @@
 // Map tiles kept in the browser's Cache Storage, shown through object URLs.
-import type { TileStore } from '../../services/map/tile-cache';
+import type { TileStore } from '../tiles';
 
 export const TILE_CACHE_NAME = 'tovera-tiles';
 

@@ -1,5 +1,5 @@
 import type { UrlHandler } from '../ports';
-import { log } from '../../services/log';
+import { log } from '../../core/log';
 import { isHandOverAddress, isRefusedAddress } from '../shared/addresses';
 
 /**

@@ -1,6 +1,6 @@
 import { AppLauncher as AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { AppLauncher } from '../ports';
-import { log } from '../../services/log';
+import { log } from '../../core/log';
 
 /** Starts an installed app by its package identifier (Android). */
 export class CapacitorAppLauncher implements AppLauncher {

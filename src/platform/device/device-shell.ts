@@ -1,13 +1,14 @@
 // The device shell inside the native app (Capacitor). The plugins' back button
 // knows no priorities, so the app keeps its own registry and gives each press to
-// the action registered with the highest priority.
+// the action registered with the highest priority. The status and navigation bars go
+// through Capacitor's system-bars API, which also works where the app is drawn edge to
+// edge (always on Android 15 and later), unlike the older status-bar plugin.
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar as StatusBarPlugin } from '@capacitor/status-bar';
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { Capacitor, SystemBarType, SystemBars, SystemBarsStyle, type PluginListenerHandle } from '@capacitor/core';
 import type { DeviceInfo, DeviceShell, StatusBar } from '../ports';
-import { log } from '../../services/log';
+import { log } from '../../core/log';
 import { BackButtonRegistry } from '../shared/back-button-registry';
 import { domReady, navigatorLanguage, navigatorUserAgent, startPageAddress } from '../shared/page';
 
@@ -15,14 +16,31 @@ type AppEvent = 'pause' | 'resume';
 
 export class CapacitorDeviceShell implements DeviceShell {
   readonly isBrowser = false;
-  readonly statusBar: StatusBar = { hide: () => StatusBarPlugin.hide() };
+  readonly statusBar: StatusBar = { hide: () => this.bars.hide({ bar: SystemBarType.StatusBar }) };
   private readonly backButtons = new BackButtonRegistry();
   private backListener: Promise<PluginListenerHandle> | null = null;
   private readonly ready = domReady();
   private info: Promise<DeviceInfo> | null = null;
 
   /** @param languageTag the device's language, read before start-up because the port reads it synchronously */
-  constructor(private readonly languageTag: string | null) {}
+  constructor(
+    private readonly languageTag: string | null,
+    private readonly bars: Pick<typeof SystemBars, 'hide' | 'setStyle'> = SystemBars,
+  ) {}
+
+  /**
+   * The bars' look: light icons on the red header. The navigation bar (or the home indicator)
+   * lies over the light page where the web view is drawn edge to edge, so its icons are dark;
+   * an older Android web view keeps clear of the bars, which then show the red window colour
+   * of the app's theme, so its icons are light as well.
+   */
+  async styleSystemBars(): Promise<void> {
+    const underPage = drawsUnderSystemBars(this.userAgent());
+    await Promise.all([
+      this.bars.setStyle({ style: SystemBarsStyle.Dark, bar: SystemBarType.StatusBar }),
+      this.bars.setStyle({ style: underPage ? SystemBarsStyle.Light : SystemBarsStyle.Dark, bar: SystemBarType.NavigationBar }),
+    ]);
+  }
 
   platformReady(): Promise<void> {
     return this.ready;
@@ -93,6 +111,15 @@ export class CapacitorDeviceShell implements DeviceShell {
   }
 }
 
+/** The first Android web view that the shell lets draw under the system bars (viewport-fit=cover). */
+const EDGE_TO_EDGE_WEBVIEW = 140;
+
+/** Whether the page is drawn under the system bars: always on iOS, from web view 140 on Android. */
+export function drawsUnderSystemBars(userAgent: string): boolean {
+  const chrome = /\bChrome\/(\d+)\./.exec(userAgent);
+  return !chrome || Number(chrome[1]) >= EDGE_TO_EDGE_WEBVIEW;
+}
+
 /** Creates the device shell once the device's language is known. */
 export async function createDeviceShell(): Promise<CapacitorDeviceShell> {
   let tag: string | null = null;
@@ -101,5 +128,7 @@ export async function createDeviceShell(): Promise<CapacitorDeviceShell> {
   } catch (e) {
     log(`cannot read the device language: ${String(e)}`);
   }
-  return new CapacitorDeviceShell(tag);
+  const shell = new CapacitorDeviceShell(tag);
+  shell.styleSystemBars().catch((e: unknown) => log(`cannot set the look of the system bars: ${String(e)}`));
+  return shell;
 }

@@ -1,27 +1,14 @@
-import { EmailComposer as EmailComposerPlugin } from 'capacitor-email-composer';
-import type { EmailComposer, EmailDraft } from '../ports';
-import { log } from '../../services/log';
+import type { EmailComposer, EmailDraft, UrlHandler } from '../ports';
 import { mailtoAddress } from '../shared/addresses';
 
 /**
- * The device's e-mail composer. A device without a mail account set up (the
- * plugin can tell on iOS) or a composer that fails to open gets the draft as a
- * mailto: address, which the system hands to whatever mail app there is.
+ * E-mail on the device: the draft becomes a mailto: address, which the system's URL
+ * handler gives to whatever mail app the user has set up (or offers a choice of them).
  */
-export class CapacitorEmailComposer implements EmailComposer {
-  constructor(private readonly openAddress: (url: string) => void) {}
+export class MailtoEmailComposer implements EmailComposer {
+  constructor(private readonly urls: Pick<UrlHandler, 'openExternal'>) {}
 
   async open(draft: EmailDraft): Promise<void> {
-    try {
-      const { hasAccount } = await EmailComposerPlugin.hasAccount();
-      if (hasAccount) {
-        await EmailComposerPlugin.open({ to: draft.to, subject: draft.subject, body: draft.body });
-        return;
-      }
-      log('no mail account on this device, handing the message to the system');
-    } catch (e) {
-      log(`cannot open the e-mail composer, handing the message to the system: ${String(e)}`);
-    }
-    this.openAddress(mailtoAddress(draft));
+    this.urls.openExternal(mailtoAddress(draft));
   }
 }

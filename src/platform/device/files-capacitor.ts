@@ -1,8 +1,10 @@
 // The file-system, downloader and metadata ports on the device, over @capacitor/filesystem in
-// its cache directory. Entry URLs are the web view's own addresses of the files
-// (Capacitor.convertFileSrc), so a picture's address can go straight into an <img>.
+// its cache directory, with downloads through @capacitor/file-transfer. An entry's URL is the
+// web view's own address of the file (Capacitor.convertFileSrc), so a picture's address can go
+// straight into an <img>; its native URL is the file:// address that other apps are given.
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem, type FileInfo } from '@capacitor/filesystem';
+import { FileTransfer } from '@capacitor/file-transfer';
 import {
   DownloadError,
   FileErrorCode,
@@ -21,41 +23,57 @@ const DIRECTORY = Directory.Cache;
 const BATCH_SIZE = 100;
 /** Downloads are written here first and moved into place when complete. */
 const INCOMING = '.incoming';
+/**
+ * Names this run's staging files. Those of another run belong to downloads cut off when
+ * the app was killed; `removeStaleParts` removes them.
+ */
+const RUN = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
 const CONNECT_TIMEOUT_MS = 15_000;
 /** Longest silence while a picture's bytes arrive. */
 const READ_TIMEOUT_MS = 30_000;
 
+/** The cache directory's two addresses, each without a trailing "/". */
+interface Roots {
+  /** What the web view loads (https://localhost/_capacitor_file_/..., capacitor://localhost/...). */
+  web: string;
+  /** The file:// address on the device. */
+  file: string;
+}
+
 export function createCapacitorFiles(): { fs: FileSystem; downloader: Downloader; metadata: FileMetadata } {
-  // The web view's address of the cache directory, without a trailing "/"; every entry URL
-  // is this address followed by the entry's path inside the directory.
-  let rootUrl: Promise<string> | null = null;
+  // Every entry's addresses are these followed by the entry's path inside the directory.
+  let roots: Promise<Roots> | null = null;
   const root = () =>
-    (rootUrl ??= Filesystem.getUri({ directory: DIRECTORY, path: '' }).then(
-      ({ uri }) => Capacitor.convertFileSrc(uri).replace(/\/+$/, ''),
+    (roots ??= Filesystem.getUri({ directory: DIRECTORY, path: '' }).then(
+      ({ uri }) => ({ web: Capacitor.convertFileSrc(uri).replace(/\/+$/, ''), file: uri.replace(/\/+$/, '') }),
       (error: unknown) => {
-        rootUrl = null;
+        roots = null;
         throw fileSystemError(error);
       },
     ));
 
+  /** The path inside the cache directory of an entry's web or file address. */
   async function pathOf(url: string): Promise<string> {
-    const base = await root();
-    if (url === base) return '';
-    if (!url.startsWith(base + '/')) {
+    const { web, file } = await root();
+    const base = [web, file].find((address) => url === address || url.startsWith(address + '/'));
+    if (base === undefined) {
       throw new FileSystemError(FileErrorCode.SECURITY_ERR, `outside the cache directory: ${url}`);
     }
+    if (url === base) return '';
     const path = decodeURIComponent(url.slice(base.length + 1));
     if (path.split('/').includes('..')) throw new FileSystemError(FileErrorCode.SECURITY_ERR, `not a cache path: ${url}`);
     return path;
   }
 
   async function entryAt(path: string, info?: Pick<FileInfo, 'type'>): Promise<FsEntry> {
-    const base = await root();
+    const { web, file } = await root();
     const type = info?.type ?? (await statOf(path)).type;
-    // The web view reaches files only through the converted address, so that is the entry's
-    // native URL as well.
-    const url = path ? `${base}/${path}` : base;
-    return { name: path.split('/').pop() ?? '', isFile: type === 'file', url, nativeUrl: url };
+    return {
+      name: path.split('/').pop() ?? '',
+      isFile: type === 'file',
+      url: path ? `${web}/${path}` : web,
+      nativeUrl: path ? `${file}/${path}` : file,
+    };
   }
 
   const fs: FileSystem = {
@@ -123,21 +141,18 @@ export function createCapacitorFiles(): { fs: FileSystem; downloader: Downloader
       } catch (error) {
         throw new DownloadError('WRITE_ERR', source, target, null, String(error));
       }
-      const partPath = `${INCOMING}/${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}.part`;
+      const partPath = `${INCOMING}/${RUN}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}.part`;
       try {
-        await Filesystem.downloadFile({
+        await Filesystem.mkdir({ directory: DIRECTORY, path: INCOMING, recursive: true }).catch(() => undefined);
+        await FileTransfer.downloadFile({
           url: source,
-          path: partPath,
-          directory: DIRECTORY,
-          recursive: true,
+          path: `${(await root()).file}/${partPath}`,
           connectTimeout: CONNECT_TIMEOUT_MS,
           readTimeout: READ_TIMEOUT_MS,
         });
       } catch (error) {
         await Filesystem.deleteFile({ directory: DIRECTORY, path: partPath }).catch(() => undefined);
-        const detail = error instanceof Error ? error.message : String(error);
-        const code = /FileNotFound|\b404\b/.test(detail) ? 'FILE_NOT_FOUND_ERR' : 'CONNECTION_ERR';
-        throw new DownloadError(code, source, target, null, detail);
+        throw downloadError(error, source, target);
       }
       try {
         // A second download of the same picture replaces the first copy.
@@ -148,6 +163,28 @@ export function createCapacitorFiles(): { fs: FileSystem; downloader: Downloader
         throw new DownloadError('WRITE_ERR', source, target, null, error instanceof Error ? error.message : String(error));
       }
       return entryAt(path, { type: 'file' });
+    },
+
+    async removeStaleParts() {
+      let names: string[];
+      try {
+        names = (await Filesystem.readdir({ directory: DIRECTORY, path: INCOMING })).files.map((file) => file.name);
+      } catch (error) {
+        const failure = fileSystemError(error);
+        if (failure.code === FileErrorCode.NOT_FOUND_ERR) return 0;
+        throw failure;
+      }
+      let removed = 0;
+      for (const name of names.filter((name) => !name.startsWith(`${RUN}-`))) {
+        try {
+          await Filesystem.deleteFile({ directory: DIRECTORY, path: `${INCOMING}/${name}` });
+          removed++;
+        } catch (error) {
+          const failure = fileSystemError(error);
+          if (failure.code !== FileErrorCode.NOT_FOUND_ERR) throw failure;
+        }
+      }
+      return removed;
     },
   };
 
@@ -208,7 +245,26 @@ function base64Bytes(data: string): Uint8Array {
   return bytes;
 }
 
-/** Translates the plugin's errors ("OS-PLUG-FILE-00NN" codes) into the File API's codes. */
+/**
+ * The download plugin's rejection as the port's error. The plugin rejects with its code
+ * ("OS-PLUG-FLTR-00NN") and, in `data`, the details: for an HTTP error answer its status.
+ */
+function downloadError(error: unknown, source: string, target: string): DownloadError {
+  const { code, message, data } = (error ?? {}) as { code?: unknown; message?: unknown; data?: unknown };
+  const details = (data ?? {}) as { code?: unknown; httpStatus?: unknown };
+  const pluginCode = typeof code === 'string' && code ? code : typeof details.code === 'string' ? details.code : '';
+  const status = typeof details.httpStatus === 'number' && Number.isInteger(details.httpStatus) ? details.httpStatus : null;
+  const detail = `${pluginCode ? pluginCode + ' ' : ''}${typeof message === 'string' ? message : String(error)}`;
+  let reason: string;
+  if (status === 404) reason = 'FILE_NOT_FOUND_ERR';
+  else if (status !== null) reason = 'HTTP_ERR';
+  else if (pluginCode === 'OS-PLUG-FLTR-0005') reason = 'INVALID_URL_ERR';
+  else if (pluginCode === 'OS-PLUG-FLTR-0006') reason = 'WRITE_ERR';
+  else reason = 'CONNECTION_ERR';
+  return new DownloadError(reason, source, target, status, detail);
+}
+
+/** Translates the file plugin's errors ("OS-PLUG-FILE-00NN" codes) into the File API's codes. */
 function fileSystemError(error: unknown): FileSystemError {
   if (error instanceof FileSystemError) return error;
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };

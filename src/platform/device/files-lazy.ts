@@ -29,6 +29,7 @@ export function createLazyCapacitorFiles(): { fs: FileSystem; downloader: Downlo
     },
     downloader: {
       download: (source, target) => ports().then((p) => p.downloader.download(source, target)),
+      removeStaleParts: () => ports().then((p) => p.downloader.removeStaleParts()),
     },
     metadata: {
       // Never rejects, as the port promises: without the plugin's code a file reads as empty.

@@ -1,6 +1,6 @@
 import { Network } from '@capacitor/network';
 import type { NetworkState } from '../ports';
-import { log } from '../../services/log';
+import { log } from '../../core/log';
 
 export class CapacitorNetworkState implements NetworkState {
   async isOnline(): Promise<boolean> {

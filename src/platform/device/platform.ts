@@ -1,13 +1,13 @@
-import type { PlatformSet } from '../../app/platform-set';
-import { systemClock } from '../../services/clock';
+import type { PlatformSet } from '../platform-set';
+import { systemClock } from '../../core/clock';
 import type { SqlDatabaseOpener } from '../sql';
-import { FetchHttpClient } from '../shared/http';
+import { NativeHttpClient } from './http';
 import { IonicDialogs, ionicOverlayPresenter } from '../shared/ionic-overlay';
 import { AppLoadingOverlay } from '../shared/loading-overlay';
 import { MemorySignalChannel } from '../shared/signals';
 import { CapacitorAppLauncher } from './app-launcher';
 import { createDeviceShell } from './device-shell';
-import { CapacitorEmailComposer } from './email';
+import { MailtoEmailComposer } from './email';
 import { CapacitorNetworkState } from './network';
 import { CapacitorPositionService } from './position';
 import { loadPreferencesStore } from './preferences-store';
@@ -29,13 +29,13 @@ export async function createDevicePlatform(sql: SqlDatabaseOpener): Promise<Plat
     network: new CapacitorNetworkState(),
     urls,
     share: new CapacitorShareSheet(),
-    email: new CapacitorEmailComposer((address) => urls.openExternal(address)),
+    email: new MailtoEmailComposer(urls),
     launcher: new CapacitorAppLauncher(),
     overlay: new AppLoadingOverlay(ionicOverlayPresenter),
     dialogs: new IonicDialogs(shell),
     signals: new MemorySignalChannel(),
-    // The web view's fetch reaches the app's own files and any server the shell allows.
-    http: new FetchHttpClient(),
+    // Native HTTP for the content server, the web view's fetch for the app's own files.
+    http: new NativeHttpClient(),
     sql,
   };
 }

@@ -3,7 +3,7 @@
 // the background, one after another in the order they were made, so the value
 // persisted last is always the value set last.
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
-import { log } from '../../services/log';
+import { log } from '../../core/log';
 import { MemorySettingsStore, type SettingsPersister } from '../shared/settings-store';
 
 type PreferencesApi = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>;

@@ -3,7 +3,7 @@
 // itself must never navigate away from the app.
 import { AppLauncher } from '@capacitor/app-launcher';
 import type { UrlHandler } from '../ports';
-import { log } from '../../services/log';
+import { log } from '../../core/log';
 import { isRefusedAddress } from '../shared/addresses';
 
 export class CapacitorUrlHandler implements UrlHandler {

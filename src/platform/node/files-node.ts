@@ -1,7 +1,7 @@
 // The file-system, downloader and metadata ports over a real folder of this machine, with
 // real HTTP downloads. Tests and benchmarks give Files a temporary folder as its cache directory.
 import { createWriteStream, type Dir } from 'node:fs';
-import { mkdir, open, opendir, rename, rmdir, stat, unlink } from 'node:fs/promises';
+import { mkdir, open, opendir, readdir, rename, rmdir, stat, unlink } from 'node:fs/promises';
 import { randomUUID } from 'node:crypto';
 import { basename, join, resolve, sep } from 'node:path';
 import { Readable } from 'node:stream';
@@ -21,6 +21,12 @@ import {
   type FileSystem,
   type FsEntry,
 } from '../files';
+
+/**
+ * Names this process's staging files. Those of another process belong to downloads cut
+ * off when it was killed; `removeStaleParts` removes them.
+ */
+const RUN = randomUUID().slice(0, 8);
 
 export interface NodeFilesOptions {
   /** The folder that plays the device's cache directory. */
@@ -143,7 +149,7 @@ export function createNodeFiles(options: NodeFilesOptions): {
         throw new DownloadError(code, source, target, response.status);
       }
 
-      const partPath = join(incoming, `${randomUUID()}.part`);
+      const partPath = join(incoming, `${RUN}-${randomUUID()}.part`);
       try {
         await mkdir(incoming, { recursive: true });
         const body = response.body
@@ -157,6 +163,26 @@ export function createNodeFiles(options: NodeFilesOptions): {
         throw new DownloadError(code, source, target, response.status, causeOf(error));
       }
       return entryOf(targetPath, true);
+    },
+
+    async removeStaleParts() {
+      let names: string[];
+      try {
+        names = await readdir(incoming);
+      } catch (error) {
+        if (isNodeError(error) && error.code === 'ENOENT') return 0;
+        throw fileSystemError(error);
+      }
+      let removed = 0;
+      for (const name of names.filter((name) => !name.startsWith(`${RUN}-`))) {
+        try {
+          await unlink(join(incoming, name));
+          removed++;
+        } catch (error) {
+          if (!isNodeError(error) || error.code !== 'ENOENT') throw fileSystemError(error);
+        }
+      }
+      return removed;
     },
   };
 

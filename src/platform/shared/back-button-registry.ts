@@ -2,7 +2,7 @@
 // highest priority. Among equal priorities the newest registration wins, so a
 // dialog opened on top of a screen takes the button until it closes.
 
-import { log } from '../../services/log';
+import { log } from '../../core/log';
 
 interface Registration {
   priority: number;

@@ -3,7 +3,7 @@
 // shown or pending, a hide ends both, and a delayed show that is hidden before
 // its delay has passed never appears.
 import type { LoadingOverlay, OverlayOptions } from '../ports';
-import { log } from '../../services/log';
+import { log } from '../../core/log';
 
 /** One overlay on screen, as the UI kit draws it. */
 export interface PresentedOverlay {

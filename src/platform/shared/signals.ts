@@ -1,5 +1,5 @@
 import type { SignalChannel } from '../ports';
-import { log } from '../../services/log';
+import { log } from '../../core/log';
 
 /** App-wide signals within this page; a failing listener does not keep the others from hearing it. */
 export class MemorySignalChannel implements SignalChannel {

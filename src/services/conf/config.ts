@@ -1,14 +1,15 @@
 // Config: the edition's constants, time limits and content vocabulary, the UI string
 // table and language detection, and the profile with its menu lookups.
-import type { EditionSettings } from '../../../editions/load-edition';
-import type { ShellState } from '../../app/shell-state';
+import type { EditionSettings } from '../../../editions/edition-settings';
+import type { ShellState } from '../../core/shell-state';
 import type { StringTable } from '../../filters/text';
 import type { DeviceShell, HttpClient, SettingsStore, SignalChannel } from '../../platform/ports';
-import { log } from '../log';
+import { log } from '../../core/log';
 import { detectLanguage } from './language';
 import { listSettingsTable, type ListSettingsTable } from './list-settings';
 import { annotateProfile, findEntry, findEntryByType, findGroup, menuOf } from './profile-model';
-import type { LangCode, MenuEntry, MultiLangText, Profile } from './profile-types';
+import { checkProfile, leaveOutUnusable } from './profile-shape';
+import type { LangCode, MenuEntry, MultiLangText, Profile } from '../../core/profile-types';
 import { buildStringTable } from './ui-strings';
 import {
   CONTENT_TYPES,
@@ -22,7 +23,7 @@ import {
   type CategoryTable,
   type ContentTypeKey,
 } from './vocabulary';
-import { STORE_NAME } from './store-name';
+import { STORE_NAME } from '../../core/store-name';
 
 export interface ConfigDeps {
   settings: SettingsStore;
@@ -58,6 +59,8 @@ const NOTHING_STORED = new Set(['', 'undefined', 'null']);
 export class Config {
   private readonly deps: ConfigDeps;
   private readonly strings: StringTable;
+  /** The profile text whose unusable entries were last logged. */
+  private reportedText: string | null = null;
 
   constructor(deps: ConfigDeps) {
     this.deps = deps;
@@ -208,14 +211,14 @@ export class Config {
   }
 
   /**
-   * The profile with its annotations. The stored copy wins; while none is stored (or the
-   * stored text is damaged) the built-in file is read, stored and announced. Every call
-   * reads afresh and hands out its own copy.
+   * The profile with its annotations, without the entries that have no name. The stored
+   * copy wins; while none is stored (or the stored one is damaged or of the wrong shape)
+   * the built-in file is read, stored and announced. Every call reads afresh and hands
+   * out its own copy.
    */
   async getProfile(): Promise<Profile> {
     const stored = this.storedProfile();
-    if (stored) return annotateProfile(stored);
-    return annotateProfile(await this.readBuiltinProfile());
+    return annotateProfile(this.usable(stored ?? (await this.readBuiltinProfile())));
   }
 
   async highlights(): Promise<MenuEntry[] | null> {
@@ -267,11 +270,23 @@ export class Config {
       log(`stored profile is not valid JSON (${errorText(e)}): reading the built-in one again`);
       return null;
     }
-    if (!isProfileRecord(parsed)) {
-      log(`stored profile is not a profile record (${text.slice(0, 40)}): reading the built-in one again`);
+    const checked = checkProfile(parsed);
+    if (checked.problem !== undefined) {
+      log(`stored profile refused: ${checked.problem}; reading the built-in one again`);
       return null;
     }
-    return parsed;
+    return checked.profile;
+  }
+
+  /**
+   * Leaves out the entries that cannot be shown. They are logged once for each profile
+   * text, not at every one of the many reads of the same profile.
+   */
+  private usable(profile: Profile): Profile {
+    const text = this.deps.settings.get(CACHED_PROFILE_KEY);
+    const report = text === this.reportedText ? () => undefined : log;
+    this.reportedText = text;
+    return leaveOutUnusable(profile, report);
   }
 
   private async readBuiltinProfile(): Promise<Profile> {
@@ -280,9 +295,9 @@ export class Config {
     try {
       const response = await this.deps.http.request({ method: 'GET', url: BUILTIN_PROFILE_FILE });
       if (!response.ok) throw new Error(`HTTP status ${response.status}`);
-      const parsed: unknown = JSON.parse(response.text);
-      if (!isProfileRecord(parsed)) throw new Error('the file holds no profile record');
-      profile = parsed;
+      const checked = checkProfile(JSON.parse(response.text));
+      if (checked.problem !== undefined) throw new Error(checked.problem);
+      profile = checked.profile;
       // Stored compact and before the annotations, as a synchronisation stores it.
       text = JSON.stringify(profile);
     } catch (e) {
@@ -294,10 +309,6 @@ export class Config {
     this.deps.signals.emit(PROFILE_UPDATED);
     return profile;
   }
-}
-
-function isProfileRecord(value: unknown): value is Profile {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function errorText(e: unknown): string {

@@ -1,6 +1,6 @@
 // The language the app speaks: detected from the device, unless the user chose one.
 import type { SettingsStore } from '../../platform/ports';
-import type { LangCode } from './profile-types';
+import type { LangCode } from '../../core/profile-types';
 
 const SPOKEN: readonly string[] = ['it', 'en', 'de'];
 const FALLBACK: LangCode = 'en';

@@ -1,6 +1,6 @@
 // The list settings of each content type; the list page combines them with the
 // settings a menu entry's query carries.
-import type { MultiLangText } from './profile-types';
+import type { MultiLangText } from '../../core/profile-types';
 
 export interface SortSettings {
   /** The ordering keys offered ("A-Z", "Distance", ...). */

@@ -2,8 +2,8 @@
 // positions, two-line button names) and the lookups that find menu entries.
 // Everything here works on one freshly parsed copy, which it may change.
 import { cleanMenuID } from '../../filters/text';
-import { log } from '../log';
-import type { MenuEntry, MultiLangText, Profile } from './profile-types';
+import { log } from '../../core/log';
+import type { MenuEntry, MultiLangText, Profile } from '../../core/profile-types';
 
 const LINE_BREAK = '<br/>';
 /** Buttons whose `ref` names no group get colour positions from here up. */

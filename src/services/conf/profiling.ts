@@ -1,6 +1,6 @@
 // Elapsed-time marks at the milestones of long operations, written to the log.
 import type { Clock } from '../../platform/ports';
-import { log } from '../log';
+import { log } from '../../core/log';
 
 export interface ProfilingDeps {
   /** The profiling switch; read once, when the service is created. */

@@ -1,6 +1,6 @@
 // The UI string table: every text the app itself shows, in Italian, English and German.
 import type { StringTable } from '../../filters/text';
-import type { LangCode, MultiLangText } from './profile-types';
+import type { LangCode, MultiLangText } from '../../core/profile-types';
 
 type Texts = [it: string, en: string, de: string | null];
 
@@ -61,6 +61,29 @@ const FIXED: Record<string, Texts> = {
   credits_info: ['Per informazioni:', 'Further information:', 'Informationen:'],
   exitapp_template: ["Sei sicuro di voler uscire dall'app?", 'Do you really want to exit the app?', 'Do you really want to exit the app?'],
   exitapp_ok: ['OK', 'OK', 'OK'],
+  settings_failed_offline: [
+    'Nessuna connessione di rete: i dati non sono stati aggiornati.',
+    'No network connection: the data have not been updated.',
+    'Keine Netzwerkverbindung: Die Daten wurden nicht aktualisiert.',
+  ],
+  settings_failed_unreachable: [
+    'Il server dei contenuti non è raggiungibile: i dati non sono stati aggiornati.',
+    'The content server cannot be reached: the data have not been updated.',
+    'Der Inhaltsserver ist nicht erreichbar: Die Daten wurden nicht aktualisiert.',
+  ],
+  settings_failed_timeout: [
+    'Il server non ha risposto in tempo: i dati non sono stati aggiornati.',
+    'The server did not answer in time: the data have not been updated.',
+    'Der Server hat nicht rechtzeitig geantwortet: Die Daten wurden nicht aktualisiert.',
+  ],
+  settings_failed_server: [
+    'Errore del server: i dati non sono stati aggiornati.',
+    'Server error: the data have not been updated.',
+    'Serverfehler: Die Daten wurden nicht aktualisiert.',
+  ],
+  update_ready: ["È pronta una nuova versione dell'app.", 'A new version of the app is ready.', 'Eine neue Version der App ist bereit.'],
+  update_apply: ['Aggiorna', 'Update', 'Aktualisieren'],
+  update_later: ['Più tardi', 'Later', 'Später'],
 };
 
 const LANGS: LangCode[] = ['it', 'en', 'de'];

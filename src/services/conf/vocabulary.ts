@@ -1,5 +1,5 @@
 // The content vocabulary shared by the content server, the local store and the screens.
-import type { MultiLangText } from './profile-types';
+import type { MultiLangText } from '../../core/profile-types';
 
 export type ContentTypeKey =
   | 'content'

@@ -1,4 +1,4 @@
-import type { ShellState } from '../../app/shell-state';
+import type { ShellState } from '../../core/shell-state';
 import type { Clock, LoadingOverlay } from '../../platform/ports';
 import type { SqlDatabase } from '../../platform/sql';
 import type { Config } from '../conf/config';

@@ -1,7 +1,7 @@
 // DatiDB: the content store. It owns the database handle, its readiness and the
 // synchronisation; queries, decoding and favourites are functions over the
 // `DbContext` it provides, and the store delegates to them.
-import type { ShellState } from '../../app/shell-state';
+import type { ShellState } from '../../core/shell-state';
 import type {
   Clock,
   HttpClient,
@@ -19,7 +19,7 @@ import type { DecodedItem } from './decode';
 import * as favorites from './favorites';
 import * as queries from './queries';
 import { openStore, StoreVersions, type StoreState } from './schema';
-import { Synchronizer, type SyncProfiling } from './sync';
+import { Synchronizer, type SyncProfiling, type SyncState } from './sync';
 
 export interface DatiDBDeps {
   sql: SqlDatabaseOpener;
@@ -93,6 +93,11 @@ export class DatiDB implements DbContext {
     return this.current;
   }
 
+  /** What the synchronisation is doing now; 'idle' when none runs. */
+  get syncState(): SyncState {
+    return this.synchronizer.state;
+  }
+
   /** The data version last applied; 0 before the built-in data file. */
   get dbVersion(): number {
     return this.versions.dbVersion;
@@ -111,7 +116,7 @@ export class DatiDB implements DbContext {
     return this.synchronizer.sync();
   }
 
-  /** Checks the server now; fulfilled with the data version. */
+  /** Checks the server now; fulfilled with the data version, rejected with `SyncCheckFailed` when no answer came. */
   reset(): Promise<number> {
     return this.synchronizer.reset();
   }

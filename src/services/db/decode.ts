@@ -3,12 +3,13 @@
 // display name of its classification and (without a known position) its distance
 // are written into it a moment later, through the wrapper the store creates items
 // with, so that screens showing it follow those late fields.
+import { pathSegment } from '../../core/path-segment';
 import type { SqlRow, SqlValue } from '../../platform/sql';
 import type { Config } from '../conf/config';
 import { findEntry, findEntryByType } from '../conf/profile-model';
-import type { MenuEntry, MultiLangText, Profile } from '../conf/profile-types';
+import type { MenuEntry, MultiLangText, Profile } from '../../core/profile-types';
 import type { CategoryRecord, ContentTypeKey } from '../conf/vocabulary';
-import { log } from '../log';
+import { log } from '../../core/log';
 import type { DbContext } from './context';
 
 /** A display form of a classification: the stored text, or the name it stands for. */
@@ -120,7 +121,7 @@ function display(value: SqlValue | undefined): ClassificationDisplay {
 }
 
 function pageLink(entry: MenuEntry, id: string): string {
-  return `#/app/page/${entry._parent?.id ?? ''}/${entry.id}/${id}`;
+  return `#/app/page/${pathSegment(entry._parent?.id ?? '')}/${pathSegment(entry.id)}/${pathSegment(id)}`;
 }
 
 /**
@@ -153,7 +154,7 @@ function decodeRow(ctx: DbContext, row: SqlRow, lookups: MenuLookups, late: Late
   if (row.sonscount !== undefined) plain.sonscount = Number(row.sonscount);
   const dbType = lookups.typeKey(typeof row.type === 'string' ? row.type : '');
   plain.dbType = dbType;
-  if (dbType === 'itinerary') plain.abslink = `#/app/itinerary/${plain.id}/info`;
+  if (dbType === 'itinerary') plain.abslink = `#/app/itinerary/${pathSegment(plain.id)}/info`;
   plain.dbClassification = display(row.classification);
   plain.dbClassification2 = display(row.classification2);
   plain.dbClassification3 = display(row.classification3);

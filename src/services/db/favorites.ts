@@ -3,7 +3,7 @@
 // are ids only, kept across every rebuild of the content.
 import type { SqlRow, SqlStatement } from '../../platform/sql';
 import { translate } from '../../filters/text';
-import { log } from '../log';
+import { log } from '../../core/log';
 import type { DbContext } from './context';
 import { parseDbRows, type DecodedItem } from './decode';
 

@@ -4,7 +4,7 @@
 // has checked or computed are written into the statement text.
 import type { SqlRow, SqlStatement, SqlValue } from '../../platform/sql';
 import { translate } from '../../filters/text';
-import { log } from '../log';
+import { log } from '../../core/log';
 import type { DbContext } from './context';
 import { parseDbRows, type DecodedItem } from './decode';
 import { startOfLocalDay } from './rows';

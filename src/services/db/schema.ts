@@ -2,7 +2,7 @@
 // initialisation transaction, and the version bookkeeping in the settings store.
 import type { SettingsStore } from '../../platform/ports';
 import type { SqlDatabase, SqlDatabaseOpener, SqlStatement } from '../../platform/sql';
-import { log as appLog } from '../log';
+import { log as appLog } from '../../core/log';
 
 export const CREATE_CONTENT_OBJECTS =
   'CREATE TABLE IF NOT EXISTS ContentObjects (id text primary key, objid integer, parentid text, version integer, type text, category text, classification text, classification2 text, classification3 text, data text, lat real, lon real, fromTime integer, toTime integer)';

@@ -11,10 +11,15 @@
 //   freeze the app; a request that runs out of time counts as a failed request.
 // - A reset that arrives while a synchronisation runs waits for it to end first,
 //   so that its own changes to the versions are not overwritten by the one running.
+// - A reset is asked for by the user, who is told how it went: when its check got no
+//   answer to apply (offline, server unreachable or erring, out of time) it is
+//   rejected with a `SyncCheckFailed`; a plain `sync` fulfils as before, since the
+//   screens go on with the data they have.
 import type { HttpResponse, HttpClient, LoadingOverlay, NetworkState, SettingsStore, SignalChannel, Clock } from '../../platform/ports';
 import type { SqlDatabase, SqlStatement, TransactionResult } from '../../platform/sql';
 import { CACHED_PROFILE_KEY, PROFILE_UPDATED } from '../conf/config';
-import { log as appLog } from '../log';
+import { checkProfile } from '../conf/profile-shape';
+import { log as appLog } from '../../core/log';
 import {
   buildRow,
   DELETE_BY_ID,
@@ -78,6 +83,17 @@ export class SyncError extends Error {
   }
 }
 
+/** Why a check of the server got no answer. */
+export type SyncCheckFailure = 'offline' | 'unreachable' | 'timeout' | 'server';
+
+/** A check of the server that got no answer; nothing changed. */
+export class SyncCheckFailed extends Error {
+  constructor(readonly reason: SyncCheckFailure, message: string) {
+    super(message);
+    this.name = 'SyncCheckFailed';
+  }
+}
+
 /** What a check of the source brought: a newer answer to apply, or nothing to do. */
 type Fetched = { answer: Record<string, unknown>; version: number } | null;
 
@@ -87,6 +103,8 @@ const noProfiling: SyncProfiling = { start: () => undefined, _do: () => undefine
 export class Synchronizer {
   private inFlight: Promise<number> | null = null;
   private current: SyncState = 'idle';
+  /** Why the check of the last run got no answer; null when it got one or asked nothing. */
+  private failure: SyncCheckFailed | null = null;
   private readonly log: (line: string) => void;
   private readonly profiling: SyncProfiling;
 
@@ -119,8 +137,11 @@ export class Synchronizer {
       deps.versions.setLastSynced(-1);
     } else {
       this.log('cannot reset db: offline!');
+      throw new SyncCheckFailed('offline', 'no network connection');
     }
-    return this.sync();
+    const version = await this.sync();
+    if (this.failure) throw this.failure;
+    return version;
   }
 
   /** Loads everything again, starting from the built-in data file. */
@@ -155,6 +176,7 @@ export class Synchronizer {
   private async run(): Promise<number> {
     const { deps } = this;
     this.current = 'waiting';
+    this.failure = null;
     await deps.ready();
     this.profiling.start('dbsync');
     try {
@@ -171,6 +193,7 @@ export class Synchronizer {
 
     if (!deps.isBrowser && version !== 0 && !(await deps.network.isOnline())) {
       log('no network connection');
+      this.failure = new SyncCheckFailed('offline', 'no network connection');
       return version;
     }
 
@@ -209,14 +232,18 @@ export class Synchronizer {
     } catch (e) {
       if (e instanceof RequestTimeout) {
         log(`cannot check for new data: no answer within ${e.limitMs} ms`);
+        this.failure = new SyncCheckFailed('timeout', e.message);
       } else {
         log('cannot check for new data: network unavailable? (HTTP: 0)');
         log(errorMessage(e));
+        const online = await this.deps.network.isOnline().catch(() => true);
+        this.failure = new SyncCheckFailed(online ? 'unreachable' : 'offline', errorMessage(e));
       }
       return null;
     }
     if (!response.ok) {
       log(`cannot check for new data: network unavailable? (HTTP: ${response.status})`);
+      this.failure = new SyncCheckFailed('server', `HTTP ${response.status}`);
       return null;
     }
 
@@ -274,10 +301,7 @@ export class Synchronizer {
 
     const profileClass = deps.config.contentTypesList().config;
     const profiles = profileClass === undefined ? undefined : updates[profileClass];
-    if (profiles !== undefined) {
-      if (!Array.isArray(profiles)) fail('cannot read the answer: the profile list is not a list');
-      this.storeProfile((profiles as unknown[])[0]);
-    }
+    if (profiles !== undefined && profiles !== null) this.storeProfile(profiles);
 
     let rows: ContentRow[];
     let deletionStatements: SqlStatement[];
@@ -294,8 +318,24 @@ export class Synchronizer {
     await this.runDeletions(db, deletionStatements, version);
   }
 
-  private storeProfile(profile: unknown): void {
+  /**
+   * Stores the first profile of the list, as received. One that the screens could not
+   * read is refused: the profile in use stays, and the rest of the answer applies.
+   */
+  private storeProfile(profiles: unknown): void {
     const { deps } = this;
+    if (!Array.isArray(profiles)) {
+      this.log('profile refused: the profile list is not a list');
+      return;
+    }
+    const profile: unknown = profiles[0];
+    if (profile !== undefined) {
+      const { problem } = checkProfile(profile);
+      if (problem !== undefined) {
+        this.log(`profile refused: ${problem}`);
+        return;
+      }
+    }
     deps.settings.set(CACHED_PROFILE_KEY, profile === undefined ? 'null' : JSON.stringify(profile));
     deps.signals.emit(PROFILE_UPDATED);
   }

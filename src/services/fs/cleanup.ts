@@ -1,12 +1,13 @@
 // The image cache's size cleanup and wipe. Both order their removals and do not wait for
 // them: a failed removal is only logged.
-import type { FileMetadata, FileRecord, FileSystem, FsEntry } from '../../platform/files';
+import type { Downloader, FileMetadata, FileRecord, FileSystem, FsEntry } from '../../platform/files';
 import type { Clock, LoadingOverlay, SettingsStore } from '../../platform/ports';
-import { log } from '../log';
-import type { FilesConfig, FilesProfiling } from './files';
+import { log } from '../../core/log';
+import type { FilesConfig, FilesProfiling } from './files-config';
 
 export interface CleanupDeps {
   fs: FileSystem;
+  downloader: Pick<Downloader, 'removeStaleParts'>;
   metadata: FileMetadata;
   settings: SettingsStore;
   overlay: LoadingOverlay;
@@ -91,9 +92,23 @@ async function measure(deps: CleanupDeps, folder: FsEntry): Promise<FileRecord[]
   return Promise.all(answers);
 }
 
+/**
+ * Removes the staging files of downloads that a killed run of the app left behind. It does
+ * not wait for the removals: a failure is only logged.
+ */
+export function removeStaleDownloads(deps: Pick<CleanupDeps, 'downloader'>): void {
+  deps.downloader.removeStaleParts().then(
+    (count) => {
+      if (count > 0) log(`removed ${count} unfinished downloads`);
+    },
+    (error: unknown) => log(`cannot remove unfinished downloads: ${error instanceof Error ? error.message : String(error)}`),
+  );
+}
+
 export function deleteAllFiles(deps: CleanupDeps, folder: FsEntry): Promise<FsEntry> {
   const { fs, overlay, profiling } = deps;
   profiling.start('fsdeleteall');
+  removeStaleDownloads(deps);
   showOverlay(deps);
   const reader = fs.readEntries(folder);
   return new Promise<FsEntry>((resolve, reject) => {

@@ -2,21 +2,11 @@
 // at a time through a single download queue. The size cleanup and the wipe are in ./cleanup.ts.
 import { FileErrorCode, type Downloader, type FileMetadata, type FileRecord, type FileSystem, type FsEntry } from '../../platform/files';
 import type { Clock, DeviceShell, LoadingOverlay, NetworkState, SettingsStore } from '../../platform/ports';
-import { log } from '../log';
-import { deleteAllFiles, sizeCleanup, type CleanupDeps } from './cleanup';
+import { log } from '../../core/log';
+import { deleteAllFiles, removeStaleDownloads, sizeCleanup, type CleanupDeps } from './cleanup';
+import type { FilesConfig, FilesProfiling } from './files-config';
 
-export interface FilesConfig {
-  savedImagesDirName(): string;
-  fileCleanupTimeoutSeconds(): number;
-  fileDatadirMaxSizeMB(): number;
-  fileCleanupOverlayTimeoutMillis(): number;
-}
-
-/** The timing marks of `Profiling`; they do nothing while profiling is off. */
-export interface FilesProfiling {
-  start(label: string): void;
-  _do(label: string, details?: string, info?: string): void;
-}
+export type { FilesConfig, FilesProfiling } from './files-config';
 
 export interface FilesDeps {
   fs: FileSystem;
@@ -61,6 +51,7 @@ export class Files {
   private readonly queue: DownloadRecord[] = [];
   /** The look-up of the latest request; each look-up starts when the one before it has ended. */
   private lookUps: Promise<unknown> = Promise.resolve();
+  private staleRemoved = false;
 
   constructor(private readonly deps: FilesDeps) {
     this.browser = deps.device.isBrowser;
@@ -85,10 +76,17 @@ export class Files {
     while (this.queue.length > 1) this.queue.pop()!.reject(DOWNLOAD_CANCELED);
   }
 
-  /** The size cleanup: at most once per interval, oldest pictures removed down to 80 % of the limit. */
+  /**
+   * The size cleanup: at most once per interval, oldest pictures removed down to 80 % of the
+   * limit. The first cleanup of a run also removes what downloads cut off by a killed run left.
+   */
   async cleanup(): Promise<FsEntry | null> {
     const folder = await this.folder();
     if (!folder) return null;
+    if (!this.staleRemoved) {
+      this.staleRemoved = true;
+      removeStaleDownloads(this.cleanupDeps());
+    }
     return sizeCleanup(this.cleanupDeps(), folder);
   }
 
@@ -112,8 +110,8 @@ export class Files {
   }
 
   private cleanupDeps(): CleanupDeps {
-    const { fs, metadata, settings, overlay, clock, config, uiText } = this.deps;
-    return { fs, metadata, settings, overlay, clock, config, uiText, profiling: this.profiling };
+    const { fs, downloader, metadata, settings, overlay, clock, config, uiText } = this.deps;
+    return { fs, downloader, metadata, settings, overlay, clock, config, uiText, profiling: this.profiling };
   }
 
   private async prepare(): Promise<FsEntry | null> {

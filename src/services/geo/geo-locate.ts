@@ -1,8 +1,8 @@
 // The user's position: one watch on the position service serves the whole app,
 // and every distance is computed locally from the last known position.
 import type { DeviceShell, PositionOptions, PositionService } from '../../platform/ports';
-import type { ShellState } from '../../app/shell-state';
-import { log as appLog } from '../log';
+import type { ShellState } from '../../core/shell-state';
+import { log as appLog } from '../../core/log';
 import { toRad } from './to-rad';
 
 export type Point = [number, number];

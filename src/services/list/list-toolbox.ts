@@ -3,8 +3,8 @@
 // list entered again by going back comes up with the order, the filter and (after a
 // trip to its map) the items it had.
 import type { ChoiceDialogs, ChoiceRow, OpenChoiceList } from '../../platform/choices';
-import type { MultiLangText } from '../conf/profile-types';
-import { log as appLog } from '../log';
+import type { MultiLangText } from '../../core/profile-types';
+import { log as appLog } from '../../core/log';
 
 /** Filter key to its shown name, in the order the filter sheet lists them. */
 export type FilterTable = Record<string, MultiLangText>;

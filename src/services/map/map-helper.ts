@@ -1,7 +1,7 @@
 // MapHelper: turns a list's items into the markers of the map screen and keeps
 // them, with the list's title, until the next list is put on the map.
 import type { DecodedItem } from '../db/decode';
-import { log as appLog } from '../log';
+import { log as appLog } from '../../core/log';
 import { iconForCategory, iconPin } from './pins';
 
 /** A place, or the user, as the map draws it. */

@@ -4,20 +4,10 @@
 // sizes in the order of last use keeps the whole under a size limit, the least
 // recently shown tiles going first.
 import type { SettingsStore } from '../../platform/ports';
-import { log as appLog } from '../log';
+import type { TileStore } from '../../platform/tiles';
 
-/** Where the tiles' pictures are kept. */
-export interface TileStore {
-  /** Downloads the tile at `url` into the store; answers with its size in bytes. */
-  fetchInto(url: string): Promise<number>;
-  /** An address an image can show the stored tile from, or null when it is not stored. */
-  address(url: string): Promise<string | null>;
-  remove(url: string): Promise<void>;
-  /** Removes every stored tile. */
-  clear(): Promise<void>;
-  /** Called when an address from `address` is no longer shown. */
-  release?(address: string): void;
-}
+export type { TileStore };
+import { log as appLog } from '../../core/log';
 
 export interface TileCacheDeps {
   store: TileStore;

@@ -12,8 +12,8 @@ import type {
   ShareSheet,
   SignalChannel,
   UrlHandler,
-} from '../platform/ports';
-import type { SqlDatabaseOpener } from '../platform/sql';
+} from './ports';
+import type { SqlDatabaseOpener } from './sql';
 
 /** Every platform service the app uses; the composition root picks one set at start-up. */
 export interface PlatformSet {

@@ -1,4 +1,4 @@
-import type { MenuEntry } from '../services/conf/profile-types';
+import type { MenuEntry } from './profile-types';
 
 /** The app-wide values every screen reads. The composition root makes it reactive. */
 export interface ShellState {

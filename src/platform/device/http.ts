@@ -1,0 +1,89 @@
+// HTTP on the device. Requests to other servers (the content server above all) go
+// through Capacitor's native HTTP, outside the web view, so they need no CORS headers
+// from the server and keep the app's HTTPS-only network rules. The app's own files
+// (the built-in data) are served by the web view itself and stay on fetch.
+import { CapacitorHttp, type HttpOptions, type HttpResponse as NativeAnswer } from '@capacitor/core';
+import type { HttpClient, HttpRequest, HttpResponse } from '../ports';
+import { FetchHttpClient } from '../shared/http';
+
+/** The part of the native HTTP plugin this adapter uses. */
+export interface NativeHttp {
+  request(options: HttpOptions): Promise<NativeAnswer>;
+}
+
+export class NativeHttpClient implements HttpClient {
+  constructor(
+    private readonly native: NativeHttp = CapacitorHttp,
+    private readonly local: HttpClient = new FetchHttpClient(),
+    /** The page's own address: relative addresses and the page's origin are the app's own files. */
+    private readonly pageAddress: () => string = () => window.location.href,
+  ) {}
+
+  async request(request: HttpRequest): Promise<HttpResponse> {
+    const page = new URL(this.pageAddress());
+    const target = new URL(request.url, page);
+    // Scheme and host rather than the origin: on iOS the page's scheme is capacitor:, whose
+    // origin is opaque ("null") like that of any other unusual scheme.
+    if (target.protocol === page.protocol && target.host === page.host) return this.local.request(request);
+
+    const answer = await this.exchange(request, target.href);
+    // The status is the server's own; an answer with an error status is an answer, not a failure.
+    const { status } = answer;
+    if (!Number.isInteger(status) || status < 100) {
+      throw new Error(`${request.method} ${target.href} answered without an HTTP status`);
+    }
+    return { status, ok: status >= 200 && status < 300, text: bodyText(answer.data) };
+  }
+
+  /**
+   * Runs the native request; its rejections (no connection, time-out, refused address) keep
+   * the plugin's message. The plugin's time-outs cover the connection and each silence while
+   * reading, so a timer holds the limit for the whole exchange; the plugin cannot be stopped,
+   * its late answer is dropped.
+   */
+  private async exchange(request: HttpRequest, url: string): Promise<NativeAnswer> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired =
+      request.timeoutMs === undefined
+        ? null
+        : new Promise<never>((_, reject) => {
+            timer = setTimeout(() => reject(new Error(`${request.method} ${url} timed out after ${request.timeoutMs} ms`)), request.timeoutMs);
+          });
+    try {
+      const sent = this.send(request, url);
+      return await (expired ? Promise.race([sent, expired]) : sent);
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+    }
+  }
+
+  private async send(request: HttpRequest, url: string): Promise<NativeAnswer> {
+    try {
+      return await this.native.request({
+        url,
+        method: request.method,
+        headers: request.headers,
+        data: request.body,
+        // A text answer; the plugin still parses one sent as JSON, see bodyText.
+        responseType: 'text',
+        connectTimeout: request.timeoutMs,
+        readTimeout: request.timeoutMs,
+      });
+    } catch (e) {
+      const { message, code } = (e ?? {}) as { message?: unknown; code?: unknown };
+      const reason = typeof message === 'string' && message ? message : String(e);
+      const kind = typeof code === 'string' && code ? ` (${code})` : '';
+      throw new Error(`${request.method} ${url} failed: ${reason}${kind}`, { cause: e });
+    }
+  }
+}
+
+/**
+ * The answer's body as text. The plugin hands over an answer declared as JSON already
+ * parsed (whatever the response type asked for), and an empty answer as null or "".
+ */
+function bodyText(data: unknown): string {
+  if (data === null || data === undefined) return '';
+  if (typeof data === 'string') return data;
+  return JSON.stringify(data);
+}

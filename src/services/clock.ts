@@ -1,3 +1,0 @@
-import type { Clock } from '../platform/ports';
-
-export const systemClock: Clock = { now: () => Date.now() };

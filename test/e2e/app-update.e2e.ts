@@ -1,0 +1,91 @@
+// A new version of the browser app: two builds served one after the other at the
+// same address. The page that runs the first build keeps it until the user says
+// "Update", then starts again on the second.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { buildAgainst } from '../../scripts/build-app';
+import { serveStatic, type StaticServer } from '../../scripts/serve-static';
+import { openBrowser, type AppBrowser } from './browser';
+
+const contentUrl = inject('contentUrl');
+const builds = { first: 'first@corvana.example', second: 'second@corvana.example' };
+
+let browser: AppBrowser;
+let server: StaticServer | null = null;
+const dirs: Record<keyof typeof builds, string> = { first: '', second: '' };
+
+beforeAll(async () => {
+  for (const name of Object.keys(builds) as (keyof typeof builds)[]) {
+    dirs[name] = mkdtempSync(join(tmpdir(), `tovera-dist-${name}-`));
+    // The two builds differ in a setting that the credits show.
+    buildAgainst(contentUrl, dirs[name], { TOVERA_CONTACT_EMAIL: builds[name] });
+  }
+  browser = await openBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  for (const dir of Object.values(dirs)) if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+async function contactShown(page: Page): Promise<string> {
+  await page.locator('ion-menu-button').click();
+  await page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('show-menu'));
+  await page.locator('ion-menu .side-menu-row').nth(3).click();
+  const mail = page.locator('.credits-dialog .credits-mail');
+  await mail.waitFor({ state: 'visible' });
+  const href = (await mail.getAttribute('href')) ?? '';
+  await page.locator('.credits-dialog .dialog-close').click();
+  await page.locator('.credits-dialog').waitFor({ state: 'hidden' });
+  return decodeURIComponent(href.replace(/^mailto:/, ''));
+}
+
+describe('a new version', () => {
+  it('is offered when ready, and takes over only when the user says so', async () => {
+    server = await serveStatic(dirs.first);
+    const port = new URL(server.url).port;
+    const page = await browser.newPage();
+    await page.goto(new URL('main.html#/app/home', server.url).href);
+    await page.locator('.app-frame ion-header ion-title').waitFor();
+    await page.waitForFunction(() => Number(localStorage.getItem('currentDbVersion')) > 0, undefined, { timeout: 30000 });
+    await page.waitForFunction(async () => !!(await navigator.serviceWorker.ready).active && !!navigator.serviceWorker.controller, undefined, {
+      timeout: 30000,
+    });
+    expect(await contactShown(page)).toBe(builds.first);
+    expect(await page.locator('.app-update').count()).toBe(0);
+
+    // The second build replaces the first at the same address.
+    await server.close();
+    server = await serveStatic(dirs.second, Number(port));
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())?.update();
+    });
+    const notice = page.locator('.app-update');
+    await notice.waitFor({ state: 'visible', timeout: 30000 });
+    expect(await notice.locator('.app-update-text').innerText()).toBe('A new version of the app is ready.');
+    // Until the user's word the page goes on with the version it started with, also after a reload.
+    expect(await contactShown(page)).toBe(builds.first);
+    await page.reload();
+    await page.locator('.app-frame ion-header ion-title').waitFor();
+    expect(await contactShown(page)).toBe(builds.first);
+    await notice.waitFor({ state: 'visible', timeout: 30000 });
+
+    // "Later" puts it off for this run.
+    await notice.locator('.app-update-later').click();
+    await notice.waitFor({ state: 'detached' });
+    await page.reload();
+    await page.locator('.app-frame ion-header ion-title').waitFor();
+    await notice.waitFor({ state: 'visible', timeout: 30000 });
+
+    // The reload may be over before the click's promise settles: listen for it first.
+    await Promise.all([page.waitForEvent('load'), notice.locator('.app-update-apply').click()]);
+    await page.waitForURL(/main\.html#\/app\/home$/);
+    await page.locator('.app-frame ion-header ion-title').waitFor();
+    expect(await contactShown(page)).toBe(builds.second);
+    expect(await page.locator('.app-update').count()).toBe(0);
+  });
+});

@@ -1,0 +1,205 @@
+// Faults a person notices at once on the first screens, in Chromium: dialogs that
+// stayed dead after one failed load, "Update data" with the server gone, a back
+// arrow on Home, typed addresses and browser Back/Forward, broken highlight
+// pictures, and labels clipped on a small phone.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openBrowser, type AppBrowser } from './browser';
+
+const appUrl = inject('appUrl');
+const contentUrl = inject('contentUrl');
+const mainPage = new URL('main.html', appUrl).href;
+const CONOSCERE = 'profile_tov_2cc4db1674d9e8994658eac954355d31';
+
+let browser: AppBrowser;
+let page: Page;
+
+beforeAll(async () => {
+  // The network is played by routes here, which the service worker's requests would bypass.
+  browser = await openBrowser(undefined, { serviceWorkers: 'block' });
+  page = await browser.newPage();
+  await page.goto(`${mainPage}#/app/home`);
+  await page.evaluate(() => localStorage.setItem('lang', 'en'));
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function open(hash: string): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto(mainPage + hash);
+  await page.locator('.app-frame ion-header ion-title').waitFor();
+  await page.waitForFunction(() => Number(localStorage.getItem('currentDbVersion')) > 0, undefined, { timeout: 30000 });
+}
+
+const frameTitle = async () => (await page.locator('.app-frame ion-header ion-title').innerText()).replace(/\s+/g, ' ').trim();
+const frontScreen = () => page.locator('#menu-content > .ion-page:not(.ion-page-hidden)');
+
+async function openSideMenu(): Promise<void> {
+  await page.locator('ion-menu-button').click();
+  await page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('show-menu'));
+  await page.locator('ion-menu .side-menu-row').first().waitFor({ state: 'visible' });
+}
+
+async function menuRow(n: number): Promise<void> {
+  await openSideMenu();
+  await page.locator('ion-menu .side-menu-row').nth(n).click();
+  await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
+}
+
+/** The screen in front, its title and the address agree, once the screens' transition has ended (as a person would see it). */
+async function showing(hash: string, title: string, screen: string): Promise<void> {
+  await expect.poll(() => new URL(page.url()).hash).toBe(hash);
+  await expect.poll(frameTitle).toBe(title);
+  await expect.poll(() => frontScreen().count(), { timeout: 5000 }).toBe(1);
+  await expect
+    .poll(() => frontScreen().evaluate((el, selector) => (el.matches(selector) || !!el.querySelector(selector) ? 'shown' : el.outerHTML.slice(0, 300)), screen), {
+      timeout: 5000,
+    })
+    .toBe('shown');
+}
+
+/** Opens the app and waits for its synchronisations of the start to have ended. */
+async function settled(): Promise<string | null> {
+  // A check of the server has been answered and applied, where the start asked for one.
+  await page.waitForLoadState('networkidle');
+  await page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, { timeout: 30000 });
+  return page.evaluate(() => localStorage.getItem('currentDbVersion'));
+}
+
+describe('dialogs', () => {
+  it('settings and credits open on a later tap after their code could not be loaded', async () => {
+    await open('#/app/home');
+    await settled();
+    const blocked = (url: URL) => /\/assets\/(settings|credits)-[^/]*\.(js|css)$/.test(url.pathname);
+    await page.route(blocked, (route) => route.abort('internetdisconnected'));
+    await menuRow(2);
+    await expect.poll(() => page.locator('.settings-dialog').count()).toBe(0);
+    await menuRow(3);
+    await expect.poll(() => page.locator('.credits-dialog').count()).toBe(0);
+
+    await page.unroute(blocked);
+    await menuRow(2);
+    await page.locator('.settings-dialog .settings-title').waitFor({ state: 'visible' });
+    await page.locator('.settings-dialog .dialog-close').click();
+    await page.locator('.settings-dialog').waitFor({ state: 'hidden' });
+    await menuRow(3);
+    await page.locator('.credits-dialog .credits-version').waitFor({ state: 'visible' });
+    // The dialog's own styles arrived too.
+    expect(await page.locator('.credits-dialog .credits-logo img').first().evaluate((img) => getComputedStyle(img).height)).toBe('56px');
+    await page.locator('.credits-dialog .dialog-close').click();
+  });
+
+  it('"Update data" with the content server unreachable says so, keeps the data and does not reload', async () => {
+    await open('#/app/home');
+    const version = await settled();
+    const sync = (url: URL) => url.href.startsWith(contentUrl) && url.pathname.includes('/sync/');
+    await page.route(sync, (route) => route.abort('connectionrefused'));
+    await page.evaluate(() => ((window as unknown as { stillHere: boolean }).stillHere = true));
+    await menuRow(2);
+    await page.locator('.settings-dialog .data-sync').click();
+    const alert = page.locator('ion-alert');
+    await alert.waitFor({ state: 'visible' });
+    expect(await alert.locator('.alert-message').innerText()).toBe('The content server cannot be reached: the data have not been updated.');
+    await alert.locator('button').click();
+    await alert.waitFor({ state: 'detached' });
+    await page.locator('.settings-dialog .settings-title').waitFor({ state: 'visible' });
+    expect(await page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('currentDbVersion'))).toBe(version);
+    await page.unroute(sync);
+    await page.locator('.settings-dialog .dialog-close').click();
+  });
+});
+
+describe('navigation', () => {
+  it('draws no back arrow on Home, also when Home was reached through the menu', async () => {
+    await open('#/app/home');
+    await page.locator('.home-button', { hasText: 'DISCOVER' }).click();
+    await showing(`#/app/menu/${CONOSCERE}/`, 'DISCOVER', '.menu-list-entry');
+    await expect.poll(() => page.locator('.frame-back').isVisible()).toBe(true);
+    await menuRow(0);
+    await showing('#/app/home', 'CORVANA TOVERA', '.home-button');
+    await expect.poll(() => page.locator('.frame-back').isVisible()).toBe(false);
+  });
+
+  it('typed addresses and browser Back and Forward show the screen of the address', async () => {
+    await open('#/app/home');
+    await page.locator('.home-button', { hasText: 'DISCOVER' }).click();
+    await showing(`#/app/menu/${CONOSCERE}/`, 'DISCOVER', '.menu-list-entry');
+    const type = (hash: string) => page.evaluate((h) => (location.hash = h), hash);
+
+    await type('#/app/favorites');
+    await showing('#/app/favorites', 'FAVORITES', '.no-favourites');
+    await type('#/app/home');
+    await showing('#/app/home', 'CORVANA TOVERA', '.home-button');
+    await type('#/app/test');
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/app/test');
+    await expect.poll(frameTitle).not.toBe('CORVANA TOVERA');
+    await expect.poll(() => frontScreen().count()).toBe(1);
+    expect(await frontScreen().locator('.home-button').count()).toBe(0);
+
+    await page.goBack();
+    await showing('#/app/home', 'CORVANA TOVERA', '.home-button');
+    await page.goBack();
+    await showing('#/app/favorites', 'FAVORITES', '.no-favourites');
+    await page.goBack();
+    await showing(`#/app/menu/${CONOSCERE}/`, 'DISCOVER', '.menu-list-entry');
+    await page.goForward();
+    await showing('#/app/favorites', 'FAVORITES', '.no-favourites');
+    await page.goForward();
+    await showing('#/app/home', 'CORVANA TOVERA', '.home-button');
+    // The frame's own back arrow goes the same way.
+    await type('#/app/favorites');
+    await showing('#/app/favorites', 'FAVORITES', '.no-favourites');
+    await page.locator('.frame-back').click();
+    await showing('#/app/home', 'CORVANA TOVERA', '.home-button');
+  });
+});
+
+describe('highlights', () => {
+  it('a slide whose picture cannot be loaded shows the city picture', async () => {
+    const pictures = (url: URL) => url.pathname.includes('/tovera-multi/images/highlights/');
+    await page.route(pictures, (route) => route.abort('connectionrefused'));
+    await open('#/app/home');
+    const slide = page.locator('.slide-picture').first();
+    await slide.waitFor({ state: 'attached' });
+    await expect.poll(() => slide.getAttribute('src'), { timeout: 15000 }).toBe('img/hp-box/city.png');
+    await expect.poll(() => slide.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await expect.poll(() => slide.evaluate((img) => getComputedStyle(img).opacity)).toBe('1');
+    await page.unroute(pictures);
+  });
+});
+
+describe('a small phone', () => {
+  it.each(['de', 'it', 'en'])('home at 320 × 568 in %s: every button label fits its button, at 12 px or more', async (lang) => {
+    const small = await openBrowser({ width: 320, height: 568 });
+    try {
+      const tab = await small.newPage();
+      await tab.goto(`${mainPage}#/app/home`);
+      await tab.evaluate((l) => localStorage.setItem('lang', l), lang);
+      await tab.reload();
+      await tab.locator('.home-button').nth(7).waitFor();
+      const labels = await tab.locator('.home-button').evaluateAll((buttons) =>
+        buttons.map((button) => {
+          const label = button.querySelector<HTMLElement>('.home-button-label')!;
+          const b = button.getBoundingClientRect();
+          const l = label.getBoundingClientRect();
+          return {
+            text: label.innerText,
+            fits: label.scrollWidth <= label.clientWidth && l.left >= b.left && l.right <= b.right + 0.5 && l.top >= b.top && l.bottom <= b.bottom + 0.5,
+            px: parseFloat(getComputedStyle(label).fontSize),
+          };
+        }),
+      );
+      expect(labels).toHaveLength(8);
+      for (const label of labels) {
+        expect(label, label.text).toMatchObject({ fits: true });
+        expect(label.px, label.text).toBeGreaterThanOrEqual(12);
+      }
+      if (lang === 'de') expect(labels.map((l) => l.text)).toContain('VERANSTALTUNGEN');
+    } finally {
+      await small.close();
+    }
+  });
+});

@@ -1,0 +1,110 @@
+// The device's HTTP adapter over a stand-in of Capacitor's native HTTP that answers the way
+// the plugin documents: status, headers and data (a JSON answer already parsed), or a
+// rejection with the native exception's message and class name as code.
+import { describe, expect, it, vi } from 'vitest';
+import type { HttpOptions, HttpResponse as NativeAnswer } from '@capacitor/core';
+import { NativeHttpClient } from '../../src/platform/device/http';
+import type { HttpClient } from '../../src/platform/ports';
+
+const PAGE = 'https://localhost/main.html#/app/home';
+
+function client(answer: (options: HttpOptions) => Promise<NativeAnswer>, page = PAGE) {
+  const native = { request: vi.fn(answer) };
+  const local: HttpClient = { request: vi.fn(async () => ({ status: 200, ok: true, text: '{"version":1}' })) };
+  return { http: new NativeHttpClient(native, local, () => page), native, local };
+}
+
+function answer(status: number, data: unknown): NativeAnswer {
+  return { status, data, headers: {}, url: 'https://contenuti.comune.corvana.it/x' };
+}
+
+const syncRequest = {
+  method: 'POST' as const,
+  url: 'https://contenuti.comune.corvana.it/tovera-multi/sync/Velanda?since=12',
+  headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+  body: '{"updated":{}}',
+  timeoutMs: 30_000,
+};
+
+describe('native HTTP on the device', () => {
+  it('sends the synchronisation request natively with its body, headers and time limits', async () => {
+    const { http, native, local } = client(async () => answer(200, '{"version":13}'));
+    expect(await http.request(syncRequest)).toEqual({ status: 200, ok: true, text: '{"version":13}' });
+    expect(native.request).toHaveBeenCalledWith({
+      url: syncRequest.url,
+      method: 'POST',
+      headers: syncRequest.headers,
+      data: '{"updated":{}}',
+      responseType: 'text',
+      connectTimeout: 30_000,
+      readTimeout: 30_000,
+    });
+    expect(local.request).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['text', '{"version":13}', '{"version":13}'],
+    ['parsed JSON', { version: 13, updated: { poi: [] } }, '{"version":13,"updated":{"poi":[]}}'],
+    ['nothing', null, ''],
+  ])('answers a body the plugin hands over as %s as text', async (_case, data, text) => {
+    const { http } = client(async () => answer(200, data));
+    expect((await http.request(syncRequest)).text).toBe(text);
+  });
+
+  it.each([
+    [404, false],
+    [500, false],
+    [204, true],
+    [304, false],
+  ])('reads the status %i from the answer (ok: %s) and does not reject', async (status, ok) => {
+    const { http } = client(async () => answer(status, { error: 'x' }));
+    expect(await http.request(syncRequest)).toMatchObject({ status, ok });
+  });
+
+  it.each([
+    ['no connection', Object.assign(new Error('Unable to resolve host "contenuti.comune.corvana.it"'), { code: 'UnknownHostException' })],
+    ['a refused plain-HTTP address', Object.assign(new Error('Cleartext HTTP traffic not permitted'), { code: 'UnknownServiceException' })],
+    // A message with a status in it is still a failure without an answer.
+    ['a failure whose message names 404', new Error('404 Not Found')],
+  ])('rejects on %s, keeping the plugin\'s message', async (_case, error) => {
+    const { http } = client(async () => Promise.reject(error));
+    await expect(http.request(syncRequest)).rejects.toThrow(error.message);
+  });
+
+  it('rejects an answer without a status', async () => {
+    const { http } = client(async () => ({ data: '', headers: {}, url: '' }) as unknown as NativeAnswer);
+    await expect(http.request(syncRequest)).rejects.toThrow(/without an HTTP status/);
+  });
+
+  it('gives up at the time limit when the plugin does not answer', async () => {
+    vi.useFakeTimers();
+    try {
+      const { http } = client(() => new Promise(() => {}));
+      const sent = http.request({ ...syncRequest, timeoutMs: 500 });
+      const outcome = expect(sent).rejects.toThrow(/timed out after 500 ms/);
+      await vi.advanceTimersByTimeAsync(500);
+      await outcome;
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['data/data.json', PAGE],
+    ['https://localhost/data/data.json', PAGE],
+    ['data/data.json', 'capacitor://localhost/main.html#/app/home'],
+  ])('reads the app\'s own file %s through the web view of %s', async (url, page) => {
+    const { http, native, local } = client(async () => answer(200, ''), page);
+    const request = { method: 'GET' as const, url, timeoutMs: 1000 };
+    expect(await http.request(request)).toMatchObject({ status: 200, text: '{"version":1}' });
+    expect(local.request).toHaveBeenCalledWith(request);
+    expect(native.request).not.toHaveBeenCalled();
+  });
+
+  it.each(['https://contenuti.comune.corvana.it/x', 'foo://localhost/x'])('sends %s from the iOS page natively', async (url) => {
+    const { http, native, local } = client(async () => answer(200, ''), 'capacitor://localhost/main.html');
+    await http.request({ method: 'GET', url });
+    expect(native.request).toHaveBeenCalled();
+    expect(local.request).not.toHaveBeenCalled();
+  });
+});
