@@ -206,7 +206,8 @@ describe('places', () => {
     await field.pressSequentially(word);
     await expect.poll(() => rows().count()).toBe(Math.min(matching.length, 20));
     const count = matching.length === 1 ? '1 result' : `${matching.length} results`;
-    expect((await header().innerText()).toLowerCase()).toBe(count);
+    // With 20 rows or more matching, the row count says nothing yet: the header tells when the search has run.
+    await expect.poll(async () => (await header().innerText()).toLowerCase()).toBe(count);
     await page.locator('.ion-page:not(.ion-page-hidden) .list-search-cancel').click();
     await expect.poll(async () => (await header().innerText()).toLowerCase()).toBe(`${museums().length} results`);
     expect(await page.locator('.ion-page:not(.ion-page-hidden) .list-tool-sort').count()).toBe(1);
