@@ -41,6 +41,9 @@ export async function toggleFavorite(db: ItineraryStore, id: string, current: bo
 
 export type ItinerarioCtrl = ReturnType<typeof createItinerarioCtrl>;
 
+/** The key under which the itinerary screen gives its tabs its controller. */
+export const ITINERARIO = 'itinerario';
+
 export function createItinerarioCtrl(deps: ItinerarioCtrlDeps, itinerarioId: string) {
   const state = reactive<ItinerarioState>({
     itinerarioId,
