@@ -1,6 +1,7 @@
 // The screen controllers of the maps and itineraries, and the services only they
 // use, kept out of the first screen's code: they load with those screens.
-import { useIonRouter } from '@ionic/vue';
+import { useRouter } from 'vue-router';
+import { log } from '../core/log';
 import { createMapCtrl } from '../controllers/common/map-ctrl';
 import { createItinerarioCtrl, type ItinerarioCtrl } from '../controllers/itineraries/itinerario-ctrl';
 import { createItinerarioMappaCtrl } from '../controllers/itineraries/itinerario-mappa-ctrl';
@@ -37,17 +38,17 @@ export function mapCtrl() {
 
 /** The router's history, as the itinerary screens use it; called while a screen is set up. */
 export function screenHistory() {
-  const router = useIonRouter();
+  const router = useRouter();
   let replaceNext = false;
   return {
     back: () => router.back(),
-    canGoBack: () => router.canGoBack(),
+    canGoBack: () => typeof window !== 'undefined' && Boolean((window.history.state as { back?: unknown } | null)?.back),
     replaceNext: () => void (replaceNext = true),
     /** Opens a path; after `replaceNext` it replaces the current history entry instead of adding one. */
     open(path: string) {
       const replace = replaceNext;
       replaceNext = false;
-      router.navigate(path, 'forward', replace ? 'replace' : 'push');
+      (replace ? router.replace(path) : router.push(path)).catch((e: unknown) => log(`cannot open ${path}: ${String(e)}`));
     },
   };
 }
