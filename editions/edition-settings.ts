@@ -10,8 +10,14 @@ export interface EditionSettings {
   mapPinEndpoint: string;
   mapCenter: [number, number];
   mapZoom: number;
+  /** Map tiles: an address with {z}, {x} and {y} (and {s} for the server's sub-domains). */
   tileUrl: string;
+  /** The tile provider's notice, shown on every map. */
   tileAttribution: string;
+  /** The deepest zoom level the tile source draws. */
+  tileMaxZoom: number;
+  /** Size limit of the tiles kept for offline use; the least recently shown go first. */
+  tileCacheMaxSizeMB: number;
   /** Web address of the Google Play store (its details page is /store/apps/details?id=...). */
   playStoreUrl: string;
   /** Host of Apple's App Store, for itms-apps:// addresses. */

@@ -10,6 +10,7 @@ const overrides: Record<string, keyof EditionSettings> = {
   TOVERA_IMAGE_BASE_URL: 'imageBaseUrl',
   TOVERA_MAP_PIN_ENDPOINT: 'mapPinEndpoint',
   TOVERA_TILE_URL: 'tileUrl',
+  TOVERA_TILE_ATTRIBUTION: 'tileAttribution',
   TOVERA_CONTACT_EMAIL: 'contactEmail',
   TOVERA_OTHER_APP_ANDROID: 'otherAppAndroidPackage',
   TOVERA_SYNC_TIMEOUT_SECONDS: 'syncRequestTimeoutSeconds',

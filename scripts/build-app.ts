@@ -27,6 +27,8 @@ export function buildAgainst(contentServerUrl: string, outDir: string, extraEnv:
       TOVERA_SYNC_HOST: base,
       TOVERA_IMAGE_BASE_URL: `${base}/tovera-multi/images/`,
       TOVERA_MAP_PIN_ENDPOINT: `${base}/tovera-multi/pins/`,
+      TOVERA_TILE_URL: `${base}/tovera-multi/tiles/{z}/{x}/{y}.png`,
+      TOVERA_TILE_ATTRIBUTION: 'Corvana city plan (local content server)',
       // The local content server speaks plain HTTP on 127.0.0.1.
       [ALLOW_HTTP_FLAG]: '1',
       ...extraEnv,

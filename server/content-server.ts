@@ -8,6 +8,8 @@ import { dataDate } from './data/data-file.ts';
 import { DEFAULT_SEED, editionSettings, generateData, rebaseImages } from './data/generate.ts';
 import { APP_ID, type SyncAnswer } from './data/wire-types.ts';
 import { drawPicture, drawPin, type Picture } from './pictures.ts';
+import { buildCityPlan } from './city/plan.ts';
+import { TileRenderer, isTile } from './city/tiles.ts';
 import { SyncChannel } from './sync-channel.ts';
 
 export interface ContentServerOptions {
@@ -28,6 +30,7 @@ export interface ContentServer {
 const SYNC_PATH = /^\/tovera-multi\/(sync|syncdraft)\/([^/]+)$/;
 const IMAGES_PREFIX = '/tovera-multi/images/';
 const PIN_PATH = /^\/tovera-multi\/pins\/+chart$/;
+const TILE_PATH = /^\/tovera-multi\/tiles\/(\d{1,2})\/(\d{1,7})\/(\d{1,7})\.png$/;
 /** The one body the app sends with every synchronisation request. */
 const SYNC_BODY = '{"updated":{}}';
 const MAX_SYNC_BODY = 4 * 1024;
@@ -127,6 +130,7 @@ export async function startContentServer(options: ContentServerOptions): Promise
   let channels: Record<Channel, SyncChannel> | null = null;
   let known = new Set<string>();
   const pictures = new Map<string, Promise<Picture>>();
+  const tiles = new TileRenderer(buildCityPlan(editionSettings().mapCenter, DEFAULT_SEED));
 
   const refreshPictureNames = () => {
     if (!channels) return;
@@ -156,6 +160,8 @@ export async function startContentServer(options: ContentServerOptions): Promise
     if (sync) return answerSync(req, res, sync[1] as Channel, sync[2], url, cors);
     if (path.startsWith(IMAGES_PREFIX)) return sendPicture(req, res, path.slice(IMAGES_PREFIX.length), cors);
     if (PIN_PATH.test(path)) return sendPin(req, res, url, cors);
+    const tile = TILE_PATH.exec(path);
+    if (tile) return sendTile(req, res, Number(tile[1]), Number(tile[2]), Number(tile[3]), cors);
     if (path === '/' && (req.method === 'GET' || req.method === 'HEAD')) {
       return send(res, 200, { ...cors, 'content-type': 'text/plain; charset=utf-8' }, `Tovera content server: data of ${referenceDate}\n`);
     }
@@ -219,6 +225,13 @@ export async function startContentServer(options: ContentServerOptions): Promise
     }
     const picture = await drawPin(chld[1]);
     send(res, 200, { ...cors, 'content-type': picture.contentType, 'cache-control': 'public, max-age=86400' }, picture.body);
+  }
+
+  async function sendTile(req: IncomingMessage, res: ServerResponse, z: number, x: number, y: number, cors: Record<string, string>) {
+    if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'tiles are read with GET');
+    if (!isTile(z, x, y)) throw new HttpError(404, `no tile ${z}/${x}/${y}`);
+    const png = await tiles.png(z, x, y);
+    send(res, 200, { ...cors, 'content-type': 'image/png', 'cache-control': 'public, max-age=86400' }, png);
   }
 
   async function admin(req: IncomingMessage, res: ServerResponse, path: string) {

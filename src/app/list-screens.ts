@@ -9,7 +9,9 @@ import { extOrderBySorter, type Orderable } from '../filters/order';
 import { translate, translate_plur } from '../filters/text';
 import { IonicChoices } from '../platform/shared/ionic-choices';
 import { ListToolbox } from '../services/list/list-toolbox';
+import type { DecodedItem } from '../services/db/decode';
 import { enteredBack } from './history-direction';
+import { getMapHelper } from './map-helper-service';
 import { goto, gotoPromise, gotoSubpath } from './navigation';
 import { getConfig, getDatiDB, getDateUtility, getFiles, platform, shellState } from './services';
 
@@ -46,8 +48,7 @@ export function getListToolbox(): ListToolbox {
     choices: new IonicChoices(platform().shell),
     text: tr,
     enteredBack,
-    // The map screen's helper goes here once the app has one; without it no list shows a map tab.
-    map: null,
+    map: { prepare: (title, items) => getMapHelper().prepare(title, items as DecodedItem[]) },
     mapsReady: () => shellState.mapsReady,
   });
   return toolbox;

@@ -54,6 +54,8 @@ export function menuCtrl() {
     config: getConfig(),
     db: getDatiDB(),
     files: getFiles(),
+    // The tile cache loads with the maps; clearing it loads it when no map has been shown yet.
+    tiles: { clear: () => import('./map-screens').then((m) => m.getTileCache().clear()) },
     settings,
     signals,
     dialogs,
@@ -110,3 +112,4 @@ export function pictureOf(item: Pictured | null | undefined, kind?: string): str
   });
   return PLACEHOLDER_IMAGE;
 }
+

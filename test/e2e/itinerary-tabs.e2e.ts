@@ -1,5 +1,6 @@
 // The itinerary screen's tabs in the built app: each tab is a route, the bar follows
-// the route, a tap goes to the tab's route and the back button walks the tabs back.
+// the route, a tap goes to the tab's route in place of the tab shown, so the back
+// button leaves the itinerary.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, type AppBrowser } from './browser';
@@ -33,12 +34,12 @@ async function shown(tab: string): Promise<string> {
 }
 
 describe('itinerary tabs', () => {
-  it('opens the first tab, follows taps on the others and walks back through them', async () => {
+  it('opens the first tab, follows taps on the others and goes back to the screen before the itinerary', async () => {
     await page.goto(mainPage + '#/app/home');
     await page.locator('.app-frame ion-header ion-title').waitFor();
     await page.evaluate(() => (location.hash = '#/app/itinerary/I7'));
     expect(await shown('info')).toBe('#/app/itinerary/I7/info');
-    expect(await page.locator('ion-tab-button').count()).toBe(3);
+    expect(await page.locator('ion-tab-button').count()).toBe(6);
 
     await page.locator('ion-tab-button').nth(1).click();
     expect(await shown('steps')).toBe('#/app/itinerary/I7/steps/');
@@ -46,8 +47,6 @@ describe('itinerary tabs', () => {
     expect(await shown('map')).toBe('#/app/itinerary/I7/map');
 
     await page.goBack();
-    expect(await shown('steps')).toBe('#/app/itinerary/I7/steps/');
-    await page.goBack();
-    expect(await shown('info')).toBe('#/app/itinerary/I7/info');
+    await page.waitForFunction(() => location.hash === '#/app/home');
   });
 });

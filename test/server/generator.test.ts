@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CANCELLED_EVENT_ID, DATA_VERSION, DEFAULT_SEED, dataFileText, generateData, loadEditionProfile } from '../../server/data/generate';
+import { CANCELLED_EVENT_ID, DATA_VERSION, DEFAULT_SEED, dataFileText, generateData, loadEditionProfile, editionSettings } from '../../server/data/generate';
 import { cityTime } from '../../server/data/local-time';
 import { CLASS_NAMES, type EventObject, type SyncAnswer, type TypeKey } from '../../server/data/wire-types';
 import { profileObject } from '../fixtures';
@@ -139,7 +139,7 @@ describe('the data generator', () => {
   it('places objects around the centre, some without a location, with pictures in every form', () => {
     const all = Object.values(data.updated).flat() as unknown as Record<string, unknown>[];
     const located = all.filter((o) => Array.isArray(o.location) && o.location.length === 2);
-    expect(located.every((o) => Math.abs((o.location as number[])[0] - 46.0679) < 0.06)).toBe(true);
+    expect(located.every((o) => Math.abs((o.location as number[])[0] - editionSettings().mapCenter[0]) < 0.06)).toBe(true);
     expect(all.some((o) => o.location === undefined)).toBe(true);
     expect(all.some((o) => Array.isArray(o.location) && o.location.length !== 2)).toBe(true);
     const images = all.map((o) => o.image);

@@ -19,6 +19,8 @@ export interface MenuCtrlDeps {
   config: { menu(): Promise<MenuEntry[]>; getVersion(): string };
   db: { reset(): Promise<unknown>; remotereset(): Promise<unknown> };
   files: { deleteall(): Promise<unknown> };
+  /** The map tiles kept for offline use; "delete temporary files" removes them with the pictures. */
+  tiles?: { clear(): Promise<unknown> };
   settings: SettingsStore;
   signals: SignalChannel;
   dialogs: Dialogs;
@@ -113,6 +115,7 @@ export function createMenuCtrl(deps: MenuCtrlDeps) {
         log(`cannot delete the cached images: ${String(e)}`);
         return;
       }
+      await deps.tiles?.clear().catch((e: unknown) => log(`cannot delete the kept map tiles: ${String(e)}`));
       await deps.dialogs.alert({ title: deps.t('settings_data_clean'), message: deps.t('settings_done') });
       state.settingsOpen = false;
     },

@@ -1,0 +1,8 @@
+// The itinerary step page's controller on the real services.
+import { createItinerarioPoiCtrl } from '../controllers/itineraries/itinerario-poi-ctrl';
+import { screenHistory } from './map-screens';
+import { getDatiDB } from './services';
+
+export function itinerarioPoiCtrl(poiId: string, explicitBack: boolean) {
+  return createItinerarioPoiCtrl({ db: getDatiDB(), history: screenHistory() }, poiId, explicitBack);
+}

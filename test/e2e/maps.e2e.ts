@@ -1,0 +1,255 @@
+// The itinerary screens and the maps in the built app, at a phone's size, with the
+// local content server: the list, the tabs, a step and back; the numbered pins;
+// the map's tiles again with the browser offline; axe-core on each screen.
+import { createRequire } from 'node:module';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { AxeResults, Result } from 'axe-core';
+import { openBrowser, type AppBrowser } from './browser';
+
+const mainPage = new URL('main.html', inject('appUrl')).href;
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+let browser: AppBrowser;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await openBrowser();
+  // The user stands in the town centre.
+  await browser.context.grantPermissions(['geolocation']);
+  await browser.context.setGeolocation({ latitude: 46.1702, longitude: 11.4955 });
+  page = await browser.newPage();
+  await page.goto(mainPage + '#/app/home');
+  await page.locator('.home-button').first().waitFor({ timeout: 30000 });
+  await page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, { timeout: 30000 });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function seriousViolations(): Promise<string[]> {
+  // Pages fade in: axe would measure the colours half-way.
+  await page.waitForFunction(() => document.querySelector('.ion-page-invisible, .ion-page.ion-animating') === null);
+  await page.waitForTimeout(400);
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  const results = await page.evaluate(() =>
+    (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }).axe.run(document, {
+      resultTypes: ['violations'],
+    }),
+  );
+  return results.violations
+    .filter((v: Result) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v: Result) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** The page in front: Ionic keeps the pages it left in the document, hidden. */
+const front = (selector: string) => page.locator(selector).filter({ visible: true }).first();
+
+async function tab(name: 'info' | 'steps' | 'map'): Promise<void> {
+  await front(`.itinerary-tab-${name}`).click();
+  await tabShown(name);
+}
+
+async function tabShown(name: string): Promise<void> {
+  await page.waitForFunction(
+    (wanted) =>
+      [...document.querySelectorAll(`.itinerary-tab-${wanted}`)].some(
+        (button) => (button as HTMLElement).offsetParent !== null && button.classList.contains('tab-selected'),
+      ),
+    name,
+  );
+}
+
+/** Waits until the map in front shows at least `count` tiles. */
+async function tilesShown(count = 1): Promise<void> {
+  await page.waitForFunction(
+    (least) =>
+      [...document.querySelectorAll('[data-map-canvas]')].some(
+        (map) => (map as HTMLElement).offsetParent !== null && map.querySelectorAll('img.leaflet-tile-loaded').length >= least,
+      ),
+    count,
+    { timeout: 20000 },
+  );
+}
+
+const USER = 'My position';
+
+/** Pixels between the user's marker and the middle of the map in front. */
+async function userMarkerOffCentre(): Promise<number> {
+  const marker = await front(`.leaflet-marker-icon[title="${USER}"]`).boundingBox();
+  const map = await front('[data-map-canvas]').boundingBox();
+  if (!marker || !map) return Infinity;
+  return Math.hypot(marker.x + marker.width / 2 - (map.x + map.width / 2), marker.y + marker.height - (map.y + map.height / 2));
+}
+
+/** Markers drawn on the map in front, and the tiles shown there. */
+async function mapState() {
+  return page.evaluate(() => {
+    const map = [...document.querySelectorAll('[data-map-canvas]')].find((el) => (el as HTMLElement).offsetParent !== null);
+    // Tiles count once they are drawn from the kept copy.
+    if (!map) return { pins: [] as string[], tiles: 0, cachedTiles: 0 };
+    const tiles = [...map.querySelectorAll('img.leaflet-tile-loaded')] as HTMLImageElement[];
+    return {
+      pins: [...map.querySelectorAll('.leaflet-marker-icon')].map((m) => m.getAttribute('title') ?? ''),
+      tiles: tiles.length,
+      cachedTiles: tiles.filter((t) => t.src.startsWith('blob:')).length,
+    };
+  });
+}
+
+const HOTELS = 'profile_tov_csvimport_Mangiare_e_dormire_item_tovera/csvimport_Alloggi_item_tovera';
+
+/** What the map in front shows: clusters and single pins. */
+function clusterCounts() {
+  return page.evaluate(() => {
+    const map = [...document.querySelectorAll('[data-map-canvas]')].find((el) => (el as HTMLElement).offsetParent !== null);
+    return {
+      clusters: map?.querySelectorAll('.marker-cluster').length ?? 0,
+      pins: map?.querySelectorAll('.leaflet-marker-icon:not(.marker-cluster)').length ?? 0,
+    };
+  });
+}
+
+describe('itineraries', () => {
+  it('opens from the home screen, walks its tabs, opens a step and goes back', async () => {
+    await page.locator('.home-button', { hasText: /ITINERAR|PERCORSI|TOUREN/i }).filter({ visible: true }).first().click();
+    await front('.itinerary-row').waitFor({ timeout: 30000 });
+    expect(await front('.itineraries-count').innerText()).toMatch(/^\d+ /);
+    expect(await seriousViolations()).toEqual([]);
+
+    await front('.itinerary-row').click();
+    await front('.itinerary-title').waitFor();
+    expect(new URL(page.url()).hash).toMatch(/^#\/app\/itinerary\/[^/]+\/info$/);
+    const labels = await page.locator('.itinerary-bar ion-tab-button').evaluateAll((buttons) =>
+      // The kit's tab button hands its label on to the link inside it.
+      buttons.map((b) => b.getAttribute('aria-label') ?? b.shadowRoot?.querySelector('a')?.getAttribute('aria-label') ?? null),
+    );
+    expect(labels).toHaveLength(6);
+    expect(labels.every((label) => label && label.length > 2)).toBe(true);
+    expect(await seriousViolations()).toEqual([]);
+
+    await tab('steps');
+    await front('.itinerary-step-title').waitFor();
+    const steps = await page.locator('.itinerary-step-title').filter({ visible: true }).allInnerTexts();
+    expect(steps[0]).toMatch(/^1\. /);
+    expect(steps.every((text, k) => text.startsWith(`${k + 1}. `))).toBe(true);
+    expect(await seriousViolations()).toEqual([]);
+
+    await front('.itinerary-step').click();
+    await front('.poi-body').waitFor();
+    expect(new URL(page.url()).hash).toMatch(/^#\/app\/itinstep\/[^/]+\/step\/[^/]+$/);
+    await front('.step-back').click();
+    await front('.itinerary-step-title').waitFor();
+    expect(new URL(page.url()).hash).toMatch(/\/steps\/$/);
+    // Tab changes replace their history entry: back from the steps leads out of the itinerary.
+    expect(await page.evaluate(() => (history.state as { back?: string }).back)).toBe('/app/itineraries');
+
+    await tab('map');
+    await front('.leaflet-marker-icon').waitFor();
+    const { pins } = await mapState();
+    expect(pins[0]).toBe(USER);
+    expect(pins.slice(1).every((title, k) => title.startsWith(`${k + 1}. `))).toBe(true);
+    await tilesShown();
+    expect(await seriousViolations()).toEqual([]);
+
+    // "Show the route" (off at first) draws the itinerary's track over the pins; the first itinerary has one.
+    const toggle = front('.itinerary-route-toggle input');
+    expect(await toggle.isChecked()).toBe(false);
+    expect(await page.locator('path.leaflet-interactive').count()).toBe(0);
+    await toggle.check();
+    await page.waitForFunction(() => document.querySelectorAll('path.leaflet-interactive').length > 0);
+    await toggle.uncheck();
+    await page.waitForFunction(() => document.querySelectorAll('path.leaflet-interactive').length === 0);
+
+    // The user's own marker opens nothing.
+    await front(`.leaflet-marker-icon[title="${USER}"]`).click({ force: true });
+    expect(await page.locator('.map-popup').count()).toBe(0);
+
+    // A tap on pin 1 shows its popup; Details opens the step.
+    await front('.leaflet-marker-icon[title^="1. "]').click();
+    expect(await front('.map-popup-title').innerText()).toMatch(/^1\. /);
+    await front('.map-popup-details').click();
+    await front('.poi-body').waitFor();
+  });
+
+  it('shows the map of an itinerary seen once with its tiles and pins while offline', async () => {
+    const before = await mapStateAfterOpening();
+    expect(before.tiles).toBeGreaterThan(0);
+    await browser.context.setOffline(true);
+    try {
+      await tab('steps');
+      await tab('map');
+      await front('.leaflet-marker-icon').waitFor();
+      await tilesShown(4);
+      const after = await mapState();
+      expect(after.pins).toEqual(before.pins);
+      expect(after.cachedTiles).toBeGreaterThan(0);
+      // The button centres the map on the user.
+      await front('.map-centre-me').click();
+      await page.waitForTimeout(500);
+      expect(await userMarkerOffCentre()).toBeLessThan(60);
+    } finally {
+      await browser.context.setOffline(false);
+    }
+  });
+
+  it('has no serious violation on the map screen', async () => {
+    await page.evaluate(() => (location.hash = '#/app/mappa'));
+    await tilesShown();
+    expect(await seriousViolations()).toEqual([]);
+  });
+});
+
+/** Back on the itinerary's map tab, once its tiles are there. */
+async function mapStateAfterOpening() {
+  await front('.step-back').click();
+  await tabShown('map');
+  await front('.leaflet-marker-icon').waitFor();
+  await tilesShown(4);
+  // Every tile shown is stored before it is drawn.
+  return mapState();
+}
+
+describe('map of a list', () => {
+  it('shows the hotels clustered, splits clusters on zoom, shows a popup and leads back to the same list', async () => {
+    await page.evaluate((hash) => (location.hash = hash), `#/app/page/${HOTELS}/`);
+    await front('.list-row').waitFor({ timeout: 30000 });
+    const listed = await page.locator('.list-row .row-title').filter({ visible: true }).allInnerTexts();
+    await front('.list-tool-map').click();
+    await front('.marker-cluster').waitFor({ timeout: 20000 });
+    await tilesShown();
+    const far = await clusterCounts();
+    expect(far.clusters).toBeGreaterThan(0);
+    expect(await seriousViolations()).toEqual([]);
+
+    for (let step = 0; step < 3; step++) {
+      await front('.leaflet-control-zoom-in').click();
+      await page.waitForTimeout(400);
+    }
+    const near = await clusterCounts();
+    expect(near.pins).toBeGreaterThan(far.pins);
+
+    await front(`.leaflet-marker-icon:not(.marker-cluster):not([title="${USER}"])`).click();
+    await front('.map-popup-title').waitFor();
+    expect((await front('.map-popup-title').innerText()).length).toBeGreaterThan(0);
+    await front('.map-popup-close').click();
+    expect(await page.locator('.map-popup').count()).toBe(0);
+
+    await page.goBack();
+    await front('.list-row').waitFor();
+    expect(new URL(page.url()).hash).toBe(`#/app/page/${HOTELS}/`);
+    expect(await page.locator('.list-row .row-title').filter({ visible: true }).allInnerTexts()).toEqual(listed);
+
+    await front('.list-tool-map').click();
+    await front('.marker-cluster').waitFor({ timeout: 20000 });
+    for (let step = 0; step < 4; step++) {
+      await front('.leaflet-control-zoom-in').click();
+      await page.waitForTimeout(400);
+    }
+    await front(`.leaflet-marker-icon:not(.marker-cluster):not([title="${USER}"])`).click();
+    await front('.map-popup-details').click();
+    await page.waitForFunction((list) => location.hash.startsWith(`#/app/page/${list}/`) && location.hash !== `#/app/page/${list}/`, HOTELS);
+    await front('.item-page').waitFor();
+  });
+});
