@@ -1,9 +1,10 @@
 // Model-based test of the store: random sequences of change sets published on
 // a server that answers honestly from the version asked for, synchronisations,
 // resets, restarts (after the app died or after a power loss) and injected
-// failures, with the app going idle (its checkpoint) in between. After every step the store's rows are the model's objects at the
-// store's data version, and the versions in memory, in the settings and in the
-// database file agree.
+// failures, with the app going idle (its checkpoint) in between. After every step
+// the store's rows are the model's objects at the store's data version (or, after
+// the disk filled up between an answer's two transactions, those with the answer's
+// inserts), and the versions in memory, in the settings and in the file agree.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { MemoryDisk } from '../../src/platform/node/memory-disk';
