@@ -20,7 +20,13 @@ const tr = (value: unknown): string => translate(value, shellState.lang, getConf
 // records, and the rows get the reactive items back.
 const plain = (items: ListItem[]): ListItem[] => items.map((item) => toRaw(item));
 const shown = (items: ListItem[]): ListItem[] => items.map((item) => reactive(item) as ListItem);
-const shownGroups = (groups: DayGroup<ListItem>[]): DayGroup<ListItem>[] => groups.map((group) => ({ ...group, results: shown(group.results) }));
+
+/** The reactive item of each record, made once per item: an event running for days sits in a group per day. */
+function itemsOf(records: ListItem[]): (record: ListItem) => ListItem {
+  const items = new Map<ListItem, ListItem>();
+  for (const record of records) items.set(record, reactive(record) as ListItem);
+  return (record) => items.get(record) ?? (reactive(record) as ListItem);
+}
 
 function sorter(items: ListItem[], ordering: { order?: string | null; searchText?: string | null }): ListItem[] {
   const records = plain(items);
@@ -30,11 +36,16 @@ function sorter(items: ListItem[], ordering: { order?: string | null; searchText
 
 function dates(): ListCtrlDeps['dates'] {
   const utility = getDateUtility();
-  const onRecords = (state: ListState<ListItem>) => ({ ...state, resultsAll: plain(state.resultsAll) }) as unknown as ListState<Orderable>;
+  const grouped = (state: ListState<ListItem>, group: (state: ListState<Orderable>) => DayGroup<Orderable>[]): DayGroup<ListItem>[] => {
+    const records = plain(state.resultsAll);
+    const itemOf = itemsOf(records);
+    const groups = group({ ...state, resultsAll: records } as unknown as ListState<Orderable>) as unknown as DayGroup<ListItem>[];
+    return groups.map((day) => ({ ...day, results: day.results.map(itemOf) }));
+  };
   return {
     filterInterval: (events, from, to) => shown(utility.filterInterval(plain(events) as Orderable[], from, to) as ListItem[]),
-    regroup: (state, from, to) => shownGroups(utility.regroup(onRecords(state), from, to) as unknown as DayGroup<ListItem>[]),
-    flatgroup: (state) => shownGroups(utility.flatgroup(onRecords(state)) as unknown as DayGroup<ListItem>[]),
+    regroup: (state, from, to) => grouped(state, (records) => utility.regroup(records, from, to)),
+    flatgroup: (state) => grouped(state, (records) => utility.flatgroup(records)),
   };
 }
 
