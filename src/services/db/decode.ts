@@ -120,8 +120,9 @@ function display(value: SqlValue | undefined): ClassificationDisplay {
   return isEmpty(value) ? '' : String(value);
 }
 
-function pageLink(entry: MenuEntry, id: string): string {
-  return `#/app/page/${pathSegment(entry._parent?.id ?? '')}/${pathSegment(entry.id)}/${pathSegment(id)}`;
+/** The start of the page links below a menu entry; each item's own id follows it. */
+function pageLinkBase(entry: MenuEntry): string {
+  return `#/app/page/${pathSegment(entry._parent?.id ?? '')}/${pathSegment(entry.id)}/`;
 }
 
 /**
@@ -295,11 +296,13 @@ async function findLinks(items: DecodedItem[], type: string, classification: Sql
   const each = (write: (item: DecodedItem) => void): void => {
     for (const item of items) write(item);
   };
-  const apply = (entry: MenuEntry): void =>
+  const apply = (entry: MenuEntry): void => {
+    const base = pageLinkBase(entry);
     each((item) => {
-      item.abslink = pageLink(entry, item.id);
+      item.abslink = base + pathSegment(item.id);
       item.menu = entry;
     });
+  };
   let entry: MenuEntry | null = null;
   try {
     entry = await lookups.entryByType(type, classification);
