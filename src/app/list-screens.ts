@@ -3,7 +3,7 @@
 // screen.
 import { reactive, toRaw } from 'vue';
 import { createListCtrl, type ListCtrlDeps, type ListItem } from '../controllers/page/list-ctrl';
-import type { DayGroup, ListState } from '../services/date/date-utility';
+import type { DateUtility, DayGroup, ListState } from '../services/date/date-utility';
 import type { ListQuery } from '../controllers/page/list-query';
 import { extOrderBySorter, type Orderable } from '../filters/order';
 import { translate, translate_plur } from '../filters/text';
@@ -21,11 +21,28 @@ const tr = (value: unknown): string => translate(value, shellState.lang, getConf
 const plain = (items: ListItem[]): ListItem[] => items.map((item) => toRaw(item));
 const shown = (items: ListItem[]): ListItem[] => items.map((item) => reactive(item) as ListItem);
 
-/** The reactive item of each record, made once per item: an event running for days sits in a group per day. */
-function itemsOf(records: ListItem[]): (record: ListItem) => ListItem {
-  const items = new Map<ListItem, ListItem>();
-  for (const record of records) items.set(record, reactive(record) as ListItem);
-  return (record) => items.get(record) ?? (reactive(record) as ListItem);
+/**
+ * The reactive item of each of the records of `items`, found once per item: an event
+ * running for days sits in a group per day.
+ */
+function itemsOf(items: ListItem[], records: ListItem[]): (record: ListItem) => ListItem {
+  const byRecord = new Map<ListItem, ListItem>();
+  records.forEach((record, position) => {
+    const item = items[position];
+    byRecord.set(record, item !== record ? item : (reactive(record) as ListItem));
+  });
+  return (record) => byRecord.get(record) ?? (reactive(record) as ListItem);
+}
+
+/** The events of `from`..`to`: the items themselves, as the filter keeps them. */
+function inInterval(utility: DateUtility, events: ListItem[], from: number, to: number): ListItem[] {
+  const records = plain(events);
+  const kept = new Set(utility.filterInterval(records as Orderable[], from, to) as ListItem[]);
+  const items: ListItem[] = [];
+  records.forEach((record, position) => {
+    if (kept.has(record)) items.push(events[position] !== record ? events[position] : (reactive(record) as ListItem));
+  });
+  return items;
 }
 
 function sorter(items: ListItem[], ordering: { order?: string | null; searchText?: string | null }): ListItem[] {
@@ -38,12 +55,12 @@ function dates(): ListCtrlDeps['dates'] {
   const utility = getDateUtility();
   const grouped = (state: ListState<ListItem>, group: (state: ListState<Orderable>) => DayGroup<Orderable>[]): DayGroup<ListItem>[] => {
     const records = plain(state.resultsAll);
-    const itemOf = itemsOf(records);
+    const itemOf = itemsOf(state.resultsAll, records);
     const groups = group({ ...state, resultsAll: records } as unknown as ListState<Orderable>) as unknown as DayGroup<ListItem>[];
     return groups.map((day) => ({ ...day, results: day.results.map(itemOf) }));
   };
   return {
-    filterInterval: (events, from, to) => shown(utility.filterInterval(plain(events) as Orderable[], from, to) as ListItem[]),
+    filterInterval: (events, from, to) => inInterval(utility, events, from, to),
     regroup: (state, from, to) => grouped(state, (records) => utility.regroup(records, from, to)),
     flatgroup: (state) => grouped(state, (records) => utility.flatgroup(records)),
   };
