@@ -9,6 +9,9 @@
 //   of the events list to its first rows painted;
 // - `list_scroll_long_tasks`: long tasks (over 50 ms) while the events list of the
 //   next 30 days is scrolled through 200 rows, day groups and paging included.
+// The yardstick of the month filter is `list_open_event_month_query_ms`, the
+// window query `byTimeInterval` over the next 30 days alone on the same data in the
+// same run (the test harness page).
 // Every time is a median; the first runs warm the page up and are left out.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -150,15 +153,17 @@ async function scrollLongTasks(page: Page): Promise<{ longTasks: number; rows: n
   }, SCROLLED_ROWS);
 }
 
-/** The same list's store query alone on the same data: `cate` in the harness page. */
-async function queryTimes(dataText: string, classification: string): Promise<number[]> {
+/** The lists' store queries alone on the same data: `cate` of the places and the events' 30-day window, in the harness page. */
+async function queryTimes(dataText: string, classification: string): Promise<{ cate: number[]; window: number[] }> {
   const harness = await openHarness();
   try {
     await harness.call('queriesKeep', 'lists', dataText);
     await harness.call<number>('queriesLoad', 'lists');
     const cate = await harness.call<{ times: number[]; count: number }>('queriesTimeCate', 'poi', classification, QUERY_RUNS);
-    console.log(`the store query alone gave ${cate.count} places`);
-    return cate.times.slice(5);
+    const window = await harness.call<{ times: number[]; count: number }>('queriesTimeWindow', 30, QUERY_RUNS);
+    console.log(`the store queries alone gave ${cate.count} places and ${window.count} events`);
+    console.log(`the events' window query alone in ${window.times.slice(5).map(Math.round).join(', ')} ms`);
+    return { cate: cate.times.slice(5), window: window.times.slice(5) };
   } finally {
     await harness.close();
   }
@@ -191,9 +196,10 @@ await withServedApp(async ({ app }) => {
     const query = await queryTimes(dataText, entry.query!.classification!);
     recordBench({
       list_open_poi_ms: median(open),
-      list_open_poi_ratio: median(open) / median(query),
-      list_open_poi_query_ms: median(query),
+      list_open_poi_ratio: median(open) / median(query.cate),
+      list_open_poi_query_ms: median(query.cate),
       list_open_event_month_ms: median(month),
+      list_open_event_month_query_ms: median(query.window),
       list_scroll_long_tasks: scroll.longTasks,
     });
   } finally {

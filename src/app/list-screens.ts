@@ -3,7 +3,7 @@
 // screen.
 import { reactive, toRaw } from 'vue';
 import { createListCtrl, type ListCtrlDeps, type ListItem } from '../controllers/page/list-ctrl';
-import type { DayGroup, ListState } from '../services/date/date-utility';
+import type { DateUtility, DayGroup, ListState } from '../services/date/date-utility';
 import type { ListQuery } from '../controllers/page/list-query';
 import { extOrderBySorter, type Orderable } from '../filters/order';
 import { translate, translate_plur } from '../filters/text';
@@ -22,7 +22,30 @@ const tr = (value: unknown): string => translate(value, shellState.lang, getConf
 // records, and the rows get the reactive items back.
 const plain = (items: ListItem[]): ListItem[] => items.map((item) => toRaw(item));
 const shown = (items: ListItem[]): ListItem[] => items.map((item) => reactive(item) as ListItem);
-const shownGroups = (groups: DayGroup<ListItem>[]): DayGroup<ListItem>[] => groups.map((group) => ({ ...group, results: shown(group.results) }));
+
+/**
+ * The reactive item of each of the records of `items`, found once per item: an event
+ * running for days sits in a group per day.
+ */
+function itemsOf(items: ListItem[], records: ListItem[]): (record: ListItem) => ListItem {
+  const byRecord = new Map<ListItem, ListItem>();
+  records.forEach((record, position) => {
+    const item = items[position];
+    byRecord.set(record, item !== record ? item : (reactive(record) as ListItem));
+  });
+  return (record) => byRecord.get(record) ?? (reactive(record) as ListItem);
+}
+
+/** The events of `from`..`to`: the items themselves, as the filter keeps them. */
+function inInterval(utility: DateUtility, events: ListItem[], from: number, to: number): ListItem[] {
+  const records = plain(events);
+  const kept = new Set(utility.filterInterval(records as Orderable[], from, to) as ListItem[]);
+  const items: ListItem[] = [];
+  records.forEach((record, position) => {
+    if (kept.has(record)) items.push(events[position] !== record ? events[position] : (reactive(record) as ListItem));
+  });
+  return items;
+}
 
 function sorter(items: ListItem[], ordering: { order?: string | null; searchText?: string | null }): ListItem[] {
   const records = plain(items);
@@ -32,11 +55,16 @@ function sorter(items: ListItem[], ordering: { order?: string | null; searchText
 
 function dates(): ListCtrlDeps['dates'] {
   const utility = getDateUtility();
-  const onRecords = (state: ListState<ListItem>) => ({ ...state, resultsAll: plain(state.resultsAll) }) as unknown as ListState<Orderable>;
+  const grouped = (state: ListState<ListItem>, group: (state: ListState<Orderable>) => DayGroup<Orderable>[]): DayGroup<ListItem>[] => {
+    const records = plain(state.resultsAll);
+    const itemOf = itemsOf(state.resultsAll, records);
+    const groups = group({ ...state, resultsAll: records } as unknown as ListState<Orderable>) as unknown as DayGroup<ListItem>[];
+    return groups.map((day) => ({ ...day, results: day.results.map(itemOf) }));
+  };
   return {
-    filterInterval: (events, from, to) => shown(utility.filterInterval(plain(events) as Orderable[], from, to) as ListItem[]),
-    regroup: (state, from, to) => shownGroups(utility.regroup(onRecords(state), from, to) as unknown as DayGroup<ListItem>[]),
-    flatgroup: (state) => shownGroups(utility.flatgroup(onRecords(state)) as unknown as DayGroup<ListItem>[]),
+    filterInterval: (events, from, to) => inInterval(utility, events, from, to),
+    regroup: (state, from, to) => grouped(state, (records) => utility.regroup(records, from, to)),
+    flatgroup: (state) => grouped(state, (records) => utility.flatgroup(records)),
   };
 }
 

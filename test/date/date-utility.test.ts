@@ -105,6 +105,28 @@ describe('regroup', () => {
     ]);
   });
 
+  it('orders each day by the ordering, ties in their input order, and leaves out on every day what the search does not match', () => {
+    const today = at(2026, 6, 10);
+    const events = [
+      ev('late end', at(2026, 6, 10, 9), at(2026, 6, 12, 23)),
+      ev('tie one', at(2026, 6, 11, 9), at(2026, 6, 12, 20)),
+      ev('skip', at(2026, 6, 10, 8), at(2026, 6, 11, 10)),
+      ev('tie two', at(2026, 6, 10, 7), at(2026, 6, 12, 20)),
+      ev('early end', at(2026, 6, 10, 10), at(2026, 6, 10, 11)),
+    ];
+    const groups = withData.regroup(
+      { filter: 'week', resultsAll: events, ordering: { order: 'DateTo', searchText: 'E' }, getLocaleDateString: label },
+      today,
+      at(2026, 6, 13),
+    );
+    expect(groups.map((g) => g.results.map((e) => e.title.it))).toEqual([
+      ['early end', 'tie two', 'late end'],
+      ['tie one', 'tie two', 'late end'],
+      ['tie one', 'tie two', 'late end'],
+      [],
+    ]);
+  });
+
   it('puts days a year apart into the group of the earlier day', () => {
     const groups = withData.regroup(
       { filter: 'month', resultsAll: [ev('next year', at(2027, 6, 10, 12))], ordering, getLocaleDateString: label },

@@ -79,34 +79,42 @@ export class DateUtility {
     const registry = new Map<string, DayGroup<T>>();
     const days = Math.floor((to - from) / DAY_MS) + 1;
     const start = new Date(from);
+    const midnights: number[] = [];
     for (let i = 0; i < days; i++) {
       const day = new Date(start.getFullYear(), start.getMonth(), start.getDate() + i);
+      midnights.push(day.getTime());
       const text = label(day);
       registry.set(text, { labelHidden: text, results: [] });
     }
+    const groupOfDay = midnights.map((midnight) => registry.get(label(new Date(midnight)))!);
 
-    for (const event of state.resultsAll) {
+    // Ordered once: each day's events, taken in that order, come out as sorting each
+    // day on its own would give them (the sort is stable).
+    for (const event of this.deps.orderBy(state.resultsAll, state.ordering)) {
       const firstMoment = event.fromTime != null && event.fromTime >= from ? event.fromTime : from;
       const lastMoment = event.toTime ? Math.min(event.toTime, to) : firstMoment;
-      const first = new Date(firstMoment);
       const last = localMidnight(lastMoment);
-      for (
-        let day = new Date(first.getFullYear(), first.getMonth(), first.getDate());
-        day.getTime() <= last && day.getTime() < to;
-        day = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1)
-      ) {
-        registry.get(label(day))?.results.push(event);
+      for (let day = dayIndex(midnights, localMidnight(firstMoment)); day < days && midnights[day] <= last && midnights[day] < to; day++) {
+        groupOfDay[day].results.push(event);
       }
     }
 
     const groups = [...registry.values()];
-    for (const group of groups) {
-      if (group.results.length === 0) continue;
-      group.label = group.labelHidden;
-      group.results = this.deps.orderBy(group.results, state.ordering);
-    }
+    for (const group of groups) if (group.results.length > 0) group.label = group.labelHidden;
     return groups;
   }
+}
+
+/** The position of the midnight `day` among the ascending `midnights`; their length when it is after all of them. */
+function dayIndex(midnights: readonly number[], day: number): number {
+  let low = 0;
+  let high = midnights.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (midnights[middle] < day) low = middle + 1;
+    else high = middle;
+  }
+  return low;
 }
 
 function localMidnight(moment: number): number {

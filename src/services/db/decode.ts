@@ -120,8 +120,9 @@ function display(value: SqlValue | undefined): ClassificationDisplay {
   return isEmpty(value) ? '' : String(value);
 }
 
-function pageLink(entry: MenuEntry, id: string): string {
-  return `#/app/page/${pathSegment(entry._parent?.id ?? '')}/${pathSegment(entry.id)}/${pathSegment(id)}`;
+/** The start of the page links below a menu entry; each item's own id follows it. */
+function pageLinkBase(entry: MenuEntry): string {
+  return `#/app/page/${pathSegment(entry._parent?.id ?? '')}/${pathSegment(entry.id)}/`;
 }
 
 /**
@@ -165,12 +166,13 @@ function decodeRow(ctx: DbContext, row: SqlRow, lookups: MenuLookups, late: Late
   const located = Array.isArray(location) && location.length > 0;
   if (located && position) setDistance(plain, ctx.geo.distance(position, location));
 
-  // Late fields are written through the wrapped item, so that whoever shows it sees them.
+  // Late fields are written through the wrapped item, so that whoever shows it sees them;
+  // what is known now goes into the record itself, which nobody shows yet.
   const item = ctx.makeItem(plain);
   if (dbType === 'itinerary') late.itinerary(item);
-  else late.link(item, row.classification ?? null);
-  if (dbType === 'poi') late.name(item, POI_NAMES_GROUP);
-  if (dbType === 'event') late.name(item, EVENT_NAMES_GROUP);
+  else late.link(item, plain, row.classification ?? null);
+  if (dbType === 'poi') late.name(item, plain, POI_NAMES_GROUP);
+  if (dbType === 'event') late.name(item, plain, EVENT_NAMES_GROUP);
   if (located && !position) {
     ctx.geo.distanceTo(location).then(
       (km) => setDistance(item, km),
@@ -198,9 +200,9 @@ class LateFields {
     this.started = new Promise<void>((begin) => (this.begin = begin));
   }
 
-  /** The link and menu entry of the item; its `abslinkgot` settles once they are looked up. */
-  link(item: DecodedItem, classification: SqlValue): void {
-    const type = item.dbType;
+  /** The link and menu entry of the item (`record`: its unwrapped fields); its `abslinkgot` settles once they are looked up. */
+  link(item: DecodedItem, record: DecodedItem, classification: SqlValue): void {
+    const type = record.dbType;
     const key = `${type}\u0000${typeof classification}\u0000${String(classification)}`;
     let group = this.links.get(key);
     if (!group) {
@@ -209,7 +211,7 @@ class LateFields {
       this.links.set(key, group);
     }
     group.items.push(item);
-    item.abslinkgot = group.done;
+    record.abslinkgot = group.done;
   }
 
   itinerary(item: DecodedItem): void {
@@ -217,8 +219,8 @@ class LateFields {
   }
 
   /** The display name of the item's classification, from the menu group. */
-  name(item: DecodedItem, group: string): void {
-    const label = String(item.dbClassification);
+  name(item: DecodedItem, record: DecodedItem, group: string): void {
+    const label = String(record.dbClassification);
     const key = `${group}\u0000${label}`;
     let names = this.names.get(key);
     if (!names) {
@@ -295,11 +297,13 @@ async function findLinks(items: DecodedItem[], type: string, classification: Sql
   const each = (write: (item: DecodedItem) => void): void => {
     for (const item of items) write(item);
   };
-  const apply = (entry: MenuEntry): void =>
+  const apply = (entry: MenuEntry): void => {
+    const base = pageLinkBase(entry);
     each((item) => {
-      item.abslink = pageLink(entry, item.id);
+      item.abslink = base + pathSegment(item.id);
       item.menu = entry;
     });
+  };
   let entry: MenuEntry | null = null;
   try {
     entry = await lookups.entryByType(type, classification);
