@@ -10,7 +10,7 @@ import { translate } from '../filters/text';
 import { log } from '../core/log';
 import { getMenuPath, goto, switchTestConnection } from './navigation';
 import { PLACEHOLDER_IMAGE, type Pictured } from './item-actions';
-import { getConfig, getDatiDB, getFiles, getItemActions, platform, shellState } from './services';
+import { edition, getConfig, getDatiDB, getFiles, getItemActions, platform, shellState } from './services';
 
 /** Any value (UI string key or multi-language text) in the current language. */
 const tr = (value: unknown): string => translate(value, shellState.lang, getConfig().keys());
@@ -79,7 +79,7 @@ export function homeCtrl() {
     launcher,
     urls,
     dialogs,
-    edition: __TOVERA_EDITION__,
+    edition,
     tr,
   });
 }
