@@ -1,10 +1,7 @@
 // The screens' controllers built on the real services: one factory per screen,
 // so that the templates stay free of wiring.
 import { onUnmounted, reactive, watch } from 'vue';
-import { createFavouritesListCtrl } from '../controllers/common/favourites-list-ctrl';
 import { createMenuCtrl } from '../controllers/common/menu-ctrl';
-import { createMenuListCtrl } from '../controllers/common/menu-list-ctrl';
-import { createTestCtrl } from '../controllers/common/test-ctrl';
 import { createHomeCtrl } from '../controllers/home/home-ctrl';
 import { translate } from '../filters/text';
 import { log } from '../core/log';
@@ -82,18 +79,6 @@ export function homeCtrl() {
     edition,
     tr,
   });
-}
-
-export function favouritesListCtrl() {
-  return createFavouritesListCtrl({ db: getDatiDB(), nav, tr });
-}
-
-export function menuListCtrl() {
-  return createMenuListCtrl({ config: getConfig(), nav });
-}
-
-export function testCtrl() {
-  return createTestCtrl({ config: getConfig(), db: getDatiDB() });
 }
 
 /**
