@@ -25,6 +25,10 @@ export default defineConfig(({ mode }) => ({
       },
       treeshake: {
         moduleSideEffects: (id: string) => !ionicComponents.test(id),
+        // A component definition has no effect of its own. The kit's Vue package marks
+        // all but one (its tab bar) as such, and that one took the tab bar element into
+        // the first screen's chunk although only later screens draw it.
+        manualPureFunctions: ['defineComponent'],
       },
     },
   },

@@ -33,8 +33,14 @@ import { log } from './core/log';
 import { createPlatformSet, isBrowserMode } from './platform/select';
 import { DatabaseLockedError, type SqlDatabaseOpener } from './platform/sql';
 import { claimAppTab } from './platform/browser/tab-lock';
-import { showAlreadyOpenNotice } from './platform/browser/already-open';
 import { startServiceWorker } from './app/app-update';
+
+/** The notice of a second tab over the page; its code loads only when it is shown. */
+function showAlreadyOpenNotice(): void {
+  import('./platform/browser/already-open')
+    .then((notice) => void notice.showAlreadyOpenNotice())
+    .catch((e: unknown) => log(`cannot show the notice of the tab already open: ${e instanceof Error ? e.message : String(e)}`));
+}
 
 /**
  * The SQL adapter of the mode, loaded apart so that the first screen does not wait

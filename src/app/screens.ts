@@ -1,16 +1,13 @@
 // The screens' controllers built on the real services: one factory per screen,
 // so that the templates stay free of wiring.
 import { onUnmounted, reactive, watch } from 'vue';
-import { createFavouritesListCtrl } from '../controllers/common/favourites-list-ctrl';
 import { createMenuCtrl } from '../controllers/common/menu-ctrl';
-import { createMenuListCtrl } from '../controllers/common/menu-list-ctrl';
-import { createTestCtrl } from '../controllers/common/test-ctrl';
 import { createHomeCtrl } from '../controllers/home/home-ctrl';
 import { translate } from '../filters/text';
 import { log } from '../core/log';
 import { getMenuPath, goto, switchTestConnection } from './navigation';
 import { PLACEHOLDER_IMAGE, type Pictured } from './item-actions';
-import { getConfig, getDatiDB, getFiles, getItemActions, platform, shellState } from './services';
+import { edition, getConfig, getDatiDB, getFiles, getItemActions, platform, shellState } from './services';
 
 /** Any value (UI string key or multi-language text) in the current language. */
 const tr = (value: unknown): string => translate(value, shellState.lang, getConfig().keys());
@@ -79,21 +76,9 @@ export function homeCtrl() {
     launcher,
     urls,
     dialogs,
-    edition: __TOVERA_EDITION__,
+    edition,
     tr,
   });
-}
-
-export function favouritesListCtrl() {
-  return createFavouritesListCtrl({ db: getDatiDB(), nav, tr });
-}
-
-export function menuListCtrl() {
-  return createMenuListCtrl({ config: getConfig(), nav });
-}
-
-export function testCtrl() {
-  return createTestCtrl({ config: getConfig(), db: getDatiDB() });
 }
 
 /**

@@ -39,9 +39,15 @@ function lazy<T>(create: () => T): () => T {
 // Service getters follow, one per service: `export const getX = lazy(() => new X({...}))`.
 void lazy;
 
+/**
+ * The settings of the edition the app is built for. The bundler writes them out
+ * wherever they are named, so the modules take them from here, written out once.
+ */
+export const edition = __TOVERA_EDITION__;
+
 export const getConfig = lazy(() => {
   const { settings, http, signals, shell } = platform();
-  return new Config({ settings, http, signals, shell, shellState, edition: __TOVERA_EDITION__ });
+  return new Config({ settings, http, signals, shell, shellState, edition });
 });
 
 export const getProfiling = lazy(() => new Profiling({ config: getConfig(), clock: platform().clock }));

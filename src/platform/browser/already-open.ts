@@ -1,5 +1,6 @@
 // The notice a second tab shows instead of the app. Plain DOM, so it needs
-// neither the UI kit nor the database, and it shows even before the app loads.
+// neither the UI kit nor the database, and it shows even before the app loads
+// (its code loads only for a second tab).
 // Its texts live here rather than in the UI string table, because it must show
 // without any of the app's services.
 
