@@ -28,8 +28,8 @@ function sources(dir: string): string[] {
 function importsOf(file: string): string[] {
   const text = readFileSync(file, 'utf8');
   const found: string[] = [];
-  for (const [, spec] of text.matchAll(/(?:from|import)\s*\(?\s*['"](\.{1,2}\/[^'"]+)['"]/g)) {
-    const target = relative(src, resolve(dirname(file), spec!)).replace(/\.ts$/, '');
+  for (const [, specifier] of text.matchAll(/(?:from|import)\s*\(?\s*['"](\.{1,2}\/[^'"]+)['"]/g)) {
+    const target = relative(src, resolve(dirname(file), specifier!)).replace(/\.ts$/, '');
     if (!target.startsWith('..')) found.push(target);
   }
   return found;
