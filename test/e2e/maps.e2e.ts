@@ -123,7 +123,7 @@ async function mapAtRest(): Promise<void> {
         last = now;
         return still;
       },
-      { timeout: 20000, intervals: [250] },
+      { timeout: 20000, interval: 250 },
     )
     .toBe(true);
 }
