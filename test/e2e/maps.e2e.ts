@@ -101,6 +101,33 @@ async function mapState() {
 const HOTELS = 'profile_tov_csvimport_Mangiare_e_dormire_item_tovera/csvimport_Alloggi_item_tovera';
 
 /** What the map in front shows: clusters and single pins. */
+/**
+ * The shown map has ended its zoom and its clusters' split: no animation runs, and the
+ * map and its pins stay where they are between two looks. A pin tapped before then may
+ * be taken into a cluster or moved from under the pointer.
+ */
+async function mapAtRest(): Promise<void> {
+  const look = () =>
+    page.evaluate(() => {
+      const map = [...document.querySelectorAll('[data-map-canvas]')].find((el) => (el as HTMLElement).offsetParent !== null);
+      if (!map || map.querySelector('.leaflet-zoom-anim, .leaflet-cluster-anim') || map.classList.contains('leaflet-zoom-anim')) return 'moving';
+      const pane = map.querySelector<HTMLElement>('.leaflet-map-pane')?.style.transform ?? '';
+      return [pane, ...[...map.querySelectorAll<HTMLElement>('.leaflet-marker-icon')].map((pin) => pin.style.transform)].join('|');
+    });
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now = await look();
+        const still = now !== 'moving' && now === last;
+        last = now;
+        return still;
+      },
+      { timeout: 20000, interval: 250 },
+    )
+    .toBe(true);
+}
+
 function clusterCounts() {
   return page.evaluate(() => {
     const map = [...document.querySelectorAll('[data-map-canvas]')].find((el) => (el as HTMLElement).offsetParent !== null);
@@ -225,7 +252,7 @@ describe('map of a list', () => {
 
     for (let step = 0; step < 3; step++) {
       await front('.leaflet-control-zoom-in').click();
-      await page.waitForTimeout(400);
+      await mapAtRest();
     }
     const near = await clusterCounts();
     expect(near.pins).toBeGreaterThan(far.pins);

@@ -1,5 +1,6 @@
 // The built app in Chromium: the hand-over from the start page, the fallback to
-// the home screen and the language kept across a reload.
+// the home screen, the language kept across a reload, and a first start that a
+// reload cut short.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, type AppBrowser } from './browser';
@@ -54,5 +55,52 @@ describe('start-up', () => {
     expect(await frameTitle(page)).toBe('LIEBLINGSSEITEN');
     expect(await page.evaluate(() => [document.documentElement.lang, localStorage.getItem('lang')])).toEqual(['de', 'de']);
     await page.close();
+  });
+});
+
+describe('a first start cut short', () => {
+  /** The app is up: the home screen with its buttons, the built-in data loaded, and no notice of another tab. */
+  async function started(page: Page): Promise<void> {
+    await page.locator('.home-button').nth(7).waitFor();
+    await page.waitForFunction(() => Number(localStorage.getItem('currentDbVersion')) > 0, undefined, { timeout: 30000 });
+    expect(await page.locator('.tovera-already-open').count()).toBe(0);
+  }
+
+  it('starts on a storage left with a single file by the page that went away', async () => {
+    const fresh = await openBrowser();
+    try {
+      const page = await fresh.newPage();
+      // A page of the app's origin that does not start the app.
+      await page.goto(new URL('not-the-app', appUrl).href);
+      // The storage's first start had made one of its files when the page went away.
+      await page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const pool = await (await root.getDirectoryHandle('.opfs-sahpool', { create: true })).getDirectoryHandle('.opaque', { create: true });
+        await pool.getFileHandle('cutshort', { create: true });
+      });
+      await page.goto(mainPage + '#/app/home');
+      await started(page);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  // A reload while the page is busy with its first start: the new page starts the app.
+  it.each([
+    ['as soon as the page is loading', (page: Page) => page.waitForEvent('domcontentloaded')],
+    ['once the database worker runs', (page: Page) => page.waitForEvent('worker')],
+    ['while the built-in data load', (page: Page) => page.waitForResponse((r) => r.url().endsWith('/data/data.json'))],
+  ])('a reload %s starts the app', async (_moment, moment) => {
+    const fresh = await openBrowser();
+    try {
+      const page = await fresh.newPage();
+      const reached = moment(page);
+      await page.goto(mainPage + '#/app/home', { waitUntil: 'commit' });
+      await reached;
+      await page.reload();
+      await started(page);
+    } finally {
+      await fresh.close();
+    }
   });
 });

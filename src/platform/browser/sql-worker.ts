@@ -16,6 +16,13 @@ const LOCK_WAIT_MS = 1500;
 /** Retries while the access handles of a closing tab are still being released. */
 const POOL_RETRIES = 8;
 const POOL_RETRY_MS = 250;
+/**
+ * Files the storage pool keeps ready: the database, its log and the journal that
+ * switching the journal mode needs, with room to spare. The pool creates them only
+ * at its very first start; a page that went away meanwhile (a reload during the
+ * first start) leaves fewer, and the pool never adds the rest by itself.
+ */
+const POOL_FILES = 6;
 
 class SqlFailure extends Error {
   constructor(readonly kind: SqlFailureKind, message: string) {
@@ -134,12 +141,15 @@ async function installPool(): Promise<SAHPoolUtil> {
   const sqlite3 = await (engine ??= sqlite3InitModule());
   for (let attempt = 0; ; attempt++) {
     try {
-      return await sqlite3.installOpfsSAHPoolVfs({
+      const installed = await sqlite3.installOpfsSAHPoolVfs({
         // Without this, a failed start (another holder of the handles) deletes the whole pool.
         preserveOnInitFailure: true,
         // A failure is remembered; a later open (the other tab has closed) must try afresh.
         forceReinitIfPreviouslyFailed: true,
+        initialCapacity: POOL_FILES,
       } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+      await installed.reserveMinimumCapacity(POOL_FILES);
+      return installed;
     } catch (e) {
       const kind = poolFailureKind(e);
       if (kind === 'locked' && attempt < POOL_RETRIES) {
