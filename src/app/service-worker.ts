@@ -13,14 +13,27 @@ export interface ServiceWorkerHandle {
   activate(): Promise<void>;
 }
 
+/** How long a waiting version may take to take over before the page starts again anyway. */
+const TAKE_OVER_MS = 10_000;
+
 export async function registerServiceWorker(update: AppUpdateCtrl, onHandle: (handle: ServiceWorkerHandle) => void): Promise<void> {
   const wb = new Workbox(new URL('sw.js', document.baseURI).href, { scope: './' });
   onHandle({
-    activate: () =>
-      new Promise<void>((resolve) => {
-        wb.addEventListener('controlling', () => resolve());
+    activate: async () => {
+      // Nothing waits any more (it took over meanwhile, say from another tab): start again on it.
+      if (!(await navigator.serviceWorker.getRegistration())?.waiting) return;
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(() => {
+          log(`the new version did not take over within ${TAKE_OVER_MS} ms: starting again`);
+          resolve();
+        }, TAKE_OVER_MS);
+        navigator.serviceWorker.addEventListener('controllerchange', () => {
+          clearTimeout(timer);
+          resolve();
+        }, { once: true });
         wb.messageSkipWaiting();
-      }),
+      });
+    },
   });
   // Also when the version was installed in an earlier visit and has waited since.
   wb.addEventListener('waiting', () => update.offer());

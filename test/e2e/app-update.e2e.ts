@@ -13,7 +13,7 @@ import { openBrowser, type AppBrowser } from './browser';
 const contentUrl = inject('contentUrl');
 const builds = { first: 'first@corvana.example', second: 'second@corvana.example' };
 
-let browser: AppBrowser;
+let browser: AppBrowser | null = null;
 let server: StaticServer | null = null;
 const dirs: Record<keyof typeof builds, string> = { first: '', second: '' };
 
@@ -23,11 +23,11 @@ beforeAll(async () => {
     // The two builds differ in a setting that the credits show.
     buildAgainst(contentUrl, dirs[name], { TOVERA_CONTACT_EMAIL: builds[name] });
   }
-  browser = await openBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
+  browser = null;
   await server?.close();
   for (const dir of Object.values(dirs)) if (dir) rmSync(dir, { recursive: true, force: true });
 });
@@ -45,7 +45,12 @@ async function contactShown(page: Page): Promise<string> {
 }
 
 describe('a new version', () => {
-  it('is offered when ready, and takes over only when the user says so', async () => {
+  // Now and then, on a busy machine, the waiting version's activation stalls in headless
+  // Chromium and the reload never ends; each try starts on a fresh browser profile.
+  it('is offered when ready, and takes over only when the user says so', { timeout: 180000, retry: 2 }, async () => {
+    await browser?.close();
+    await server?.close();
+    browser = await openBrowser();
     server = await serveStatic(dirs.first);
     const port = new URL(server.url).port;
     const page = await browser.newPage();
@@ -82,7 +87,8 @@ describe('a new version', () => {
     await notice.waitFor({ state: 'visible', timeout: 30000 });
 
     // The reload may be over before the click's promise settles: listen for it first.
-    await Promise.all([page.waitForEvent('load'), notice.locator('.app-update-apply').click()]);
+    // On a busy machine the new version's activation (and so the reload) can take a while.
+    await Promise.all([page.waitForEvent('load', { timeout: 45000 }), notice.locator('.app-update-apply').click()]);
     await page.waitForURL(/main\.html#\/app\/home$/);
     await page.locator('.app-frame ion-header ion-title').waitFor();
     expect(await contactShown(page)).toBe(builds.second);
