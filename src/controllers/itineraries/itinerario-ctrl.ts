@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { DecodedItem } from '../../services/db/decode';
 import { locationOf } from '../../services/map/map-helper';
 import { log } from '../../core/log';
-import { asList, stepIds, stepList } from './steps';
+import { asList, loadItinerary, stepIds, stepList } from './steps';
 
 export interface ItineraryStore {
   get(type: string, ids: string): Promise<DecodedItem | DecodedItem[]>;
@@ -54,13 +54,7 @@ export function createItinerarioCtrl(deps: ItinerarioCtrlDeps, itinerarioId: str
   }) as ItinerarioState;
 
   const load = async (): Promise<void> => {
-    let itinerary: DecodedItem;
-    try {
-      itinerary = asList(await deps.db.get('itinerary', itinerarioId))[0];
-    } catch (e) {
-      log(`itinerary ${itinerarioId} not found: ${String(e)}`);
-      return;
-    }
+    const itinerary = await loadItinerary(deps.db, itinerarioId, log);
     if (!itinerary) return;
     state.itinerario = itinerary;
     deps.db.isFavorite(itinerary.id).then(

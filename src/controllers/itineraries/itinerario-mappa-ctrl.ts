@@ -17,7 +17,7 @@ import { numberPin } from '../../services/map/pins';
 import { decodeTrack } from '../../services/map/polyline';
 import { findMarker, markerPopup, type MarkerPopup } from '../common/marker-popup';
 import { mapHeight } from '../common/map-ctrl';
-import { asList, stepIds } from './steps';
+import { asList, loadItinerary, stepIds } from './steps';
 
 /** The key of the user's own marker on the itinerary map. */
 export const MY_POS = 'myPos';
@@ -87,13 +87,7 @@ export function createItinerarioMappaCtrl(deps: ItinerarioMappaDeps, itinerarioI
   let loaded = false;
 
   const load = async (): Promise<void> => {
-    let itinerary: DecodedItem | undefined;
-    try {
-      itinerary = asList(await deps.db.get('itinerary', itinerarioId))[0];
-    } catch (e) {
-      log(`itinerary ${itinerarioId} not found: ${String(e)}`);
-      return;
-    }
+    const itinerary = await loadItinerary(deps.db, itinerarioId, log);
     if (!itinerary) return;
     state.itinerario = itinerary;
     state.track = decodeTrack(itinerary.stepLines);

@@ -14,6 +14,20 @@ export function asList(answer: DecodedItem | DecodedItem[] | null | undefined): 
   return Array.isArray(answer) ? answer : [answer];
 }
 
+/** The stored itinerary, or undefined when the store has none (or fails, which is logged). */
+export async function loadItinerary(
+  db: { get(type: string, ids: string): Promise<DecodedItem | DecodedItem[]> },
+  id: string,
+  log: (line: string) => void,
+): Promise<DecodedItem | undefined> {
+  try {
+    return asList(await db.get('itinerary', id))[0];
+  } catch (e) {
+    log(`itinerary ${id} not found: ${String(e)}`);
+    return undefined;
+  }
+}
+
 /** Position k holds the point whose id is the k-th step; a step not found leaves its place empty. */
 export function stepList(ids: readonly string[], pois: readonly DecodedItem[]): (DecodedItem | null)[] {
   const byId = new Map(pois.map((p) => [p.id, p]));
