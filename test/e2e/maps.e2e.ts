@@ -1,14 +1,12 @@
 // The itinerary screens and the maps in the built app, at a phone's size, with the
 // local content server: the list, the tabs, a step and back; the numbered pins;
 // the map's tiles again with the browser offline; axe-core on each screen.
-import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { AxeResults, Result } from 'axe-core';
+import { seriousViolations as pageViolations } from './app-page';
 import { openBrowser, type AppBrowser } from './browser';
 
 const mainPage = new URL('main.html', inject('appUrl')).href;
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 let browser: AppBrowser;
 let page: Page;
@@ -32,15 +30,7 @@ async function seriousViolations(): Promise<string[]> {
   // Pages fade in: axe would measure the colours half-way.
   await page.waitForFunction(() => document.querySelector('.ion-page-invisible, .ion-page.ion-animating') === null);
   await page.waitForTimeout(400);
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
-  const results = await page.evaluate(() =>
-    (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }).axe.run(document, {
-      resultTypes: ['violations'],
-    }),
-  );
-  return results.violations
-    .filter((v: Result) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v: Result) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  return pageViolations(page);
 }
 
 /** The page in front: Ionic keeps the pages it left in the document, hidden. */
