@@ -15,6 +15,10 @@ export interface ServiceWorkerHandle {
 
 /** How long a waiting version may take to take over before the page starts again anyway. */
 const TAKE_OVER_MS = 10_000;
+/** A take-over normally follows within milliseconds; after this the browser is reminded of it. */
+const REMIND_MS = 1000;
+/** An empty page of the app, loaded in a hidden frame only to remind the browser of the waiting version. */
+const REMINDER_PAGE = 'take-over.html';
 
 export async function registerServiceWorker(update: AppUpdateCtrl, onHandle: (handle: ServiceWorkerHandle) => void): Promise<void> {
   const wb = new Workbox(new URL('sw.js', document.baseURI).href, { scope: './' });
@@ -22,15 +26,23 @@ export async function registerServiceWorker(update: AppUpdateCtrl, onHandle: (ha
     activate: async () => {
       // Nothing waits any more (it took over meanwhile, say from another tab): start again on it.
       if (!(await navigator.serviceWorker.getRegistration())?.waiting) return;
+      let reminder: HTMLIFrameElement | null = null;
       await new Promise<void>((resolve) => {
-        const timer = setTimeout(() => {
+        const started = Date.now();
+        const done = () => {
+          clearInterval(timer);
+          reminder?.remove();
+          resolve();
+        };
+        const timer = setInterval(() => {
+          if (Date.now() - started < TAKE_OVER_MS) {
+            reminder = remindBrowser(reminder);
+            return;
+          }
           log(`the new version did not take over within ${TAKE_OVER_MS} ms: starting again`);
-          resolve();
-        }, TAKE_OVER_MS);
-        navigator.serviceWorker.addEventListener('controllerchange', () => {
-          clearTimeout(timer);
-          resolve();
-        }, { once: true });
+          done();
+        }, REMIND_MS);
+        navigator.serviceWorker.addEventListener('controllerchange', done, { once: true });
         wb.messageSkipWaiting();
       });
     },
@@ -43,4 +55,22 @@ export async function registerServiceWorker(update: AppUpdateCtrl, onHandle: (ha
   setInterval(() => {
     wb.update().catch((e: unknown) => log(`cannot check for a new version: ${e instanceof Error ? e.message : String(e)}`));
   }, UPDATE_CHECK_MS);
+}
+
+/**
+ * Chromium can drop a skip-waiting request when requests of the page reach the old
+ * version just as it is being swapped out (images of a screen drawn at that moment,
+ * say): the new version then waits until every page of the old one has gone, and the
+ * page that starts again hangs on it. A navigation inside the app's scope makes the
+ * browser look at the waiting version again, so a hidden frame loads an empty page.
+ */
+function remindBrowser(previous: HTMLIFrameElement | null): HTMLIFrameElement {
+  previous?.remove();
+  log('the new version has not taken over yet: reminding the browser');
+  const frame = document.createElement('iframe');
+  frame.hidden = true;
+  frame.tabIndex = -1;
+  frame.src = new URL(REMINDER_PAGE, document.baseURI).href;
+  document.body.append(frame);
+  return frame;
 }

@@ -44,16 +44,33 @@ async function contactShown(page: Page): Promise<string> {
   return decodeURIComponent(href.replace(/^mailto:/, ''));
 }
 
+/**
+ * From the skip-waiting message on, the page asks for files every 5 ms for a second, as
+ * a screen drawn at that moment does. Chromium then drops the request to take over
+ * (without the app's reminder no try of this test got the new version in time), and
+ * the app has to get the new version in all the same.
+ */
+function requestsDuringTakeOver(): void {
+  const post = ServiceWorker.prototype.postMessage as (this: ServiceWorker, ...args: unknown[]) => void;
+  ServiceWorker.prototype.postMessage = function (this: ServiceWorker, ...args: unknown[]) {
+    post.apply(this, args);
+    if ((args[0] as { type?: string } | null)?.type !== 'SKIP_WAITING') return;
+    let i = 0;
+    const timer = setInterval(() => {
+      if (++i > 200) clearInterval(timer);
+      for (const file of ['svg/flag.svg', `svg/flag.svg?${i}`]) void fetch(file, { cache: 'no-store' }).catch(() => undefined);
+    }, 5);
+  } as typeof ServiceWorker.prototype.postMessage;
+}
+
 describe('a new version', () => {
-  // Now and then, on a busy machine, the waiting version's activation stalls in headless
-  // Chromium and the reload never ends; each try starts on a fresh browser profile.
-  it('is offered when ready, and takes over only when the user says so', { timeout: 180000, retry: 2 }, async () => {
-    await browser?.close();
-    await server?.close();
+  it('is offered when ready, and takes over only when the user says so', { timeout: 120000 }, async () => {
     browser = await openBrowser();
     server = await serveStatic(dirs.first);
     const port = new URL(server.url).port;
     const page = await browser.newPage();
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
     await page.goto(new URL('main.html#/app/home', server.url).href);
     await page.locator('.app-frame ion-header ion-title').waitFor();
     await page.waitForFunction(() => Number(localStorage.getItem('currentDbVersion')) > 0, undefined, { timeout: 30000 });
@@ -87,11 +104,13 @@ describe('a new version', () => {
     await notice.waitFor({ state: 'visible', timeout: 30000 });
 
     // The reload may be over before the click's promise settles: listen for it first.
-    // On a busy machine the new version's activation (and so the reload) can take a while.
-    await Promise.all([page.waitForEvent('load', { timeout: 45000 }), notice.locator('.app-update-apply').click()]);
+    await page.evaluate(requestsDuringTakeOver);
+    await Promise.all([page.waitForEvent('load', { timeout: 30000 }), notice.locator('.app-update-apply').click()]);
     await page.waitForURL(/main\.html#\/app\/home$/);
     await page.locator('.app-frame ion-header ion-title').waitFor();
     expect(await contactShown(page)).toBe(builds.second);
     expect(await page.locator('.app-update').count()).toBe(0);
+    // It took over on the user's word, not on the page giving up waiting for it.
+    expect(logged.filter((line) => line.includes('did not take over'))).toEqual([]);
   });
 });
