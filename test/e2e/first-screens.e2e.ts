@@ -1,7 +1,7 @@
 // Faults a person notices at once on the first screens, in Chromium: dialogs that
-// stayed dead after one failed load, "Update data" with the server gone, a back
-// arrow on Home, typed addresses and browser Back/Forward, broken highlight
-// pictures, and labels clipped on a small phone.
+// stayed dead after one failed load or opened under a menu tapped while it slid in,
+// "Update data" with the server gone, a back arrow on Home, typed addresses and
+// browser Back/Forward, broken highlight pictures, and labels clipped on a small phone.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { frameTitle as pageTitle, openApp } from './app-page';
@@ -120,6 +120,17 @@ describe('dialogs', () => {
     expect(await page.evaluate(() => localStorage.getItem('currentDbVersion'))).toBe(version);
     await page.unroute(sync);
     await page.locator('.settings-dialog .dialog-close').click();
+  });
+
+  it('a row tapped while the menu still slides in opens its dialog and closes the menu', async () => {
+    await open('#/app/home');
+    await page.locator('ion-menu-button').click();
+    // At once, without waiting for the menu to stand still.
+    await page.locator('ion-menu .side-menu-row').nth(3).dispatchEvent('click');
+    await page.locator('.credits-dialog .credits-version').waitFor({ state: 'visible' });
+    await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
+    await page.locator('.credits-dialog .dialog-close').click();
+    await page.locator('.credits-dialog').waitFor({ state: 'hidden' });
   });
 });
 
