@@ -85,6 +85,8 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
     'access-control-allow-methods': 'GET, POST, OPTIONS',
     'access-control-allow-headers': 'Accept, Content-Type',
     'access-control-max-age': '600',
+    // The app reads the server's clock from the answer's Date header.
+    'access-control-expose-headers': 'Date',
     vary: 'Origin',
   };
 }

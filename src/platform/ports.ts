@@ -162,6 +162,8 @@ export interface HttpResponse {
   status: number;
   ok: boolean;
   text: string;
+  /** The answer's `Date` header as sent, when it has one (the server's clock). */
+  date?: string;
 }
 
 export interface HttpClient {

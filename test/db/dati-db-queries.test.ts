@@ -33,11 +33,13 @@ it('answers queries, favourites and pruning from its own database', async () => 
   expect(await db.setFavorite('h1', true)).toBe(true);
   expect(await db.isFavorite('h1')).toBe(true);
   expect((await db.getFavorites()).map((i) => i.id)).toEqual(['h1']);
-  // The copy outside the database follows every change.
-  expect(harness.settings.get('favoriteIds')).toBe('h1');
+  // The copy outside the database follows every change, with its number.
+  const copy = () => JSON.parse(harness.settings.get('favoriteIds') ?? '') as unknown;
+  expect(copy()).toEqual({ change: 2, ids: ['h1'] });
   expect(await db.setFavorite('p1', true)).toBe(true);
   expect(await db.setFavorite('h1', false)).toBe(false);
-  expect(harness.settings.get('favoriteIds')).toBe('p1');
+  expect(copy()).toEqual({ change: 4, ids: ['p1'] });
+  expect(await harness.query('SELECT counter FROM FavoritesChange')).toEqual([{ counter: 4 }]);
   expect(Object.keys(await db.cleanupCatesOfType(harness.config.hotelTypesList(), 'hotel'))).toEqual(['camp']);
   expect(harness.http.requests).toEqual([]);
 });

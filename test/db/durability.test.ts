@@ -253,3 +253,179 @@ describe('races', () => {
     expect(firstQuery).toBeGreaterThan(deletions);
   });
 });
+
+/** An opener on the disk whose database can hold back its checkpoints or the transactions `hold` picks, and counts its checkpoints. */
+function holdingOpener(disk: MemoryDisk) {
+  const inner = new NodeSqlOpener({ disk });
+  const held = { checkpoints: false, transaction: null as ((statements: SqlStatement[]) => boolean) | null };
+  const waiting: (() => void)[] = [];
+  const counts = { checkpoints: 0, heldNow: 0 };
+  const wait = () =>
+    new Promise<void>((done) => {
+      counts.heldNow++;
+      waiting.push(done);
+    });
+  const opener: SqlDatabaseOpener = {
+    remove: (name) => inner.remove(name),
+    async open(name) {
+      const db = await inner.open(name);
+      return {
+        async transaction(statements) {
+          if (held.transaction?.(statements)) {
+            held.transaction = null;
+            await wait();
+          }
+          return db.transaction(statements);
+        },
+        async checkpoint() {
+          if (held.checkpoints) await wait();
+          await db.checkpoint();
+          counts.checkpoints++;
+        },
+        close: () => db.close(),
+      };
+    },
+  };
+  const releaseAll = () => {
+    held.checkpoints = false;
+    held.transaction = null;
+    waiting.splice(0).forEach((done) => done());
+  };
+  return { opener, held, counts, releaseAll };
+}
+
+describe('a favourite through a power loss', () => {
+  type Setup = Awaited<ReturnType<typeof favouriteSetup>>;
+  interface Lost {
+    disk: MemoryDisk;
+    settings: Record<string, string>;
+  }
+
+  async function favouriteSetup() {
+    const disk = new MemoryDisk();
+    const holding = holdingOpener(disk);
+    const h = store({ opener: holding.opener, http: new ScriptedHttp().answer(json(builtinAnswer())) });
+    await h.db.sync();
+    await h.db.setFavorite('poi.1', true);
+    await h.db.checkpoint();
+    const lost = (settings = keptSettings(h)): Lost => ({ disk: disk.afterPowerLoss(), settings });
+    const checkpointed = async (after: number) => vi.waitFor(() => expect(holding.counts.checkpoints).toBeGreaterThan(after));
+    return { h, disk, ...holding, lost, checkpointed };
+  }
+
+  /** A synchronisation that is due now and whose request waits until released. */
+  function heldRequest(s: Setup) {
+    let release!: () => void;
+    s.h.http.answer(() => new Promise((done) => (release = () => done(json(syncAnswer({ version: 88070, updated: { poi: [poi({ id: 'poi.new' })] } }))))));
+    s.h.clock.time += 9 * 3600 * 1000;
+    const running = s.h.db.sync();
+    return { running, asked: () => vi.waitFor(() => expect(s.h.http.requests).toHaveLength(2)), release: () => release() };
+  }
+
+  /** Power losses at one moment after the tap: what a restart finds each time. */
+  const moments: [string, (s: Setup, tap: () => Promise<void>) => Promise<Lost[]>][] = [
+    ['at the tap, before the table is written', async (s, tap) => {
+      const answer = tap();
+      const lost = s.lost();
+      await answer;
+      return [lost];
+    }],
+    ['once the table has committed, before its checkpoint', async (s, tap) => {
+      s.held.checkpoints = true;
+      await tap();
+      return [s.lost()];
+    }],
+    ['after the checkpoint', async (s, tap) => {
+      const before = s.counts.checkpoints;
+      await tap();
+      await s.checkpointed(before);
+      return [s.lost()];
+    }],
+    ['after the checkpoint, the settings store having lost the copy\'s write', async (s, tap) => {
+      const settings = keptSettings(s.h);
+      const before = s.counts.checkpoints;
+      await tap();
+      await s.checkpointed(before);
+      return [s.lost(settings)];
+    }],
+    ['while a synchronisation waits for its answer, the copy\'s write lost', async (s, tap) => {
+      const sync = heldRequest(s);
+      await sync.asked();
+      const settings = keptSettings(s.h);
+      const before = s.counts.checkpoints;
+      await tap();
+      // The checkpoint does not wait for the answer.
+      await s.checkpointed(before);
+      const lost = s.lost(settings);
+      sync.release();
+      await sync.running;
+      return [lost];
+    }],
+    ['while an answer is written, then after it, the copy\'s write lost', async (s, tap) => {
+      s.held.transaction = (statements) => statements.some((st) => st.params?.[0] === 'poi.new');
+      const sync = heldRequest(s);
+      await sync.asked();
+      sync.release();
+      await vi.waitFor(() => expect(s.counts.heldNow).toBe(1));
+      const settings = keptSettings(s.h);
+      const before = s.counts.checkpoints;
+      await tap();
+      const whileWritten = s.lost();
+      expect(s.counts.checkpoints).toBe(before);
+      s.releaseAll();
+      await sync.running;
+      // Right after the answer, the checkpoint the favourite asked for.
+      await s.checkpointed(before);
+      return [whileWritten, s.lost(settings)];
+    }],
+  ];
+
+  const cases = (['add', 'remove'] as const).flatMap((action) => moments.map(([moment, run]) => [action, moment, run] as const));
+
+  it.each(cases)('%s: %s', async (action, _moment, run) => {
+    const s = await favouriteSetup();
+    const [id, favorite, expected] = action === 'add' ? ['poi.2', true, ['poi.1', 'poi.2']] : ['poi.1', false, []];
+    try {
+      const losses = await run(s, async () => expect(await s.h.db.setFavorite(id, favorite)).toBe(favorite));
+      for (const lost of losses) {
+        const restarted = store({ opener: new NodeSqlOpener({ disk: lost.disk }), settings: lost.settings, now: s.h.clock.time });
+        await restarted.db.ready();
+        expect((await restarted.query('SELECT id FROM Favorites ORDER BY id')).map((r) => r.id)).toEqual(expected);
+        await expect(restarted.db.isFavorite(id)).resolves.toBe(favorite);
+        // The two agree again; one more power loss at once keeps the same.
+        expect(JSON.parse(restarted.settings.get('favoriteIds') ?? '')).toMatchObject({ ids: expected });
+        const again = store({ opener: new NodeSqlOpener({ disk: lost.disk.afterPowerLoss() }), settings: keptSettings(restarted), now: s.h.clock.time });
+        await again.db.ready();
+        expect((await again.query('SELECT id FROM Favorites ORDER BY id')).map((r) => r.id)).toEqual(expected);
+      }
+    } finally {
+      s.releaseAll();
+    }
+  });
+});
+
+describe('the copy of the favourites', () => {
+  it('a change that fails is taken back from the copy: a restart does not bring it', async () => {
+    const disk = new MemoryDisk();
+    const h = await loadedOnDisk(disk);
+    await h.exec("CREATE TRIGGER no_favourite BEFORE INSERT ON Favorites BEGIN SELECT RAISE(ABORT, 'disk is full'); END");
+    await expect(h.db.setFavorite('poi.2', true)).resolves.toBe(false);
+    expect(JSON.parse(h.settings.get('favoriteIds') ?? '')).toEqual({ change: 2, ids: [] });
+    await h.db.checkpoint();
+    const restarted = store({ opener: new NodeSqlOpener({ disk: disk.afterPowerLoss() }), settings: keptSettings(h) });
+    await expect(restarted.db.isFavorite('poi.2')).resolves.toBe(false);
+  });
+
+  it('a copy of the older form (ids joined by ",") counts as change 0: the table holds, and the copy takes the new form', async () => {
+    const disk = new MemoryDisk();
+    const h = await loadedOnDisk(disk);
+    await h.exec("INSERT INTO Favorites (id) VALUES ('poi.1')", 'DROP TABLE FavoritesChange');
+    await h.db.checkpoint();
+    const restarted = store({ opener: new NodeSqlOpener({ disk: disk.afterPowerLoss() }), settings: { ...keptSettings(h), favoriteIds: 'poi.1,poi.2' } });
+    await restarted.db.ready();
+    expect(await restarted.query('SELECT id FROM Favorites')).toEqual([{ id: 'poi.1' }]);
+    expect(JSON.parse(restarted.settings.get('favoriteIds') ?? '')).toEqual({ change: 0, ids: ['poi.1'] });
+    await restarted.db.setFavorite('poi.2', true);
+    expect(await restarted.query('SELECT counter FROM FavoritesChange')).toEqual([{ counter: 1 }]);
+  });
+});

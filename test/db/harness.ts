@@ -51,6 +51,11 @@ export function json(answer: SyncAnswer | unknown, status = 200): HttpResponse {
   return { status, ok: status >= 200 && status < 300, text: JSON.stringify(answer) };
 }
 
+/** The answer as sent by a server whose clock reads `ms` (its Date header). */
+export function dated(response: HttpResponse, ms: number): HttpResponse {
+  return { ...response, date: new Date(ms).toUTCString() };
+}
+
 export function text(body: string, status = 200): HttpResponse {
   return { status, ok: status >= 200 && status < 300, text: body };
 }

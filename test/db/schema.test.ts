@@ -17,7 +17,7 @@ describe('schema', () => {
     expect(h.logs).toEqual(['initializing database...', 'db initialized']);
 
     const master = await h.query("SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY rowid");
-    expect(master.map((m) => m.name)).toEqual(['Favorites', 'fav_id', 'ContentObjects', ...CONTENT_OBJECTS_INDEXES.map(([n]) => n), 'DataVersion']);
+    expect(master.map((m) => m.name)).toEqual(['Favorites', 'fav_id', 'ContentObjects', ...CONTENT_OBJECTS_INDEXES.map(([n]) => n), 'DataVersion', 'FavoritesChange']);
     expect(await h.query('SELECT id, version FROM DataVersion')).toEqual([{ id: 1, version: 0 }]);
     expect(CONTENT_OBJECTS_INDEXES).toHaveLength(27);
     expect(master.find((m) => m.name === 'ContentObjects')?.sql).toBe(CREATE_CONTENT_OBJECTS.replace(' IF NOT EXISTS', ''));

@@ -13,7 +13,7 @@ import {
   territoryService,
 } from '../fixtures';
 import { BULK_LOAD_MIN_ROWS } from '../../src/services/db/sync';
-import { builtinAnswer, json, ScriptedHttp, SECONDS, SERVER_SYNC_URL, type StoreHarness, type StoreOptions, trackedStores } from './harness';
+import { builtinAnswer, dated, json, ScriptedHttp, SECONDS, SERVER_SYNC_URL, type StoreHarness, type StoreOptions, syncedSettings, trackedStores } from './harness';
 
 const HOUR_S = 3600;
 const store = trackedStores();
@@ -104,16 +104,32 @@ describe('due rule', () => {
     expect(checks()).toBe(2);
     expect(h.logs).toContain(`${8 * HOUR_S + 1} seconds since last syncronization: checking web service...`);
 
-    // The clock set back by a day: no check until 8 hours after the stored time.
-    h.settings.set('lastSynced', String(SECONDS(h.clock.time) + 24 * HOUR_S));
-    const later = store({ opener: h.opener, http: h.http, settings: Object.fromEntries(['currentSchemaVersion', 'currentDbVersion', 'lastSynced'].map((k) => [k, h.settings.get(k) ?? ''])), now: h.clock.time });
-    await later.db.sync();
-    later.clock.time += 30 * HOUR_S * 1000;
-    await later.db.sync();
-    expect(checks()).toBe(2);
-    later.clock.time += 3 * HOUR_S * 1000;
-    await later.db.sync();
-    expect(checks()).toBe(3);
+  });
+
+  it.each([
+    ['4 hours: not due yet', 4, false],
+    ['8 hours: not due yet', 8, false],
+    ['8 hours and a second: due', 8 + 1 / 3600, true],
+    ['a day: due', 24, true],
+    ['a year: due', 365 * 24, true],
+  ])('a start with the last check in the future (a clock that ran ahead, put right) by %s', async (_, hoursAhead, dueNow) => {
+    const h = await loadedStore();
+    const now = SECONDS(h.clock.time);
+    const lastSynced = now + Math.round(hoursAhead * HOUR_S);
+    const restarted = store({ opener: h.opener, http: new ScriptedHttp().always(json(syncAnswer({ version: 88066 }))), settings: syncedSettings(88066, lastSynced), now: h.clock.time });
+    await restarted.db.sync();
+    expect(restarted.http.requests).toHaveLength(dueNow ? 1 : 0);
+    if (dueNow) {
+      expect(restarted.settings.get('lastSynced')).toBe(String(now));
+      return;
+    }
+    // Within the interval: no check until it has passed after the stored time.
+    restarted.clock.time = (lastSynced + 8 * HOUR_S) * 1000;
+    await restarted.db.sync();
+    expect(restarted.http.requests).toHaveLength(0);
+    restarted.clock.time += 1000;
+    await restarted.db.sync();
+    expect(restarted.http.requests).toHaveLength(1);
   });
 
   it('shares one request among the queries that arrive during a check', async () => {
@@ -279,6 +295,35 @@ describe('answers', () => {
       { id: 'event.1' },
       { id: 'today' },
     ]);
+  });
+});
+
+describe('a device clock that runs ahead', () => {
+  const DAY_MS = 24 * HOUR_S * 1000;
+
+  it.each([
+    ['the answer\'s Date header holds back the clean-up', true, ['event.1', 'event.new']],
+    ['without a Date header the device\'s time is all there is', false, []],
+  ])('a synchronisation 30 days ahead: %s', async (_, withDate, listed) => {
+    const h = await loadedStore();
+    const answer = json(syncAnswer({ version: 88070, updated: { event: [event({ id: 'event.new', fromTime: FIXTURE_TIME + DAY_MS, toTime: 0 })] } }));
+    h.http.answer(withDate ? dated(answer, FIXTURE_TIME) : answer);
+    h.clock.time = FIXTURE_TIME + 30 * DAY_MS;
+    await expect(h.db.sync()).resolves.toBe(88070);
+
+    // The clock is put right: the events of the coming days are listed, and the server is asked at once.
+    h.clock.time = FIXTURE_TIME;
+    h.http.answer(json(syncAnswer({ version: 88070 })));
+    const items = await h.db.byTimeInterval('event', FIXTURE_TIME, FIXTURE_TIME + 7 * DAY_MS);
+    expect(items.map((item) => item.id).sort()).toEqual(listed);
+    expect(h.http.requests.map((r) => r.url)).toEqual([`${SERVER_SYNC_URL}88066`, `${SERVER_SYNC_URL}88070`]);
+  });
+
+  it('a Date header later than the device\'s time changes nothing: the earlier one counts', async () => {
+    const h = await loadedStore();
+    h.http.answer(dated(json(syncAnswer({ version: 88070 })), FIXTURE_TIME + 30 * DAY_MS));
+    await h.db.sync();
+    expect(await h.ids()).toEqual(['event.1', 'poi.1', 'poi.2']);
   });
 });
 

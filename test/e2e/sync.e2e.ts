@@ -191,4 +191,14 @@ describe('synchronisation', () => {
     expect(draft.requests.filter((r) => r.includes('/tovera-multi/sync/'))).toEqual([]);
     await draft.page.close();
   });
+
+  it('lets the app\'s page read the server\'s clock from the Date header of an answer', async () => {
+    const page = await originPage();
+    const date = await page.evaluate(async (url) => {
+      const answer = await fetch(url, { method: 'POST', headers: { Accept: 'application/json', 'Content-Type': 'application/json' }, body: '{"updated":{}}' });
+      return answer.headers.get('date');
+    }, `${contentUrl}/tovera-multi/sync/Velanda?since=${BUILTIN_VERSION}`);
+    await page.close();
+    expect(Math.abs(Date.parse(date ?? '') - Date.now())).toBeLessThan(60_000);
+  });
 });

@@ -44,6 +44,8 @@ describe('HTTP client', () => {
     });
     expect(answer.ok).toBe(true);
     expect(JSON.parse(answer.text)).toEqual({ method: 'POST', type: 'application/json', body: '{"since":12}' });
+    // The server's clock, as its Date header gives it.
+    expect(Math.abs(Date.parse(answer.date ?? '') - Date.now())).toBeLessThan(60_000);
   });
 
   it('resolves with an error status instead of rejecting', async () => {

@@ -71,6 +71,15 @@ describe('native HTTP on the device', () => {
     await expect(http.request(syncRequest)).rejects.toThrow(error.message);
   });
 
+  it.each([
+    ['Date', { Date: 'Mon, 15 Jun 2026 16:00:00 GMT' }, 'Mon, 15 Jun 2026 16:00:00 GMT'],
+    ['date', { date: 'Mon, 15 Jun 2026 16:00:00 GMT' }, 'Mon, 15 Jun 2026 16:00:00 GMT'],
+    ['none', {}, undefined],
+  ])('hands over the answer\'s Date header (spelt %s)', async (_case, headers, date) => {
+    const { http } = client(async () => ({ ...answer(200, '{}'), headers }));
+    expect((await http.request(syncRequest)).date).toBe(date);
+  });
+
   it('rejects an answer without a status', async () => {
     const { http } = client(async () => ({ data: '', headers: {}, url: '' }) as unknown as NativeAnswer);
     await expect(http.request(syncRequest)).rejects.toThrow(/without an HTTP status/);

@@ -118,6 +118,9 @@ describe('the synchronisation exchange', () => {
       headers: { Origin: origin, Accept: 'application/json', 'Content-Type': 'application/json' },
     });
     expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+    // The page may read the server's clock.
+    expect(res.headers.get('access-control-expose-headers')).toBe('Date');
+    expect(res.headers.get('date')).toBeTruthy();
     const failed = await syncRequest('/tovera-multi/sync/Velanda', { headers: { Origin: origin } });
     expect(failed.status).toBe(400);
     expect(failed.headers.get('access-control-allow-origin')).toBe(origin);

@@ -32,7 +32,8 @@ export class NativeHttpClient implements HttpClient {
     if (!Number.isInteger(status) || status < 100) {
       throw new Error(`${request.method} ${target.href} answered without an HTTP status`);
     }
-    return { status, ok: status >= 200 && status < 300, text: bodyText(answer.data) };
+    const date = headerValue(answer.headers, 'date');
+    return { status, ok: status >= 200 && status < 300, text: bodyText(answer.data), ...(date ? { date } : {}) };
   }
 
   /**
@@ -86,4 +87,12 @@ function bodyText(data: unknown): string {
   if (data === null || data === undefined) return '';
   if (typeof data === 'string') return data;
   return JSON.stringify(data);
+}
+
+/** A header of the answer by its name in any case (the platforms differ in how they spell them). */
+function headerValue(headers: Record<string, string> | undefined, name: string): string | undefined {
+  for (const [key, value] of Object.entries(headers ?? {})) {
+    if (key.toLowerCase() === name && typeof value === 'string' && value !== '') return value;
+  }
+  return undefined;
 }

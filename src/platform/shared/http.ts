@@ -25,7 +25,9 @@ export class FetchHttpClient implements HttpClient {
         signal: controller.signal,
       });
       const text = await response.text();
-      return { status: response.status, ok: response.ok, text };
+      // Readable across origins only where the server exposes it (Access-Control-Expose-Headers).
+      const date = response.headers.get('date');
+      return { status: response.status, ok: response.ok, text, ...(date ? { date } : {}) };
     } catch (e) {
       if (timedOut) {
         throw new Error(`${request.method} ${request.url} timed out after ${request.timeoutMs} ms`, { cause: e });

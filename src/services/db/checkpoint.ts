@@ -3,6 +3,8 @@
 // back costs about as much again, and the user waits for neither if it happens
 // once the app is idle: a while after a synchronisation has ended, at start
 // (a log left by the last run), and at once when the app pauses or closes.
+// A change the user made (a favourite) is checkpointed at once too, putting it
+// off only while an answer is being written, not while its request waits.
 import type { SqlDatabase } from '../../platform/sql';
 import { log as appLog } from '../../core/log';
 import { errorMessage } from './schema';
@@ -14,6 +16,8 @@ export interface IdleCheckpointDeps {
   ready: () => Promise<SqlDatabase>;
   /** Whether a synchronisation is running: the checkpoint waits for its end. */
   busy: () => boolean;
+  /** Whether a synchronisation is writing its answer (the part a user's change waits for). */
+  writing?: () => boolean;
   delayMs?: number;
   log?: (line: string) => void;
 }
@@ -23,6 +27,8 @@ export class IdleCheckpoint {
   /** A pause arrived during a synchronisation: checkpoint as soon as it ends. */
   private wanted = false;
   private running: Promise<void> | null = null;
+  /** A checkpoint asked for while one runs: it follows, covering what was committed meanwhile. */
+  private following: Promise<void> | null = null;
   private stopped = false;
   private readonly log: (line: string) => void;
 
@@ -55,13 +61,23 @@ export class IdleCheckpoint {
   }
 
   /**
-   * The app pauses or closes, or the user changed something that only the
-   * device has (a favourite): checkpoint now, or right after the running
+   * The app pauses or closes: checkpoint now, or right after the running
    * synchronisation, so that a power loss cannot take it.
    */
   soon(): void {
     if (this.stopped) return;
     if (this.deps.busy()) this.wanted = true;
+    else void this.now();
+  }
+
+  /**
+   * The user changed something that only the device has (a favourite): checkpoint
+   * now, also while a synchronisation waits for its answer; only one writing its
+   * answer puts it off until right after it.
+   */
+  changed(): void {
+    if (this.stopped) return;
+    if ((this.deps.writing ?? this.deps.busy)()) this.wanted = true;
     else void this.now();
   }
 
@@ -73,13 +89,24 @@ export class IdleCheckpoint {
     this.timer = null;
   }
 
-  /** Checkpoints now; a failure is logged (the log stays and is copied at the next one). */
+  /**
+   * Checkpoints now; a failure is logged (the log stays and is copied at the next one).
+   * While one runs, the next follows it: the running one may have started before the
+   * latest commit.
+   */
   now(): Promise<void> {
     if (this.timer) {
       clearTimeout(this.timer);
       this.timer = null;
     }
-    this.running ??= (async () => {
+    if (this.running) {
+      this.following ??= this.running.then(() => {
+        this.following = null;
+        return this.now();
+      });
+      return this.following;
+    }
+    const run = (async () => {
       try {
         await (await this.deps.ready()).checkpoint();
       } catch (e) {
@@ -88,6 +115,7 @@ export class IdleCheckpoint {
         this.running = null;
       }
     })();
-    return this.running;
+    this.running = run;
+    return run;
   }
 }

@@ -20,8 +20,13 @@ export interface DbContext {
   readonly clock: Clock;
   /** Wraps each decoded item, so that screens can observe fields that arrive late. */
   makeItem<T extends object>(item: T): T;
-  /** The copy of the favourite ids outside the database, kept in step with every change. */
-  readonly favoriteCopy?: { set(id: string, favorite: boolean): void };
+  /** The copy of the favourites outside the database, which takes every change first. */
+  readonly favoriteCopy?: {
+    readonly reconciled: boolean;
+    has(id: string): boolean;
+    /** Records the change and answers its number. */
+    record(id: string, favorite: boolean): number;
+  };
   /** Elapsed-time marks of the queries, when the store has them. */
   readonly profiling?: {
     start(label: string): void;

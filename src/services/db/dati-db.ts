@@ -95,7 +95,11 @@ export class DatiDB implements DbContext {
       profiling: deps.profiling,
       onEnded: () => this.checkpoints.synchronised(),
     });
-    this.checkpoints = new IdleCheckpoint({ ready: () => this.dbReady, busy: () => this.synchronizer.state !== 'idle' });
+    this.checkpoints = new IdleCheckpoint({
+      ready: () => this.dbReady,
+      busy: () => this.synchronizer.state !== 'idle',
+      writing: () => this.synchronizer.state === 'applying',
+    });
     // A log left by the last run is copied once the start is over.
     this.dbReady.then(() => this.checkpoints.schedule(), () => undefined);
     deps.onPause?.(() => this.checkpoints.soon());
@@ -216,7 +220,8 @@ export class DatiDB implements DbContext {
   /** Fulfilled with the state that holds afterwards. */
   async setFavorite(id: string, favorite: boolean): Promise<boolean> {
     const state = await favorites.setFavorite(this, id, favorite);
-    this.checkpoints.soon();
+    // The copy in the settings holds the change meanwhile; the checkpoint makes it the file's.
+    this.checkpoints.changed();
     return state;
   }
 

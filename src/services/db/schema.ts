@@ -158,8 +158,12 @@ export interface OpenStoreDeps {
   sql: SqlDatabaseOpener;
   config: SchemaConfig;
   versions: StoreVersions;
-  /** The copy of the favourite ids outside the database: refreshed at start, restored into a rebuilt file. */
-  favorites: { ids(): string[]; replace(ids: readonly string[]): void };
+  /**
+   * The copy of the favourites outside the database, brought into agreement with the
+   * table once the tables are current (the newer of the two wins; the copy always when
+   * the file was built again).
+   */
+  favorites: { reconcile(db: SqlDatabase, fileRebuilt: boolean): Promise<void> };
   /** Resolves when the database may be opened: at once in browser mode, on device ready otherwise. */
   whenOpenable: () => Promise<void>;
   onState: (state: StoreState) => void;
@@ -184,15 +188,17 @@ export async function openStore(deps: OpenStoreDeps): Promise<SqlDatabase> {
   const { config, versions } = deps;
   deps.onState('opening');
   let db: SqlDatabase;
+  let rebuilt: boolean;
   try {
     await deps.whenOpenable();
-    db = await openChecked(deps, log);
+    ({ db, rebuilt } = await openChecked(deps, log));
   } catch (e) {
     return failed(e);
   }
   deps.onState('initialising');
   const current = config.schemaVersion();
   if (versions.storedSchemaVersion !== 0 && versions.storedSchemaVersion === current && versions.schemaVersion === current) {
+    await deps.favorites.reconcile(db, rebuilt);
     deps.onState('ready');
     return db;
   }
@@ -204,6 +210,7 @@ export async function openStore(deps: OpenStoreDeps): Promise<SqlDatabase> {
       versions.setSchemaVersion(current);
       versions.setDbVersion(0);
       log('db initialized');
+      await deps.favorites.reconcile(db, rebuilt);
       deps.onState('ready');
       return db;
     }
@@ -224,15 +231,14 @@ export async function openStore(deps: OpenStoreDeps): Promise<SqlDatabase> {
  * Opens the file and, when its tables are current, checks it: a damaged file
  * is built again; a data version recorded in it below the settings' one wins.
  */
-async function openChecked(deps: OpenStoreDeps, log: (line: string) => void): Promise<SqlDatabase> {
+async function openChecked(deps: OpenStoreDeps, log: (line: string) => void): Promise<{ db: SqlDatabase; rebuilt: boolean }> {
   const { sql, config, versions } = deps;
   const name = config.dbName();
   let db: SqlDatabase | null = null;
   try {
     db = await sql.open(name);
     if (versions.storedSchemaVersion === config.schemaVersion()) await checkContent(db, deps, log);
-    else await refreshFavoriteCopy(db, deps);
-    return db;
+    return { db, rebuilt: false };
   } catch (e) {
     if (!(e instanceof DamagedDatabase) && !DAMAGED.test(errorMessage(e))) throw e;
     log(`the database is damaged (${errorMessage(e)}): building it again`);
@@ -242,17 +248,13 @@ async function openChecked(deps: OpenStoreDeps, log: (line: string) => void): Pr
   const fresh = await sql.open(name);
   const built = await fresh.transaction(initialisationStatements());
   if (!built.committed) throw new Error(built.error ?? 'the initialisation transaction did not commit');
-  const favorites = deps.favorites.ids();
-  if (favorites.length > 0) {
-    const restored = await fresh.transaction(favorites.map((id) => ({ sql: 'INSERT OR IGNORE INTO Favorites (id) VALUES (?)', params: [id] })));
-    if (!restored.committed) log(`cannot restore the favourites: ${restored.error ?? 'the transaction did not commit'}`);
-  }
-  // The tables are current and empty: the built-in data file comes next, then the server.
+  // The tables are current and empty (the favourites come back from their copy once
+  // the store is open): the built-in data file comes next, then the server.
   versions.setSchemaVersion(config.schemaVersion());
   versions.setDbVersion(0);
   versions.setLastSynced(-1);
-  log(`db rebuilt, ${favorites.length} favourites restored`);
-  return fresh;
+  log('db rebuilt');
+  return { db: fresh, rebuilt: true };
 }
 
 async function checkContent(db: SqlDatabase, deps: OpenStoreDeps, log: (line: string) => void): Promise<void> {
@@ -266,11 +268,8 @@ async function checkContent(db: SqlDatabase, deps: OpenStoreDeps, log: (line: st
   const present = new Set(tables.rows.map((row) => String(row.name)));
   for (const table of ['ContentObjects', 'Favorites']) if (!present.has(table)) throw new DamagedDatabase(`the table ${table} is missing`);
 
-  const reads = await db.transaction([{ sql: ALL_FAVORITES }, ...(present.has('DataVersion') ? [{ sql: READ_DATA_VERSION }] : [])]);
-  const [favorites, version] = reads.results;
-  if (!reads.committed || !favorites?.ok) throw new Error(reads.error ?? 'the favourites cannot be read');
-  deps.favorites.replace(favorites.rows.map((row) => String(row.id)));
-
+  const reads = present.has('DataVersion') ? await db.transaction([{ sql: READ_DATA_VERSION }]) : null;
+  const version = reads?.results[0];
   const recorded = version?.ok ? version.rows[0]?.version : undefined;
   if (typeof recorded !== 'number') {
     // A file from before the version was kept in it: it holds what the settings say.
@@ -282,18 +281,6 @@ async function checkContent(db: SqlDatabase, deps: OpenStoreDeps, log: (line: st
     versions.setLastSynced(-1);
   }
 }
-
-async function refreshFavoriteCopy(db: SqlDatabase, deps: OpenStoreDeps): Promise<void> {
-  const result = await db.transaction([{ sql: TABLES }]);
-  const tables = result.results[0];
-  if (!result.committed || !tables?.ok) throw new Error(result.error ?? 'the tables cannot be read');
-  if (!tables.rows.some((row) => row.name === 'Favorites')) return;
-  const favorites = await db.transaction([{ sql: ALL_FAVORITES }]);
-  const rows = favorites.results[0];
-  if (favorites.committed && rows?.ok) deps.favorites.replace(rows.rows.map((row) => String(row.id)));
-}
-
-const ALL_FAVORITES = 'SELECT id FROM Favorites ORDER BY id';
 
 export function errorMessage(e: unknown): string {
   return e instanceof Error ? e.message : String(e);

@@ -18,6 +18,10 @@
 //   screens go on with the data they have.
 // - The transaction that completes an answer (the deletions) also records its
 //   version in the file (`DataVersion`), which a power loss can take back.
+// - A wrong device clock deletes nothing for good: the clean-up of ended events
+//   counts from the earlier of the device's time and the answer's `Date` header,
+//   and a last check more than the interval in the future (a clock that ran ahead
+//   and was put right) makes a check due at once instead of for as long.
 import type { HttpResponse, HttpClient, LoadingOverlay, NetworkState, SettingsStore, SignalChannel, Clock } from '../../platform/ports';
 import type { SqlDatabase, SqlStatement, TransactionResult } from '../../platform/sql';
 import { CACHED_PROFILE_KEY, PROFILE_UPDATED } from '../conf/config';
@@ -100,7 +104,7 @@ export class SyncCheckFailed extends Error {
 }
 
 /** What a check of the source brought: a newer answer to apply, or nothing to do. */
-type Fetched = { answer: Record<string, unknown>; version: number } | null;
+type Fetched = { answer: Record<string, unknown>; version: number; serverTime: number | null } | null;
 
 const NOT_STORED = new Set(['config', 'oldconfig']);
 const noProfiling: SyncProfiling = { start: () => undefined, _do: () => undefined };
@@ -220,7 +224,8 @@ export class Synchronizer {
 
     const now = Math.floor(deps.clock.now() / 1000);
     const lastSynced = versions.lastSynced;
-    const due = lastSynced === -1 || now > lastSynced + config.syncTimeoutSeconds();
+    const interval = config.syncTimeoutSeconds();
+    const due = lastSynced === -1 || now > lastSynced + interval || lastSynced > now + interval;
     if (!due) return version;
 
     log(`currentDbVersion: ${version}`);
@@ -237,7 +242,7 @@ export class Synchronizer {
     if (!fetched) return version;
 
     this.current = 'applying';
-    await this.apply(fetched.answer, version, fetched.version);
+    await this.apply(fetched.answer, version, fetched.version, fetched.serverTime);
     deps.overlay.hide();
     versions.setDbVersion(fetched.version);
     log(`synced to version: ${fetched.version}`);
@@ -280,7 +285,8 @@ export class Synchronizer {
       log('local database already up-to-date!');
       return null;
     }
-    return { answer, version: next };
+    const serverTime = response.date === undefined ? NaN : Date.parse(response.date);
+    return { answer, version: next, serverTime: Number.isFinite(serverTime) ? serverTime : null };
   }
 
   private request(version: number): Promise<HttpResponse> {
@@ -305,7 +311,7 @@ export class Synchronizer {
   }
 
   /** Writes a newer answer: the profile, then the insert and the deletion transactions. */
-  private async apply(answer: Record<string, unknown>, version: number, next: number): Promise<void> {
+  private async apply(answer: Record<string, unknown>, version: number, next: number, serverTime: number | null): Promise<void> {
     const { deps, log } = this;
     const types = Object.entries(deps.config.contentTypesList());
     const fail = (message: string): never => {
@@ -328,7 +334,8 @@ export class Synchronizer {
     let deletionStatements: SqlStatement[];
     try {
       rows = this.rows(types, updates);
-      deletionStatements = this.deletions(types, deletions);
+      const now = deps.clock.now();
+      deletionStatements = this.deletions(types, deletions, serverTime === null ? now : Math.min(now, serverTime));
     } catch (e) {
       if (!(e instanceof UnreadableObjectError)) throw e;
       return fail(`cannot read the answer: ${e.message}`);
@@ -384,7 +391,8 @@ export class Synchronizer {
     return rows;
   }
 
-  private deletions(types: [string, string][], deletions: Record<string, unknown>): SqlStatement[] {
+  /** The deletions of the answer, then the clean-up of the events that ended before the day of `nowMs`. */
+  private deletions(types: [string, string][], deletions: Record<string, unknown>, nowMs: number): SqlStatement[] {
     const { log } = this;
     const statements: SqlStatement[] = [];
     for (const [key, className] of types) {
@@ -400,7 +408,7 @@ export class Synchronizer {
       for (const id of ids as string[]) statements.push({ sql: DELETE_BY_ID, params: [id] });
     }
     const eventClass = this.deps.config.contentTypesList().event;
-    statements.push({ sql: DELETE_OLD_EVENTS, params: [eventClass, startOfLocalDay(this.deps.clock.now())] });
+    statements.push({ sql: DELETE_OLD_EVENTS, params: [eventClass, startOfLocalDay(nowMs)] });
     return statements;
   }
 
