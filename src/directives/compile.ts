@@ -14,6 +14,9 @@ export function sanitizeRichText(markup: unknown): string {
   // Where the sanitiser cannot work it hands the input back untouched: show plain text then.
   if (!DOMPurify.isSupported) return escapeMarkup(String(markup));
   return DOMPurify.sanitize(String(markup), {
+    // HTML and SVG only: MathML elements follow an href of their own in WebKit (the iOS web
+    // view), outside the link rule. Their text stays.
+    USE_PROFILES: { html: true, svg: true, svgFilters: true },
     FORBID_TAGS: [...navigatingElements, 'style', 'input', 'textarea', 'select'],
     FORBID_ATTR: ['style', 'formaction', 'action'],
   });

@@ -59,6 +59,7 @@ describe('rich-text rule', () => {
     ['embed', '<embed src="https://x.it">'],
     ['meta', '<meta http-equiv="refresh" content="0;url=https://x.it">'],
     ['base', '<base href="https://x.it/">'],
+    ['math', '<math><mi href="https://x.it">m</mi></math>'],
   ])('removes the navigating element %s', (tag, markup) => {
     const html = sanitizeRichText(`<p>testo</p>${markup}`);
     expect(html).toContain('<p>testo</p>');
