@@ -11,6 +11,11 @@ const config: CapacitorConfig = {
   // Network requests may go to any origin (content server, pictures, map tiles). The web
   // view itself only ever shows the app's own pages: outside links open in the system
   // browser, so no foreign page gets the native bridge.
+  // What the web view loads is bounded by the pages' content security policy (a meta tag the
+  // build puts into both pages): the app's own files, served from https://localhost on
+  // Android and capacitor://localhost on iOS (the cached pictures and tiles among them, as
+  // Capacitor's file addresses), and the edition's hosts. Native HTTP, the file transfers
+  // and the bridge's own script (added at document start) are not subject to it.
   cordova: { accessOrigins: ['*'] },
   android: {
     zoomEnabled: false,

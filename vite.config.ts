@@ -2,7 +2,9 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
-import { editionDefines } from './editions/load-edition.ts';
+import type { Plugin } from 'vite';
+import { editionDefines, editionPolicy } from './editions/load-edition.ts';
+import { POLICY_FILE } from './editions/content-security-policy.ts';
 
 // Ionic's core package does not declare itself free of side effects, so without
 // this hint every component module would be kept and the whole kit bundled.
@@ -10,7 +12,7 @@ const ionicComponents = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), offlineApp()],
+  plugins: [vue(), offlineApp(), contentSecurityPolicy()],
   define: editionDefines(mode),
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
@@ -33,6 +35,36 @@ export default defineConfig(({ mode }) => ({
     },
   },
 }));
+
+/**
+ * The pages' content security policy, made from the edition's settings: a meta tag in
+ * both pages (the phones' web view applies it too) and the same text in a file of the
+ * built folder, which the web server sends as a header for the pages and the workers.
+ * Only for builds: the development server injects styles and talks over a web socket.
+ */
+function contentSecurityPolicy(): Plugin {
+  let policy = '';
+  return {
+    name: 'tovera-content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      policy = editionPolicy(config.mode);
+    },
+    // Right after the character set, so that it comes before every script and style sheet
+    // and the character set stays within the page's first bytes.
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { filename }) {
+        const charset = /<meta charset="utf-8"\s*\/?>/i;
+        if (!charset.test(html)) throw new Error(`${filename}: no <meta charset="utf-8"> to put the content security policy after`);
+        return html.replace(charset, (tag) => `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`);
+      },
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: POLICY_FILE, source: `${policy}\n` });
+    },
+  };
+}
 
 /**
  * Browser mode as an installable offline web app: a service worker precaches the

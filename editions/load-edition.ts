@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { EditionSettings } from './edition-settings.ts';
+import { contentSecurityPolicy } from './content-security-policy.ts';
 
 export type { CreditsEntry, EditionSettings } from './edition-settings.ts';
 
@@ -54,4 +55,11 @@ export function editionDefines(mode: string, env: NodeJS.ProcessEnv = process.en
   const settings = loadEdition(env);
   checkSyncHost(mode, settings, env);
   return { __TOVERA_EDITION__: JSON.stringify(settings) };
+}
+
+/** The pages' content security policy for the edition's hosts (checked as every build checks them). */
+export function editionPolicy(mode: string, env: NodeJS.ProcessEnv = process.env): string {
+  const settings = loadEdition(env);
+  checkSyncHost(mode, settings, env);
+  return contentSecurityPolicy(settings);
 }

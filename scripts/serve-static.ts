@@ -1,6 +1,7 @@
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { POLICY_FILE } from '../editions/content-security-policy.ts';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -25,9 +26,18 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-/** Serves a built folder on 127.0.0.1 (port 0: any free port). */
+/** Responses that carry the content security policy: the pages, and the scripts, among them the workers'. */
+const policed = new Set(['.html', '.js', '.mjs']);
+
+/**
+ * Serves a built folder on 127.0.0.1 (port 0: any free port). The build's content
+ * security policy goes with the pages and the scripts as a header: a worker takes its
+ * policy from its script's response, never from the page's meta tag.
+ */
 export function serveStatic(root: string, port = 0): Promise<StaticServer> {
   const base = resolve(root);
+  const policyFile = join(base, POLICY_FILE);
+  const policy = existsSync(policyFile) ? readFileSync(policyFile, 'utf8').trim() : null;
   const server = createServer((req, res) => {
     let path: string;
     try {
@@ -55,6 +65,7 @@ export function serveStatic(root: string, port = 0): Promise<StaticServer> {
       'content-type': types[extname(file)] ?? 'application/octet-stream',
       'content-length': size,
       'cache-control': 'no-cache',
+      ...(policy && policed.has(extname(file)) ? { 'content-security-policy': policy } : {}),
     });
     if (req.method === 'HEAD') res.end();
     else createReadStream(file).pipe(res);

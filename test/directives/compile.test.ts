@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, ref, withDirectives } from 'vue';
 import { mount } from '@vue/test-utils';
-import { vCompile } from '../../src/directives/compile';
+import { sanitizeRichText, vCompile } from '../../src/directives/compile';
 import { installLinkRule } from '../../src/directives/link-rule';
 
 type Flags = Window & { ranScript?: boolean; ranHandler?: boolean; ranLink?: boolean };
@@ -49,6 +49,31 @@ describe('rich-text rule', () => {
     expect(opened).toEqual(['https://www.corvana.it/museo']);
     uninstall();
     wrapper.unmount();
+  });
+
+  it.each([
+    ['form', '<form action="https://x.it"><b>f</b></form>'],
+    ['button', '<button formaction="https://x.it">b</button>'],
+    ['iframe', '<iframe src="https://x.it"></iframe>'],
+    ['object', '<object data="https://x.it"></object>'],
+    ['embed', '<embed src="https://x.it">'],
+    ['meta', '<meta http-equiv="refresh" content="0;url=https://x.it">'],
+    ['base', '<base href="https://x.it/">'],
+    ['math', '<math><mi href="https://x.it">m</mi></math>'],
+  ])('removes the navigating element %s', (tag, markup) => {
+    const html = sanitizeRichText(`<p>testo</p>${markup}`);
+    expect(html).toContain('<p>testo</p>');
+    expect(html).not.toContain(`<${tag}`);
+    expect(html).not.toContain('x.it');
+  });
+
+  it('keeps links of every kind for the link rule', () => {
+    const html = sanitizeRichText(
+      '<a href="HTTPS://a.it">a</a><map name="m"><area href="https://b.it" shape="rect" coords="0,0,9,9"></map><svg><a xlink:href="https://c.it"><text>c</text></a></svg>',
+    );
+    expect(html).toContain('<a href="HTTPS://a.it">');
+    expect(html).toContain('<area href="https://b.it"');
+    expect(html).toContain('xlink:href="https://c.it"');
   });
 
   it('replaces the content whenever the text changes', async () => {

@@ -1,6 +1,7 @@
 // Helpers that the end-to-end files share: a fresh start of the app at an address,
 // the frame's title, axe-core's serious violations, and answers that stand in for
 // the content server.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page, Route } from 'playwright-core';
 import type { AxeResults, Result } from 'axe-core';
@@ -25,7 +26,8 @@ export const frameTitle = async (page: Page): Promise<string> =>
 
 /** The serious and critical violations on the page as it is now, one line each. */
 export async function seriousViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  // Evaluated rather than added as a script element, which the pages' content security policy refuses.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(axePath, 'utf8'));
   const results = await page.evaluate(() =>
     (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }).axe.run(document, {
       resultTypes: ['violations'],

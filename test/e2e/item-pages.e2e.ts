@@ -121,7 +121,12 @@ describe('hostile markup', () => {
     '<a class="trap" href="javascript:window.__ran = \'link\'">apri</a>';
 
   beforeAll(async () => {
-    browser = await openBrowser();
+    // The content security policy reports the event handler of the description as refused (the
+    // sanitiser's parsing meets it), and the fixture's picture, on the city's server, which a
+    // build against the local content server does not name.
+    browser = await openBrowser(undefined, {
+      expectedViolations: /script-src-attr refused inline|Executing inline event handler|contenuti\.comune\.corvana\.it/,
+    });
     page = await browser.newPage();
   });
 

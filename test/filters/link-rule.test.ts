@@ -13,13 +13,21 @@ describe('link rule', () => {
     ['javascript:alert(1)', null],
     ['file:///etc/passwd', null],
     ['pagina.html', null],
-    ['HTTP://X.IT', null],
+    ['HTTP://X.IT', 'http://X.IT'],
+    ['“Https://www.corvana.it/Museo”', 'https://www.corvana.it/Museo'],
+    ['MAILTO:info@corvana.it', 'mailto:info@corvana.it'],
+    ['Tel:+390461000111', 'tel:+390461000111'],
+    ['FILE:///etc/passwd', null],
+    ['https:www.corvana.it', null],
   ])('%s → %s', (address, expected) => {
     expect(externalTarget(address)).toBe(expected);
   });
 
   it('blocks the normal opening of written-out links and leaves in-app routes alone', () => {
-    document.body.innerHTML = `<a id="ext" href="https://x.it"><span id="inner">x</span></a><a id="bad" href="javascript:void(0)">b</a><a id="route" href="#/app/home">h</a>`;
+    document.body.innerHTML =
+      `<a id="ext" href="https://x.it"><span id="inner">x</span></a><a id="bad" href="javascript:void(0)">b</a><a id="route" href="#/app/home">h</a>` +
+      `<map name="m"><area id="area" href="HTTPS://area.it" shape="rect" coords="0,0,9,9"></map>` +
+      `<svg><a id="svg" xlink:href="http://svg.it"><text id="svg-text">s</text></a><a id="svg-bad" href="pagina.html"><text>t</text></a></svg>`;
     const opened: string[] = [];
     const uninstall = installLinkRule(document, (url) => opened.push(url));
     const click = (id: string) => {
@@ -30,7 +38,10 @@ describe('link rule', () => {
     expect(click('inner')).toBe(true);
     expect(click('bad')).toBe(true);
     expect(click('route')).toBe(false);
-    expect(opened).toEqual(['https://x.it']);
+    expect(click('area')).toBe(true);
+    expect(click('svg-text')).toBe(true);
+    expect(click('svg-bad')).toBe(true);
+    expect(opened).toEqual(['https://x.it', 'https://area.it', 'http://svg.it']);
     uninstall();
   });
 });
