@@ -32,7 +32,7 @@ describe('constants', () => {
       images: config.imagePath(),
     }).toEqual({
       version: 'v 3.1.1',
-      schema: 113,
+      schema: 114,
       highlights: 6,
       sync: 28800,
       syncOverlay: 50000,

@@ -77,6 +77,10 @@ export class DatiDB implements DbContext {
       favorites: this.favoriteCopy,
       whenOpenable: deps.isBrowser ? () => Promise.resolve() : deps.deviceReady,
       onState: (state) => (this.current = state),
+      onIndexing: (busy) => {
+        if (busy) deps.overlay.show({ text: this.uiText('loading'), durationMs: deps.config.loadingOverlayTimeoutMillis() });
+        else deps.overlay.hide();
+      },
     });
     // The failure reaches every operation that waits for the database; none stays unobserved.
     this.dbReady.catch(() => undefined);

@@ -34,6 +34,7 @@ import {
   type ContentRow,
   type StoredTypeKey,
 } from './rows';
+import { searchInsertStatements } from '../search/search-index';
 import { CONTENT_OBJECTS_INDEXES, errorMessage, withIndexesRebuilt, CREATE_DATA_VERSION, WRITE_DATA_VERSION, type StoreVersions } from './schema';
 
 export const BUILTIN_DATA_PATH = 'data/data.json';
@@ -407,8 +408,10 @@ export class Synchronizer {
   private async runInserts(db: SqlDatabase, rows: ContentRow[], version: number): Promise<void> {
     const { log } = this;
     const statements = insertStatements(rows);
+    // The search index follows the rows in the same transaction: both commit or neither.
+    const written = statements.concat(searchInsertStatements(rows));
     const bulk = rows.length >= BULK_LOAD_MIN_ROWS && (await isEmpty(db));
-    const result = await this.transaction(db, bulk ? withIndexesRebuilt(statements) : statements, 'inserts', version);
+    const result = await this.transaction(db, bulk ? withIndexesRebuilt(written) : written, 'inserts', version);
     const first = bulk ? CONTENT_OBJECTS_INDEXES.length : 0;
     result.results.slice(first, first + statements.length).forEach((statement, i) => {
       const row = rows[i >> 1];
