@@ -69,34 +69,35 @@ export function createSearchCtrl(deps: SearchCtrlDeps) {
     }
   }
 
+  /** The field changed: the results follow. */
+  function input(text: string): Promise<void> {
+    state.text = text;
+    return run(text);
+  }
+
+  /** Keeps the text among the recent searches, the latest first. */
+  function remember(text = state.text): void {
+    const kept = text.trim().replace(/\s+/g, ' ');
+    if (kept === '') return;
+    storeRecent([kept, ...state.recent.filter((entry) => entry.toLowerCase() !== kept.toLowerCase())]);
+  }
+
+  // Every operation is a plain function, so that a template may hand it over as a handler.
   return {
     state,
-
-    /** The field changed: the results follow. */
-    input(text: string): Promise<void> {
-      state.text = text;
-      return run(text);
-    },
+    input,
+    remember,
 
     /** The language changed: the same text searches the texts of the new one. */
     refresh(): Promise<void> {
       return run(state.text);
     },
 
-    /** Keeps the text among the recent searches, the latest first. */
-    remember(text = state.text): void {
-      const kept = text.trim().replace(/\s+/g, ' ');
-      if (kept === '') return;
-      storeRecent([kept, ...state.recent.filter((entry) => entry.toLowerCase() !== kept.toLowerCase())]);
-    },
-
     forget(text: string): void {
       storeRecent(state.recent.filter((entry) => entry !== text));
     },
 
-    useRecent(text: string): Promise<void> {
-      return this.input(text);
-    },
+    useRecent: (text: string): Promise<void> => input(text),
 
     hasMore(type: string): boolean {
       const group = state.result?.groups.find((g) => g.type === type);
@@ -120,7 +121,7 @@ export function createSearchCtrl(deps: SearchCtrlDeps) {
 
     /** Opens the item's own page; its link may still be on its way from the menu lookups. */
     async open(item: DecodedItem): Promise<void> {
-      this.remember();
+      remember();
       if (!item.abslink) await item.abslinkgot?.catch(() => undefined);
       if (item.abslink) deps.nav.goto(item.abslink);
       else log(`search: no page for ${item.id}`);

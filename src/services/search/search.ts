@@ -101,6 +101,9 @@ export class Search {
 
   private async rows(words: MatchWord[], lang: string, page: { type?: string; offset?: number }): Promise<SqlRow[]> {
     const { db } = this.deps;
+    // A store that holds nothing yet is being filled from the built-in data: the search waits for it.
+    // Otherwise it reads what is stored at once, never waiting on the network.
+    if (this.deps.dataVersion() === 0) await db.sync().catch(() => undefined);
     const database = await db.ready();
     const statement = searchStatement({
       words,
