@@ -105,14 +105,14 @@ describe('the index follows the content', () => {
     await h.db.reset();
     expect(found(await search.search('cafe', 'it'))).toEqual(['poi:1:poi.cafe']);
     expect(found(await search.search('centrale', 'it'))).toEqual([]);
-    // One index row per reading, none left over: six objects, the city museum read two ways.
-    expect(await h.query('SELECT count(*) AS n FROM SearchIndex')).toEqual([{ n: 7 }]);
+    // One index row per object, none left over.
+    expect(await h.query('SELECT count(*) AS n FROM SearchIndex')).toEqual([{ n: 6 }]);
     // Events over before today are cleaned away, with their index rows.
     h.clock.time += 24 * HOUR;
     h.http.answer(json(syncAnswer({ version: 88069 })));
     await h.db.reset();
     expect(found(await search.search('notte', 'it'))).toEqual([]);
-    expect(await h.query('SELECT count(*) AS n FROM SearchIndex')).toEqual([{ n: 5 }]);
+    expect(await h.query('SELECT count(*) AS n FROM SearchIndex')).toEqual([{ n: 4 }]);
   });
 
   it('a failing synchronisation leaves the index and the table as they were', async () => {

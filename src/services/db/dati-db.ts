@@ -43,6 +43,8 @@ export interface DatiDBDeps {
   profiling?: SyncProfiling;
   /** The device shell's pause signal (in browser mode: the page hidden or closed). */
   onPause?: (handler: () => void) => unknown;
+  /** False only for the benchmark's yardstick, a load without the search index. */
+  searchIndex?: boolean;
 }
 
 type UiKey = 'syncing' | 'loading';
@@ -98,6 +100,7 @@ export class DatiDB implements DbContext {
       uiText: (key) => this.uiText(key),
       profiling: deps.profiling,
       onEnded: () => this.checkpoints.synchronised(),
+      searchIndex: deps.searchIndex,
     });
     this.checkpoints = new IdleCheckpoint({ ready: () => this.dbReady, busy: () => this.synchronizer.state !== 'idle' });
     // A log left by the last run is copied once the start is over.

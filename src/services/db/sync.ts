@@ -77,6 +77,8 @@ export interface SyncDeps {
   log?: (line: string) => void;
   /** Called at every ending of a synchronisation, once its slot is free. */
   onEnded?: () => void;
+  /** False only for the benchmark's yardstick, a load without the search index. */
+  searchIndex?: boolean;
 }
 
 export type SyncState = 'idle' | 'waiting' | 'requesting' | 'applying';
@@ -409,7 +411,7 @@ export class Synchronizer {
     const { log } = this;
     const statements = insertStatements(rows);
     // The search index follows the rows in the same transaction: both commit or neither.
-    const written = statements.concat(searchInsertStatements(rows));
+    const written = this.deps.searchIndex === false ? statements : statements.concat(searchInsertStatements(rows));
     const bulk = rows.length >= BULK_LOAD_MIN_ROWS && (await isEmpty(db));
     const result = await this.transaction(db, bulk ? withIndexesRebuilt(written) : written, 'inserts', version);
     const first = bulk ? CONTENT_OBJECTS_INDEXES.length : 0;

@@ -3,6 +3,8 @@
 // become the same text.
 
 const MARKS = /\p{M}+/gu;
+// eslint-disable-next-line no-control-regex
+const NOT_ASCII = /[^\u0000-\u007f]/;
 const SEPARATORS = /[^\p{L}\p{N}]+/u;
 /** Letters that decomposition leaves whole but that readers type as plain ones. */
 const SPECIAL: Readonly<Record<string, string>> = { ß: 'ss', æ: 'ae', œ: 'oe', ø: 'o', ł: 'l', đ: 'd', ð: 'd', þ: 'th', ı: 'i' };
@@ -10,6 +12,8 @@ const SPECIAL_LETTERS = new RegExp(`[${Object.keys(SPECIAL).join('')}]`, 'gu');
 
 /** Lower case without accents or other marks; separators stay as they are. */
 export function foldText(text: string): string {
+  // Plain ASCII has no marks to remove: the common case of long texts, spared the decomposition.
+  if (!NOT_ASCII.test(text)) return text.toLowerCase();
   return text
     .normalize('NFD')
     .replace(MARKS, '')

@@ -1,13 +1,13 @@
 // The full-text index of the content: one FTS5 table in the content database,
 // written by the same transactions that write `ContentObjects`.
 //
-// Each object has one index row per distinct reading of its texts: the texts a
-// language shows (its own when not empty, else the Italian ones, as `translate`
-// does), so an object written only in Italian has one row that all three
-// languages read, listed in its `langs` column. The row ids are the object's
-// row id in `ContentObjects` times four plus the reading's number (0 to 2), so
-// the rows of an object are one range: a trigger drops that range whenever a
-// row of `ContentObjects` is deleted, whatever the statement that deletes it.
+// One index row per object, its row id the object's row id in `ContentObjects`
+// (a trigger drops it whenever that row is deleted, whatever the statement that
+// deletes it). The Italian texts fill `title`, `address` and `body`; English and
+// German fill their own columns only where they have a text of their own that
+// differs, and the `flags` column then says so ("ten": the title has an English
+// text). A search in English thus reads the English column, and the Italian one
+// where the object has no English text, as `translate` does.
 import type { SqlStatement } from '../../platform/sql';
 import { translate } from '../../filters/text';
 import { indexText } from './fold';
@@ -15,22 +15,34 @@ import { indexText } from './fold';
 export const SEARCH_LANGUAGES = ['it', 'en', 'de'] as const;
 export type SearchLanguage = (typeof SEARCH_LANGUAGES)[number];
 
-/** The columns a search reads, best match first; `langs` only says who reads the row. */
-export const SEARCH_COLUMNS = ['title', 'address', 'body'] as const;
+/** The texts a search reads, best match first, and the letter of each in `flags`. */
+export const SEARCH_FIELDS = ['title', 'address', 'body'] as const;
+export type SearchField = (typeof SEARCH_FIELDS)[number];
+
+/** The column of a field in a language. */
+export function searchColumn(field: SearchField, lang: SearchLanguage): string {
+  return lang === 'it' ? field : `${field}_${lang}`;
+}
+
+/** The flag that a field has a text of its own in a language other than Italian. */
+export function ownTextFlag(field: SearchField, lang: SearchLanguage): string {
+  return `${field[0]}${lang}`;
+}
+
+const COLUMNS = SEARCH_LANGUAGES.flatMap((lang) => SEARCH_FIELDS.map((field) => searchColumn(field, lang)));
 
 export const DROP_SEARCH_INDEX = 'DROP TABLE IF EXISTS SearchIndex';
 /**
  * `detail=column`: searches ask for words in columns, never for phrases, so
- * the positions inside a column are not kept (a smaller index, a faster load).
+ * the positions inside a column are not kept; `columnsize=0`: nothing ranks by
+ * the length of a text, so it is not kept either (a smaller index, a faster load).
  */
-export const CREATE_SEARCH_INDEX =
-  "CREATE VIRTUAL TABLE IF NOT EXISTS SearchIndex USING fts5(langs, title, address, body, tokenize = 'unicode61 remove_diacritics 2', detail = column)";
+export const CREATE_SEARCH_INDEX = `CREATE VIRTUAL TABLE IF NOT EXISTS SearchIndex USING fts5(flags, ${COLUMNS.join(', ')}, tokenize = 'unicode61 remove_diacritics 2', detail = column, columnsize = 0)`;
 /** The index's terms with the number of rows holding each: the vocabulary that typing errors are matched against. */
 export const CREATE_SEARCH_TERMS = "CREATE VIRTUAL TABLE IF NOT EXISTS SearchTerms USING fts5vocab(SearchIndex, 'row')";
 export const CREATE_SEARCH_FORGET =
-  'CREATE TRIGGER IF NOT EXISTS co_search_forget AFTER DELETE ON ContentObjects BEGIN DELETE FROM SearchIndex WHERE rowid BETWEEN old.rowid * 4 AND old.rowid * 4 + 3; END';
-export const INSERT_SEARCH_ROW =
-  'INSERT INTO SearchIndex (rowid, langs, title, address, body) VALUES ((SELECT rowid FROM ContentObjects WHERE id = ?) * 4 + ?, ?, ?, ?, ?)';
+  'CREATE TRIGGER IF NOT EXISTS co_search_forget AFTER DELETE ON ContentObjects BEGIN DELETE FROM SearchIndex WHERE rowid = old.rowid; END';
+export const INSERT_SEARCH_ROW = `INSERT INTO SearchIndex (rowid, flags, ${COLUMNS.join(', ')}) VALUES ((SELECT rowid FROM ContentObjects WHERE id = ?), ?, ${COLUMNS.map(() => '?').join(', ')})`;
 export const CLEAR_SEARCH_INDEX = 'DELETE FROM SearchIndex';
 export const READ_ALL_OBJECTS = 'SELECT id, data FROM ContentObjects';
 
@@ -56,20 +68,20 @@ function readingOf(object: Readonly<Record<string, unknown>>, lang: SearchLangua
   return [title, address, subtitle && description ? `${subtitle} ${description}` : subtitle || description];
 }
 
-/** The index rows of one object: one per distinct reading, with the languages that read it. */
-export function searchRows(object: Readonly<Record<string, unknown>>): { langs: string; texts: [string, string, string] }[] {
-  const readings = new Map<string, { langs: SearchLanguage[]; texts: [string, string, string] }>();
+/** The index row of one object: its flags and its nine texts, in the order of the columns. */
+export function searchRow(object: Readonly<Record<string, unknown>>): { flags: string; texts: string[] } {
+  const italian = readingOf(object, 'it');
+  const flags: string[] = [];
+  const texts = italian.map(indexText);
   for (const lang of SEARCH_LANGUAGES) {
-    const texts = readingOf(object, lang);
-    const key = texts.join('\u0000');
-    const same = readings.get(key);
-    if (same) same.langs.push(lang);
-    else readings.set(key, { langs: [lang], texts });
+    if (lang === 'it') continue;
+    readingOf(object, lang).forEach((text, i) => {
+      const own = text !== italian[i];
+      if (own) flags.push(ownTextFlag(SEARCH_FIELDS[i], lang));
+      texts.push(own ? indexText(text) : '');
+    });
   }
-  return [...readings.values()].map(({ langs, texts }) => ({
-    langs: langs.join(' '),
-    texts: [indexText(texts[0]), indexText(texts[1]), indexText(texts[2])],
-  }));
+  return { flags: flags.join(' '), texts };
 }
 
 /**
@@ -85,9 +97,8 @@ export function searchInsertStatements(objects: readonly IndexedObject[]): SqlSt
   }
   const statements: SqlStatement[] = [];
   for (const { id, object } of last.values()) {
-    searchRows(object).forEach(({ langs, texts }, reading) => {
-      statements.push({ sql: INSERT_SEARCH_ROW, params: [id, reading, langs, ...texts] });
-    });
+    const { flags, texts } = searchRow(object);
+    statements.push({ sql: INSERT_SEARCH_ROW, params: [id, flags, ...texts] });
   }
   return statements;
 }

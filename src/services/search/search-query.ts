@@ -3,7 +3,7 @@
 // expressions are bound as parameters.
 import type { SqlStatement, SqlValue } from '../../platform/sql';
 import { startOfLocalDay } from '../db/rows';
-import { SEARCH_LANGUAGES, type SearchLanguage } from './search-index';
+import { ownTextFlag, searchColumn, SEARCH_LANGUAGES, type SearchField, type SearchLanguage } from './search-index';
 
 /** Rows per type in one answer; "show more" asks for the next ones. */
 export const GROUP_PAGE = 20;
@@ -24,13 +24,25 @@ export function searchLanguage(lang: string): SearchLanguage {
   return (SEARCH_LANGUAGES as readonly string[]).includes(lang) ? (lang as SearchLanguage) : 'it';
 }
 
-/** The match expression: the language's rows holding every word in one of the columns. */
-export function matchExpression(words: readonly MatchWord[], lang: SearchLanguage, columns: string): string {
-  const parts = words.map(({ terms, prefix }) => {
-    const alternatives = terms.map((term) => `{${columns}} : ${quoted(term)}${prefix ? '*' : ''}`);
-    return alternatives.length === 1 ? alternatives[0] : `(${alternatives.join(' OR ')})`;
-  });
-  return [`{langs} : ${quoted(lang)}`, ...parts].join(' AND ');
+/**
+ * The match expression: the rows holding every word in one of the fields as the
+ * language reads them, its own column where the object has a text of its own
+ * in it (its flag), the Italian column otherwise.
+ */
+export function matchExpression(words: readonly MatchWord[], lang: SearchLanguage, fields: readonly SearchField[]): string {
+  return words
+    .map(({ terms, prefix }) => {
+      const alternatives = terms.flatMap((term) => {
+        const phrase = `${quoted(term)}${prefix ? '*' : ''}`;
+        if (lang === 'it') return [`{${fields.join(' ')}} : ${phrase}`];
+        return [
+          `{${fields.map((field) => searchColumn(field, lang)).join(' ')}} : ${phrase}`,
+          ...fields.map((field) => `({${field}} : ${phrase} NOT {flags} : ${quoted(ownTextFlag(field, lang))})`),
+        ];
+      });
+      return alternatives.length === 1 ? alternatives[0] : `(${alternatives.join(' OR ')})`;
+    })
+    .join(' AND ');
 }
 
 /** The content types' server class names the order of a search needs. */
@@ -71,9 +83,11 @@ export function searchStatement(input: SearchStatementInput): SqlStatement {
     return values.map(() => '?').join(', ');
   };
 
-  const all = bind(matchExpression(words, lang, 'title address body'));
-  const inTitle = bind(matchExpression(words, lang, 'title'));
-  const inAddress = bind(matchExpression(words, lang, 'title address'));
+  const all = bind(matchExpression(words, lang, ['title', 'address', 'body']));
+  const inTitle = bind(matchExpression(words, lang, ['title']));
+  const inAddress = bind(matchExpression(words, lang, ['title', 'address']));
+  const ownTitle = searchColumn('title', lang);
+  const name = lang === 'it' ? 'title' : `CASE WHEN ${ownTitle} != '' THEN ${ownTitle} ELSE title END`;
   const ended =
     `CASE c.type WHEN ${bind(classes.event)} THEN c.toTime < ${bind(nowMs)}` +
     ` WHEN ${bind(classes.mainevent)} THEN coalesce(json_extract(c.data, '$.toDate'), 0) BETWEEN 1 AND ${bind(nowMs - 1)} ELSE 0 END`;
@@ -97,9 +111,9 @@ export function searchStatement(input: SearchStatementInput): SqlStatement {
   const live = startOfLocalDay(nowMs) - 1;
 
   const sql =
-    `WITH hits AS (SELECT rowid >> 2 AS co, title AS name FROM SearchIndex WHERE SearchIndex MATCH ${all}),` +
-    ` titled AS (SELECT rowid >> 2 AS co FROM SearchIndex WHERE SearchIndex MATCH ${inTitle}),` +
-    ` addressed AS (SELECT rowid >> 2 AS co FROM SearchIndex WHERE SearchIndex MATCH ${inAddress}),` +
+    `WITH hits AS (SELECT rowid AS co, ${name} AS name FROM SearchIndex WHERE SearchIndex MATCH ${all}),` +
+    ` titled AS (SELECT rowid AS co FROM SearchIndex WHERE SearchIndex MATCH ${inTitle}),` +
+    ` addressed AS (SELECT rowid AS co FROM SearchIndex WHERE SearchIndex MATCH ${inAddress}),` +
     ' ranked AS (SELECT c.rowid AS co, row_number() OVER (PARTITION BY c.type ORDER BY' +
     ` ${ended}, CASE WHEN h.co IN (SELECT co FROM titled) THEN 0 WHEN h.co IN (SELECT co FROM addressed) THEN 1 ELSE 2 END, ${usual}, h.name, c.id) AS n,` +
     ' count(*) OVER (PARTITION BY c.type) AS total' +
