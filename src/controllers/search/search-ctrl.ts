@@ -23,6 +23,8 @@ export interface SearchState {
   text: string;
   /** The result for `text`; null while the field holds no word. */
   result: SearchResult | null;
+  /** The text whose result is shown (it trails `text` while a search runs). */
+  shownText: string;
   /** A search for the latest text is running. */
   busy: boolean;
   /** The group whose next page is being read. */
@@ -40,7 +42,7 @@ function readRecent(settings: SettingsStore): string[] {
 }
 
 export function createSearchCtrl(deps: SearchCtrlDeps) {
-  const state = reactive<SearchState>({ text: '', result: null, busy: false, loadingMore: null, recent: readRecent(deps.settings) });
+  const state = reactive<SearchState>({ text: '', result: null, shownText: '', busy: false, loadingMore: null, recent: readRecent(deps.settings) });
   // Only the answer to the latest text is shown: an earlier search that ends later is dropped.
   let latest = 0;
 
@@ -53,6 +55,7 @@ export function createSearchCtrl(deps: SearchCtrlDeps) {
     const ticket = ++latest;
     if (text.trim() === '') {
       state.result = null;
+      state.shownText = text;
       state.busy = false;
       return;
     }
@@ -61,6 +64,7 @@ export function createSearchCtrl(deps: SearchCtrlDeps) {
       const result = await deps.search.search(text, deps.lang());
       if (ticket !== latest) return;
       state.result = result.words.length > 0 ? result : null;
+      state.shownText = text;
     } catch (e) {
       log(`search failed: ${String(e)}`);
       if (ticket === latest) state.result = null;
