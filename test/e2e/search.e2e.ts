@@ -84,6 +84,15 @@ describe('search screen', () => {
     expect(errors).toEqual([]);
   });
 
+  it('opens from the side menu too', async () => {
+    await openApp(page, `${mainPage}#/app/home`);
+    await page.locator('.app-frame ion-menu-button').click();
+    await page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('show-menu'));
+    await page.locator('ion-menu .side-menu-search').click();
+    await field().waitFor({ state: 'visible' });
+    await expect.poll(() => page.locator('.app-frame ion-header ion-title').innerText()).toBe('Search');
+  });
+
   it.each([
     ['a quote', '"'],
     ['a prefix operator', 'museo*'],
