@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Search, type SearchResult } from '../../src/services/search/search';
+import { correctionsOf, startsWithinOneEdit } from '../../src/services/search/typos';
 import { content, event, FIXTURE_TIME, hotel, poi, profileObject, syncAnswer } from '../fixtures';
 import { json, ScriptedHttp, trackedStores, type StoreHarness } from '../db/harness';
 
@@ -145,5 +146,32 @@ describe('the index follows the content', () => {
     expect(upgraded.settings.get('currentSchemaVersion')).toBe('114');
     expect(upgraded.logs).toContain('search index built from 6 stored objects');
     expect(upgraded.overlay.events.slice(0, 2)).toEqual(['show Caricamento in corso...', 'hide']);
+  });
+});
+
+describe('one typing error', () => {
+  it.each([
+    ['museo', 'museo', true],
+    ['muzeo', 'museo', true],
+    ['musoe', 'museo', true],
+    ['mueso', 'museo', true],
+    ['musseo', 'museo', true],
+    ['mseo', 'museo', true],
+    ['muzeu', 'museum', true],
+    ['muzoe', 'museo', false],
+    ['xxseo', 'museo', false],
+  ])('%s starts %s with one error: %s', (word, term, expected) => {
+    expect(startsWithinOneEdit(word, term)).toBe(expected);
+  });
+
+  it('reads a mistyped word only when it has five letters or more, the most common terms first', () => {
+    const vocabulary = [
+      { term: 'musei', rows: 3 },
+      { term: 'museo', rows: 9 },
+      { term: 'muse', rows: 1 },
+    ];
+    expect(correctionsOf('muzeo', vocabulary).map((t) => t.term)).toEqual(['museo']);
+    expect(correctionsOf('musek', vocabulary).map((t) => t.term)).toEqual(['museo', 'musei', 'muse']);
+    expect(correctionsOf('muze', vocabulary)).toEqual([]);
   });
 });

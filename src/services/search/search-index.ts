@@ -3,7 +3,7 @@
 //
 // One index row per object, its row id the object's row id in `ContentObjects`
 // (a trigger drops it whenever that row is deleted, whatever the statement that
-// deletes it). The Italian texts fill `title`, `address` and `body`; English and
+// deletes it; the file is never vacuumed, which could number the rows afresh). The Italian texts fill `title`, `address` and `body`; English and
 // German fill their own columns only where they have a text of their own that
 // differs, and the `flags` column then says so ("ten": the title has an English
 // text). A search in English thus reads the English column, and the Italian one

@@ -65,8 +65,9 @@ export class Search {
   /** The next page of one group of a result. */
   async more(result: SearchResult, type: string, offset: number): Promise<DecodedItem[]> {
     if (result.match.words.length === 0) return [];
-    const className = this.deps.db.config.contentTypesList()[type as keyof ReturnType<DbContext['config']['contentTypesList']>];
-    if (className === undefined) return [];
+    const types: Readonly<Record<string, string>> = this.deps.db.config.contentTypesList();
+    if (!Object.hasOwn(types, type)) return [];
+    const className = types[type];
     const rows = await this.rows(result.match.words, result.match.lang, { type: className, offset });
     return parseDbRows(this.deps.db, rows);
   }

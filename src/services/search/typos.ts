@@ -31,7 +31,8 @@ export function withinOneEdit(a: string, b: string): boolean {
 
 /**
  * Whether the typed word, with one error, is the start of `term`: a search word
- * stands for every word it starts, so "muzeo" reaches "museo" and "museoi" too.
+ * stands for every word it starts, so "muzeo" reaches "museo", and "muzeu" reaches
+ * "museum" through its start "museu".
  */
 export function startsWithinOneEdit(word: string, term: string): boolean {
   const n = word.length;
