@@ -1,8 +1,8 @@
 // How fast the search answers, in headless Chromium, on a store of 20 000 objects:
 // - `search_keystroke_ms`: in the built app at phone size (the large file as its
 //   built-in data), from the input event of a keystroke that extends a search of two
-//   or more letters to the first group's rows and every group's count drawn (two
-//   frames after the results of that text are in the page), the median over every
+//   or more letters to the first group's rows and every group's count drawn (the
+//   frame that shows the results of that text painted), the median over every
 //   such keystroke of 50 searches typed letter by letter; beside it
 //   `search_keystroke_typo_ms`, the last keystroke of searches with two letters
 //   swapped, which find nothing as typed and take the typing-error path;
@@ -61,7 +61,7 @@ const { searches, typos: swapped } = realisticSearches();
 console.log(`searches: ${searches.slice(0, 8).join(', ')}, ...`);
 
 // In the page: sets the field to the text as a keystroke would, and resolves with the
-// time until the results of that text are drawn (two frames after they are there).
+// time until the results of that text are drawn (once the frame that shows them is painted).
 // A script text, so that the bundler's helpers stay out of the page.
 const keystrokeScript = `
   window.__keystroke = (text) => new Promise((resolve, reject) => {
@@ -70,7 +70,8 @@ const keystrokeScript = `
     const drawn = () => [...document.querySelectorAll('.search-results')].some((el) => el.getAttribute('data-for') === text)
       || (text.trim() === '' && document.querySelector('.search-recent') !== null);
     const start = performance.now();
-    const finish = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
+    // The frame after the change paints it; a task queued from its animation callback runs once that paint is done.
+    const finish = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
     const observer = new MutationObserver(() => {
       if (!drawn()) return;
       observer.disconnect();
