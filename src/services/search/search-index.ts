@@ -33,6 +33,9 @@ const COLUMNS = SEARCH_LANGUAGES.flatMap((lang) => SEARCH_FIELDS.map((field) => 
 
 export const DROP_SEARCH_INDEX = 'DROP TABLE IF EXISTS SearchIndex';
 /**
+ * Words, not trigrams: on the built-in data a trigram index took a third longer
+ * to write and twice the space, and still finds neither two neighbouring letters
+ * swapped nor a search of two letters (typing errors go through the vocabulary).
  * `detail=column`: searches ask for words in columns, never for phrases, so
  * the positions inside a column are not kept; `columnsize=0`: nothing ranks by
  * the length of a text, so it is not kept either (a smaller index, a faster load).
