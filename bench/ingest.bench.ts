@@ -4,7 +4,9 @@
 // - a generated file of 20 000 objects in Chromium, against the built-in one;
 // - an answer of 100 updated and 20 deleted objects into the loaded store, and
 //   the same answers on native SQLite as its baseline; on both sides the
-//   checkpoint the app runs once idle is timed on its own, after each answer.
+//   checkpoint the app runs once idle is timed on its own, after each answer;
+// - the built-in data file into an empty store in Chromium without writing the
+//   search index, the yardstick of what the index adds to the load.
 // Every figure is the median of several runs of the store's own `sync`, from
 // the answer's text to the advanced data version. The console is silent while
 // timing: the browser would otherwise ship every log line to the driver.
@@ -83,6 +85,7 @@ const harness = await openHarness();
 const browserRun = (name: string) => harness.call<number>('ingestEmpty', name);
 const nativeTimes: number[] = [];
 const builtinTimes: number[] = [];
+const withoutSearchTimes: number[] = [];
 const bigTimes: number[] = [];
 const incrementalTimes: number[] = [];
 const checkpointTimes: number[] = [];
@@ -94,6 +97,7 @@ try {
   for (let run = 0; run < RUNS; run++) {
     nativeTimes.push(await nativeRun());
     builtinTimes.push(await browserRun('builtin'));
+    withoutSearchTimes.push(await harness.call<number>('ingestEmpty', 'builtin', false));
   }
   console.log(`rows stored from the built-in file: ${await harness.call<number>('ingestCount')}`);
 
@@ -126,6 +130,8 @@ recordBench({
   ingest_builtin_browser_ms: browser,
   ingest_builtin_native_ms: native,
   ingest_builtin_ratio: browser / native,
+  ingest_builtin_without_search_ms: median(withoutSearchTimes),
+  ingest_with_search_ratio: browser / median(withoutSearchTimes),
   sync_incremental_100_ms: median(incrementalTimes),
   sync_incremental_100_native_ms: median(nativeIncrementalRuns.times),
   sync_incremental_100_ratio: median(incrementalTimes) / median(nativeIncrementalRuns.times),

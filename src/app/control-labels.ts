@@ -5,6 +5,7 @@ import type { MultiLangText } from '../core/profile-types';
 export const controlLabels = {
   back: { it: 'Indietro', en: 'Back', de: 'Zurück' },
   openMenu: { it: 'Apri il menu', en: 'Open the menu', de: 'Menü öffnen' },
+  openSearch: { it: 'Cerca', en: 'Search', de: 'Suche' },
   sideMenu: { it: 'Menu', en: 'Menu', de: 'Menü' },
   highlights: { it: 'In evidenza', en: 'Highlights', de: 'Höhepunkte' },
   sections: { it: 'Sezioni', en: 'Sections', de: 'Bereiche' },

@@ -17,6 +17,7 @@ const screens: Screens = {
   menuList: () => import('../templates/menu-list.vue'),
   page: () => import('../templates/page.vue'),
   favoritesList: () => import('../templates/favorites-list.vue'),
+  search: () => import('../templates/search.vue'),
   mappa: () => import('../templates/mappa.vue'),
   itinerari: () => import('../templates/itinerari.vue'),
   itinerario: () => import('../templates/itinerario.vue'),

@@ -22,6 +22,7 @@ export interface Screens {
   page: Screen;
   home: Screen;
   favoritesList: Screen;
+  search: Screen;
   mappa: Screen;
   itinerari: Screen;
   itinerario: Screen;
@@ -63,6 +64,7 @@ export function buildRoutes(screens: Screens): RouteRecordRaw[] {
         },
         { path: 'home', name: 'app.home', component: screens.home },
         { path: 'favorites', name: 'app.favorites', component: screens.favoritesList },
+        { path: 'search', name: 'app.search', component: screens.search },
         { path: 'mappa', name: 'app.mappa', component: screens.mappa },
         { path: 'itineraries', name: 'app.itineraries', component: screens.itinerari },
         {

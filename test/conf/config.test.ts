@@ -32,7 +32,7 @@ describe('constants', () => {
       images: config.imagePath(),
     }).toEqual({
       version: 'v 3.1.1',
-      schema: 113,
+      schema: 114,
       highlights: 6,
       sync: 28800,
       syncOverlay: 50000,
@@ -170,9 +170,9 @@ describe('hotel and restaurant categories', () => {
 });
 
 describe('UI string table', () => {
-  it('has its 59 entries with the computed titles', () => {
+  it('has its 76 entries with the computed titles', () => {
     const keys = makeConfig().config.keys();
-    expect(Object.keys(keys)).toHaveLength(59);
+    expect(Object.keys(keys)).toHaveLength(76);
     expect(keys.app_title).toEqual({ it: 'CORVANA<br/>TOVERA', en: 'CORVANA<br/>TOVERA', de: 'CORVANA<br/>TOVERA' });
     expect(keys.exitapp_title).toEqual({ it: ' Corvana - Tovera', en: ' Corvana - Tovera', de: ' Corvana - Tovera' });
     for (const lang of ['it', 'en', 'de'] as const) expect(keys.credits_appfamily[lang]).toMatch(/Tovera/);

@@ -11,13 +11,23 @@ describe('schema', () => {
     const h = store();
     await h.db.ready();
     expect(h.db.state).toBe('ready');
-    expect(h.settings.get('currentSchemaVersion')).toBe('113');
+    expect(h.settings.get('currentSchemaVersion')).toBe('114');
     expect(h.settings.get('currentDbVersion')).toBe('0');
     expect(h.settings.get('lastSynced')).toBeNull();
     expect(h.logs).toEqual(['initializing database...', 'db initialized']);
 
     const master = await h.query("SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY rowid");
-    expect(master.map((m) => m.name)).toEqual(['Favorites', 'fav_id', 'ContentObjects', ...CONTENT_OBJECTS_INDEXES.map(([n]) => n), 'DataVersion', 'FavoritesChange']);
+    expect(master.map((m) => m.name).filter((name) => !/^SearchIndex_/.test(String(name)))).toEqual([
+      'Favorites',
+      'fav_id',
+      'ContentObjects',
+      ...CONTENT_OBJECTS_INDEXES.map(([n]) => n),
+      'DataVersion',
+      'SearchIndex',
+      'SearchTerms',
+      'co_search_forget',
+      'FavoritesChange',
+    ]);
     expect(await h.query('SELECT id, version FROM DataVersion')).toEqual([{ id: 1, version: 0 }]);
     expect(CONTENT_OBJECTS_INDEXES).toHaveLength(27);
     expect(master.find((m) => m.name === 'ContentObjects')?.sql).toBe(CREATE_CONTENT_OBJECTS.replace(' IF NOT EXISTS', ''));
@@ -43,7 +53,7 @@ describe('schema', () => {
     expect(second.logs).toEqual(['initializing database...', 'db initialized']);
     expect(await second.ids()).toEqual([]);
     expect(await second.query('SELECT id FROM Favorites')).toEqual([{ id: 'poi.old' }]);
-    expect(second.settings.get('currentSchemaVersion')).toBe('113');
+    expect(second.settings.get('currentSchemaVersion')).toBe('114');
     expect(second.settings.get('currentDbVersion')).toBe('0');
     // The last check is forgotten too: the next synchronisation starts from the built-in file.
     await second.db.sync();
@@ -54,7 +64,7 @@ describe('schema', () => {
     const opener = new NodeSqlOpener();
     await store({ opener }).exec('UPDATE DataVersion SET version = 88070');
     const now = Math.floor(Date.now() / 1000);
-    const h = store({ opener, now: now * 1000, settings: { currentSchemaVersion: '113', currentDbVersion: '88070', lastSynced: String(now - 60) } });
+    const h = store({ opener, now: now * 1000, settings: { currentSchemaVersion: '114', currentDbVersion: '88070', lastSynced: String(now - 60) } });
     await expect(h.db.sync()).resolves.toBe(88070);
     expect(h.logs).toEqual([]);
     expect(h.http.requests).toEqual([]);

@@ -23,10 +23,10 @@ export interface IngestStore {
  * A store over a fresh settings store: its creation rebuilds `ContentObjects`
  * empty, so the first `sync()` applies the built-in answer to an empty table.
  */
-export async function emptyIngestStore(sql: SqlDatabaseOpener, edition: EditionSettings): Promise<IngestStore> {
+export async function emptyIngestStore(sql: SqlDatabaseOpener, edition: EditionSettings, options: { searchIndex?: boolean } = {}): Promise<IngestStore> {
   let answer = '';
   const ok = (text: string): HttpResponse => ({ status: 200, ok: true, text });
-  const db = quietStore({ sql, settings: new MemorySettingsStore(), http: { request: async () => ok(answer) }, edition, name: 'bench' });
+  const db = quietStore({ sql, settings: new MemorySettingsStore(), http: { request: async () => ok(answer) }, edition, name: 'bench', ...options });
   await db.ready();
   return { db, answerWith: (text) => (answer = text) };
 }
@@ -36,7 +36,15 @@ export async function emptyIngestStore(sql: SqlDatabaseOpener, edition: EditionS
  * quiet stand-ins for the rest (a browser shell named `name`, no position, no
  * overlay, always online).
  */
-export function quietStore(ports: { sql: SqlDatabaseOpener; settings: SettingsStore; http: HttpClient; edition: EditionSettings; name: string }): DatiDB {
+export function quietStore(ports: {
+  sql: SqlDatabaseOpener;
+  settings: SettingsStore;
+  http: HttpClient;
+  edition: EditionSettings;
+  name: string;
+  /** False: the load without the search index, the yardstick of what the index costs. */
+  searchIndex?: boolean;
+}): DatiDB {
   const { sql, settings, http, edition, name } = ports;
   const signals = new MemorySignalChannel();
   const shellState = createShellState();
@@ -64,6 +72,7 @@ export function quietStore(ports: { sql: SqlDatabaseOpener; settings: SettingsSt
     shellState,
     isBrowser: true,
     deviceReady: () => Promise.resolve(),
+    searchIndex: ports.searchIndex,
   });
 }
 

@@ -43,6 +43,8 @@ export interface DatiDBDeps {
   profiling?: SyncProfiling;
   /** The device shell's pause signal (in browser mode: the page hidden or closed). */
   onPause?: (handler: () => void) => unknown;
+  /** False only for the benchmark's yardstick, a load without the search index. */
+  searchIndex?: boolean;
 }
 
 type UiKey = 'syncing' | 'loading';
@@ -77,6 +79,10 @@ export class DatiDB implements DbContext {
       favorites: this.favoriteCopy,
       whenOpenable: deps.isBrowser ? () => Promise.resolve() : deps.deviceReady,
       onState: (state) => (this.current = state),
+      onIndexing: (busy) => {
+        if (busy) deps.overlay.show({ text: this.uiText('loading'), durationMs: deps.config.loadingOverlayTimeoutMillis() });
+        else deps.overlay.hide();
+      },
     });
     // The failure reaches every operation that waits for the database; none stays unobserved.
     this.dbReady.catch(() => undefined);
@@ -94,6 +100,7 @@ export class DatiDB implements DbContext {
       uiText: (key) => this.uiText(key),
       profiling: deps.profiling,
       onEnded: () => this.checkpoints.synchronised(),
+      searchIndex: deps.searchIndex,
     });
     this.checkpoints = new IdleCheckpoint({
       ready: () => this.dbReady,

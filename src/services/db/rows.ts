@@ -23,6 +23,8 @@ export interface ContentRow {
   id: string;
   className: string;
   values: SqlValue[];
+  /** The object as stored (the `data` column before it became JSON text), for the search index. */
+  object: Readonly<JsonObject>;
 }
 
 /** An object of the answer that cannot be read as its type requires. */
@@ -163,6 +165,7 @@ export function buildRow(key: StoredTypeKey, className: string, received: unknow
   return {
     id,
     className,
+    object,
     values: [
       id,
       sqlValue(object.objectId),

@@ -3,6 +3,7 @@
 import type { SettingsStore } from '../../platform/ports';
 import type { SqlDatabase, SqlDatabaseOpener, SqlStatement } from '../../platform/sql';
 import { log as appLog } from '../../core/log';
+import { READ_ALL_OBJECTS, searchInsertStatements, searchSchemaStatements, type IndexedObject } from '../search/search-index';
 
 export const CREATE_CONTENT_OBJECTS =
   'CREATE TABLE IF NOT EXISTS ContentObjects (id text primary key, objid integer, parentid text, version integer, type text, category text, classification text, classification2 text, classification3 text, data text, lat real, lon real, fromTime integer, toTime integer)';
@@ -81,7 +82,19 @@ export function initialisationStatements(): SqlStatement[] {
     CREATE_DATA_VERSION,
   ]
     .map((sql): SqlStatement => ({ sql }))
-    .concat({ sql: WRITE_DATA_VERSION, params: [0] });
+    .concat(searchSchemaStatements(), { sql: WRITE_DATA_VERSION, params: [0] });
+}
+
+/**
+ * The schema version of the last tables without the search index. A store built
+ * for it keeps its rows, data version and last check: the index is built from
+ * the rows at the first start on the current version, without a download.
+ */
+export const SCHEMA_BEFORE_SEARCH = 113;
+
+/** Whether a store of `stored` becomes one of `current` by building its search index. */
+export function gainsSearchIndex(stored: number, current: number): boolean {
+  return stored === SCHEMA_BEFORE_SEARCH && current === SCHEMA_BEFORE_SEARCH + 1;
 }
 
 export const SCHEMA_VERSION_KEY = 'currentSchemaVersion';
@@ -112,8 +125,9 @@ export class StoreVersions {
     this.schema = this.storedSchemaVersion;
     this.data = 0;
     this.synced = -1;
-    // A schema change forgets what was applied and when the server was last asked.
-    if (this.storedSchemaVersion === currentSchemaVersion) {
+    // A schema change forgets what was applied and when the server was last asked,
+    // unless the rows stay (the search index is then built from them).
+    if (this.storedSchemaVersion === currentSchemaVersion || gainsSearchIndex(this.storedSchemaVersion, currentSchemaVersion)) {
       this.data = storedNumber(settings, DB_VERSION_KEY, 0);
       this.synced = storedNumber(settings, LAST_SYNCED_KEY, -1);
     }
@@ -167,6 +181,8 @@ export interface OpenStoreDeps {
   /** Resolves when the database may be opened: at once in browser mode, on device ready otherwise. */
   whenOpenable: () => Promise<void>;
   onState: (state: StoreState) => void;
+  /** Told when the search index is built from the stored rows (true) and when that is over (false): the loading overlay. */
+  onIndexing?: (busy: boolean) => void;
   log?: (line: string) => void;
 }
 
@@ -198,6 +214,12 @@ export async function openStore(deps: OpenStoreDeps): Promise<SqlDatabase> {
   deps.onState('initialising');
   const current = config.schemaVersion();
   if (versions.storedSchemaVersion !== 0 && versions.storedSchemaVersion === current && versions.schemaVersion === current) {
+    await deps.favorites.reconcile(db, rebuilt);
+    deps.onState('ready');
+    return db;
+  }
+  if (gainsSearchIndex(versions.storedSchemaVersion, current) && (await buildSearchIndex(db, deps, log))) {
+    versions.setSchemaVersion(current);
     await deps.favorites.reconcile(db, rebuilt);
     deps.onState('ready');
     return db;
@@ -237,7 +259,9 @@ async function openChecked(deps: OpenStoreDeps, log: (line: string) => void): Pr
   let db: SqlDatabase | null = null;
   try {
     db = await sql.open(name);
-    if (versions.storedSchemaVersion === config.schemaVersion()) await checkContent(db, deps, log);
+    const current = config.schemaVersion();
+    if (versions.storedSchemaVersion === current) await checkContent(db, deps, log, ['SearchIndex']);
+    else if (gainsSearchIndex(versions.storedSchemaVersion, current)) await checkContent(db, deps, log, []);
     return { db, rebuilt: false };
   } catch (e) {
     if (!(e instanceof DamagedDatabase) && !DAMAGED.test(errorMessage(e))) throw e;
@@ -257,7 +281,7 @@ async function openChecked(deps: OpenStoreDeps, log: (line: string) => void): Pr
   return { db: fresh, rebuilt: true };
 }
 
-async function checkContent(db: SqlDatabase, deps: OpenStoreDeps, log: (line: string) => void): Promise<void> {
+async function checkContent(db: SqlDatabase, deps: OpenStoreDeps, log: (line: string) => void, alsoTables: readonly string[]): Promise<void> {
   const { versions } = deps;
   const result = await db.transaction([{ sql: QUICK_CHECK }, { sql: TABLES }]);
   const [check, tables] = result.results;
@@ -266,7 +290,7 @@ async function checkContent(db: SqlDatabase, deps: OpenStoreDeps, log: (line: st
   const verdict = String(Object.values(check.rows[0] ?? {})[0] ?? '').replace(/\s+/g, ' ');
   if (verdict !== 'ok') throw new DamagedDatabase(`integrity check: ${verdict}`);
   const present = new Set(tables.rows.map((row) => String(row.name)));
-  for (const table of ['ContentObjects', 'Favorites']) if (!present.has(table)) throw new DamagedDatabase(`the table ${table} is missing`);
+  for (const table of ['ContentObjects', 'Favorites', ...alsoTables]) if (!present.has(table)) throw new DamagedDatabase(`the table ${table} is missing`);
 
   const reads = present.has('DataVersion') ? await db.transaction([{ sql: READ_DATA_VERSION }]) : null;
   const version = reads?.results[0];
@@ -279,6 +303,38 @@ async function checkContent(db: SqlDatabase, deps: OpenStoreDeps, log: (line: st
     log(`the database holds data version ${recorded}, not ${versions.dbVersion}: the last synchronisation is asked for again`);
     versions.setDbVersion(recorded);
     versions.setLastSynced(-1);
+  }
+}
+
+/**
+ * Builds the search index of a store made before it had one, from its rows, in
+ * one transaction. False when that failed: the store is then built afresh and
+ * loaded again, as after any other schema change.
+ */
+async function buildSearchIndex(db: SqlDatabase, deps: OpenStoreDeps, log: (line: string) => void): Promise<boolean> {
+  deps.onIndexing?.(true);
+  try {
+    const read = await db.transaction([{ sql: READ_ALL_OBJECTS }]);
+    const rows = read.results[0];
+    if (!read.committed || !rows?.ok) throw new Error(read.error ?? 'the rows cannot be read');
+    const objects: IndexedObject[] = [];
+    for (const row of rows.rows) {
+      const object: unknown = typeof row.data === 'string' ? JSON.parse(row.data) : null;
+      if (typeof object === 'object' && object !== null && !Array.isArray(object)) {
+        objects.push({ id: String(row.id), object: object as Record<string, unknown> });
+      }
+    }
+    const built = await db.transaction([...searchSchemaStatements(), ...searchInsertStatements(objects)]);
+    if (!built.committed) throw new Error(built.error ?? 'the transaction did not commit');
+    log(`search index built from ${objects.length} stored objects`);
+    return true;
+  } catch (e) {
+    log(`cannot build the search index from the stored rows (${errorMessage(e)}): loading the content again`);
+    deps.versions.setDbVersion(0);
+    deps.versions.setLastSynced(-1);
+    return false;
+  } finally {
+    deps.onIndexing?.(false);
   }
 }
 

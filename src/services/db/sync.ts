@@ -38,6 +38,7 @@ import {
   type ContentRow,
   type StoredTypeKey,
 } from './rows';
+import { searchInsertStatements } from '../search/search-index';
 import { CONTENT_OBJECTS_INDEXES, errorMessage, withIndexesRebuilt, CREATE_DATA_VERSION, WRITE_DATA_VERSION, type StoreVersions } from './schema';
 
 export const BUILTIN_DATA_PATH = 'data/data.json';
@@ -80,6 +81,8 @@ export interface SyncDeps {
   log?: (line: string) => void;
   /** Called at every ending of a synchronisation, once its slot is free. */
   onEnded?: () => void;
+  /** False only for the benchmark's yardstick, a load without the search index. */
+  searchIndex?: boolean;
 }
 
 export type SyncState = 'idle' | 'waiting' | 'requesting' | 'applying';
@@ -415,8 +418,10 @@ export class Synchronizer {
   private async runInserts(db: SqlDatabase, rows: ContentRow[], version: number): Promise<void> {
     const { log } = this;
     const statements = insertStatements(rows);
+    // The search index follows the rows in the same transaction: both commit or neither.
+    const written = this.deps.searchIndex === false ? statements : statements.concat(searchInsertStatements(rows));
     const bulk = rows.length >= BULK_LOAD_MIN_ROWS && (await isEmpty(db));
-    const result = await this.transaction(db, bulk ? withIndexesRebuilt(statements) : statements, 'inserts', version);
+    const result = await this.transaction(db, bulk ? withIndexesRebuilt(written) : written, 'inserts', version);
     const first = bulk ? CONTENT_OBJECTS_INDEXES.length : 0;
     result.results.slice(first, first + statements.length).forEach((statement, i) => {
       const row = rows[i >> 1];

@@ -13,11 +13,11 @@ export const harnessEntries = {
   ingestKeep(name: string, text: string): void {
     texts.set(name, text);
   },
-  /** Applies the kept answer to an empty store; its duration in ms. */
-  async ingestEmpty(name: string): Promise<number> {
+  /** Applies the kept answer to an empty store (without writing the search index when told); its duration in ms. */
+  async ingestEmpty(name: string, searchIndex = true): Promise<number> {
     // The store before shares the page's database: its checkpoints must not fall into the timed runs.
     store?.db.stopIdleWork();
-    store = await emptyIngestStore(harnessSqlOpener(), __TOVERA_EDITION__);
+    store = await emptyIngestStore(harnessSqlOpener(), __TOVERA_EDITION__, { searchIndex });
     store.answerWith(kept(name));
     const current = store;
     const ms = await timedQuietly(() => current.db.sync());

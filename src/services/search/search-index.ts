@@ -1,0 +1,107 @@
+// The full-text index of the content: one FTS5 table in the content database,
+// written by the same transactions that write `ContentObjects`.
+//
+// One index row per object, its row id the object's row id in `ContentObjects`
+// (a trigger drops it whenever that row is deleted, whatever the statement that
+// deletes it; the file is never vacuumed, which could number the rows afresh). The Italian texts fill `title`, `address` and `body`; English and
+// German fill their own columns only where they have a text of their own that
+// differs, and the `flags` column then says so ("ten": the title has an English
+// text). A search in English thus reads the English column, and the Italian one
+// where the object has no English text, as `translate` does.
+import type { SqlStatement } from '../../platform/sql';
+import { translate } from '../../filters/text';
+import { indexText } from './fold';
+
+export const SEARCH_LANGUAGES = ['it', 'en', 'de'] as const;
+export type SearchLanguage = (typeof SEARCH_LANGUAGES)[number];
+
+/** The texts a search reads, best match first, and the letter of each in `flags`. */
+export const SEARCH_FIELDS = ['title', 'address', 'body'] as const;
+export type SearchField = (typeof SEARCH_FIELDS)[number];
+
+/** The column of a field in a language. */
+export function searchColumn(field: SearchField, lang: SearchLanguage): string {
+  return lang === 'it' ? field : `${field}_${lang}`;
+}
+
+/** The flag that a field has a text of its own in a language other than Italian. */
+export function ownTextFlag(field: SearchField, lang: SearchLanguage): string {
+  return `${field[0]}${lang}`;
+}
+
+const COLUMNS = SEARCH_LANGUAGES.flatMap((lang) => SEARCH_FIELDS.map((field) => searchColumn(field, lang)));
+
+export const DROP_SEARCH_INDEX = 'DROP TABLE IF EXISTS SearchIndex';
+/**
+ * Words, not trigrams: on the built-in data a trigram index took a third longer
+ * to write and twice the space, and still finds neither two neighbouring letters
+ * swapped nor a search of two letters (typing errors go through the vocabulary).
+ * `detail=column`: searches ask for words in columns, never for phrases, so
+ * the positions inside a column are not kept; `columnsize=0`: nothing ranks by
+ * the length of a text, so it is not kept either (a smaller index, a faster load).
+ */
+export const CREATE_SEARCH_INDEX = `CREATE VIRTUAL TABLE IF NOT EXISTS SearchIndex USING fts5(flags, ${COLUMNS.join(', ')}, tokenize = 'unicode61 remove_diacritics 2', detail = column, columnsize = 0)`;
+/** The index's terms with the number of rows holding each: the vocabulary that typing errors are matched against. */
+export const CREATE_SEARCH_TERMS = "CREATE VIRTUAL TABLE IF NOT EXISTS SearchTerms USING fts5vocab(SearchIndex, 'row')";
+export const CREATE_SEARCH_FORGET =
+  'CREATE TRIGGER IF NOT EXISTS co_search_forget AFTER DELETE ON ContentObjects BEGIN DELETE FROM SearchIndex WHERE rowid = old.rowid; END';
+export const INSERT_SEARCH_ROW = `INSERT INTO SearchIndex (rowid, flags, ${COLUMNS.join(', ')}) VALUES ((SELECT rowid FROM ContentObjects WHERE id = ?), ?, ${COLUMNS.map(() => '?').join(', ')})`;
+export const CLEAR_SEARCH_INDEX = 'DELETE FROM SearchIndex';
+export const READ_ALL_OBJECTS = 'SELECT id, data FROM ContentObjects';
+
+/** The statements that make the index, after `ContentObjects` exists; an index already there is dropped. */
+export function searchSchemaStatements(): SqlStatement[] {
+  return [DROP_SEARCH_INDEX, CREATE_SEARCH_INDEX, CREATE_SEARCH_TERMS, CREATE_SEARCH_FORGET].map((sql) => ({ sql }));
+}
+
+/** What the index needs of one stored object: its id and the object as stored. */
+export interface IndexedObject {
+  id: string;
+  object: Readonly<Record<string, unknown>>;
+}
+
+const NO_KEYS = {};
+
+/** The texts of one language: title, address, and subtitle with description. */
+function readingOf(object: Readonly<Record<string, unknown>>, lang: SearchLanguage): [string, string, string] {
+  const title = translate(object.title, lang, NO_KEYS);
+  const address = translate(object.address, lang, NO_KEYS);
+  const subtitle = translate(object.subtitle, lang, NO_KEYS);
+  const description = translate(object.description, lang, NO_KEYS);
+  return [title, address, subtitle && description ? `${subtitle} ${description}` : subtitle || description];
+}
+
+/** The index row of one object: its flags and its nine texts, in the order of the columns. */
+export function searchRow(object: Readonly<Record<string, unknown>>): { flags: string; texts: string[] } {
+  const italian = readingOf(object, 'it');
+  const flags: string[] = [];
+  const texts = italian.map(indexText);
+  for (const lang of SEARCH_LANGUAGES) {
+    if (lang === 'it') continue;
+    readingOf(object, lang).forEach((text, i) => {
+      const own = text !== italian[i];
+      if (own) flags.push(ownTextFlag(SEARCH_FIELDS[i], lang));
+      texts.push(own ? indexText(text) : '');
+    });
+  }
+  return { flags: flags.join(' '), texts };
+}
+
+/**
+ * The index rows of objects just written to `ContentObjects`, for the end of the
+ * same transaction. An id given twice is indexed once, as its last row: the
+ * one the table keeps.
+ */
+export function searchInsertStatements(objects: readonly IndexedObject[]): SqlStatement[] {
+  const last = new Map<string, IndexedObject>();
+  for (const entry of objects) {
+    last.delete(entry.id);
+    last.set(entry.id, entry);
+  }
+  const statements: SqlStatement[] = [];
+  for (const { id, object } of last.values()) {
+    const { flags, texts } = searchRow(object);
+    statements.push({ sql: INSERT_SEARCH_ROW, params: [id, flags, ...texts] });
+  }
+  return statements;
+}

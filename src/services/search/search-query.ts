@@ -1,0 +1,130 @@
+// The statement of a search. The typed text never enters the statement: it is
+// folded into words, each word written as a quoted FTS5 string, and the match
+// expressions are bound as parameters.
+import type { SqlStatement, SqlValue } from '../../platform/sql';
+import { startOfLocalDay } from '../db/rows';
+import { ownTextFlag, searchColumn, SEARCH_LANGUAGES, type SearchField, type SearchLanguage } from './search-index';
+
+/** Rows per type in one answer; "show more" asks for the next ones. */
+export const GROUP_PAGE = 20;
+
+/** One word of a search: its terms, each standing for itself or (`prefix`) for every term it starts. */
+export interface MatchWord {
+  terms: readonly string[];
+  prefix: boolean;
+}
+
+/** An FTS5 string: the text in double quotes, a quote inside doubled. */
+function quoted(term: string): string {
+  return `"${term.replace(/"/g, '""')}"`;
+}
+
+/** The language whose rows a search reads; Italian for any other code. */
+export function searchLanguage(lang: string): SearchLanguage {
+  return (SEARCH_LANGUAGES as readonly string[]).includes(lang) ? (lang as SearchLanguage) : 'it';
+}
+
+/**
+ * The match expression: the rows holding every word in one of the fields as the
+ * language reads them, its own column where the object has a text of its own
+ * in it (its flag), the Italian column otherwise.
+ */
+export function matchExpression(words: readonly MatchWord[], lang: SearchLanguage, fields: readonly SearchField[]): string {
+  return words
+    .map(({ terms, prefix }) => {
+      const alternatives = terms.flatMap((term) => {
+        const phrase = `${quoted(term)}${prefix ? '*' : ''}`;
+        if (lang === 'it') return [`{${fields.join(' ')}} : ${phrase}`];
+        return [
+          `{${fields.map((field) => searchColumn(field, lang)).join(' ')}} : ${phrase}`,
+          ...fields.map((field) => `({${field}} : ${phrase} NOT {flags} : ${quoted(ownTextFlag(field, lang))})`),
+        ];
+      });
+      return alternatives.length === 1 ? alternatives[0] : `(${alternatives.join(' OR ')})`;
+    })
+    .join(' AND ');
+}
+
+/** The content types' server class names the order of a search needs. */
+export interface SearchClasses {
+  event: string;
+  mainevent: string;
+  /** The types whose lists are ordered by distance. */
+  byDistance: readonly string[];
+}
+
+export interface SearchStatementInput {
+  words: readonly MatchWord[];
+  lang: SearchLanguage;
+  classes: SearchClasses;
+  nowMs: number;
+  /** Where the user is, when known: places nearer come first. */
+  position: readonly [number, number] | null;
+  /** Only this type's rows (server class name), for "show more"; every type otherwise. */
+  type?: string;
+  /** Rows of each type to skip. */
+  offset?: number;
+  limit?: number;
+}
+
+/**
+ * One statement for every group: the matches ranked within their type (events
+ * that are over last, then title matches, then address matches, then the rest,
+ * then the order the type's list uses), each with the count of its type, the
+ * rows of one page per type joined with their parent.
+ */
+export function searchStatement(input: SearchStatementInput): SqlStatement {
+  const { words, lang, classes, nowMs, position } = input;
+  const offset = Math.max(0, Math.trunc(input.offset ?? 0));
+  const limit = Math.max(1, Math.trunc(input.limit ?? GROUP_PAGE));
+  const params: SqlValue[] = [];
+  const bind = (...values: SqlValue[]): string => {
+    params.push(...values);
+    return values.map(() => '?').join(', ');
+  };
+
+  const all = bind(matchExpression(words, lang, ['title', 'address', 'body']));
+  const inTitle = bind(matchExpression(words, lang, ['title']));
+  const inAddress = bind(matchExpression(words, lang, ['title', 'address']));
+  const ownTitle = searchColumn('title', lang);
+  const name = lang === 'it' ? 'title' : `CASE WHEN ${ownTitle} != '' THEN ${ownTitle} ELSE title END`;
+  const ended =
+    `CASE c.type WHEN ${bind(classes.event)} THEN c.toTime < ${bind(nowMs)}` +
+    ` WHEN ${bind(classes.mainevent)} THEN coalesce(json_extract(c.data, '$.toDate'), 0) BETWEEN 1 AND ${bind(nowMs - 1)} ELSE 0 END`;
+  // Parameters are bound in the order the statement names them: the usual order's head comes before the distance.
+  let usual =
+    `CASE c.type WHEN ${bind(classes.event)} THEN c.toTime` +
+    ` WHEN ${bind(classes.mainevent)} THEN coalesce(json_extract(c.data, '$.fromDate'), 0) ELSE `;
+  if (position && classes.byDistance.length > 0) {
+    const [lat, lon] = position;
+    const scale = Math.cos((lat * Math.PI) / 180);
+    usual +=
+      `CASE WHEN c.type IN (${bind(...classes.byDistance)}) THEN` +
+      ' CASE WHEN c.lat = -1 AND c.lon = -1 THEN 1e9' +
+      ` ELSE (c.lat - ${bind(lat)}) * (c.lat - ${bind(lat)}) + (c.lon - ${bind(lon)}) * (c.lon - ${bind(lon)}) * ${bind(scale * scale)} END` +
+      ' ELSE 0 END';
+  } else {
+    usual += '0';
+  }
+  usual += ' END';
+  const typeFilter = input.type === undefined ? '' : ` WHERE c.type = ${bind(input.type)}`;
+  const live = startOfLocalDay(nowMs) - 1;
+
+  const sql =
+    `WITH hits AS (SELECT rowid AS co, ${name} AS name FROM SearchIndex WHERE SearchIndex MATCH ${all}),` +
+    ` titled AS (SELECT rowid AS co FROM SearchIndex WHERE SearchIndex MATCH ${inTitle}),` +
+    ` addressed AS (SELECT rowid AS co FROM SearchIndex WHERE SearchIndex MATCH ${inAddress}),` +
+    ' ranked AS (SELECT c.rowid AS co, row_number() OVER (PARTITION BY c.type ORDER BY' +
+    ` ${ended}, CASE WHEN h.co IN (SELECT co FROM titled) THEN 0 WHEN h.co IN (SELECT co FROM addressed) THEN 1 ELSE 2 END, ${usual}, h.name, c.id) AS n,` +
+    ' count(*) OVER (PARTITION BY c.type) AS total' +
+    ` FROM hits h JOIN ContentObjects c ON c.rowid = h.co${typeFilter})` +
+    ' SELECT r.n, r.total, c.id, c.type, c.classification, c.classification2, c.classification3, c.data, c.lat, c.lon,' +
+    ' p.id AS parentid, p.type AS parenttype, p.data AS parent,' +
+    ` (SELECT count(*) FROM ContentObjects s WHERE s.parentid = c.id AND s.toTime > ${live}) AS sonscount` +
+    ' FROM ranked r JOIN ContentObjects c ON c.rowid = r.co LEFT OUTER JOIN ContentObjects p ON p.id = c.parentid' +
+    ` WHERE r.n > ${bind(offset)} AND r.n <= ${bind(offset + limit)} ORDER BY c.type, r.n`;
+  return { sql, params };
+}
+
+/** The vocabulary of the index: every term with the number of rows holding it. */
+export const VOCABULARY = 'SELECT term, doc AS rows FROM SearchTerms';
