@@ -215,18 +215,17 @@ describe('navigation', () => {
         await page.evaluate((hash) => (location.hash = hash), `#/app/menu/${VISITARE}/`);
         // The tap comes with the first frame that shows the entry on the screen in front.
         await page.waitForFunction(
-          () =>
-            [...document.querySelectorAll<HTMLElement>('#menu-content > .ion-page:not(.ion-page-hidden) .menu-list-entry')].some(
-              (entry) => entry.textContent?.trim() === 'Museums' && entry.offsetParent !== null,
-            ),
+          () => {
+            const entry = [...document.querySelectorAll<HTMLElement>('#menu-content > .ion-page:not(.ion-page-hidden) .menu-list-entry')].find(
+              (shown) => shown.textContent?.trim() === 'Museums' && shown.offsetParent !== null,
+            );
+            entry?.click();
+            return entry !== undefined;
+          },
           undefined,
           { polling: 'raf' },
         );
-        await page.evaluate(() =>
-          [...document.querySelectorAll<HTMLElement>('#menu-content > .ion-page:not(.ion-page-hidden) .menu-list-entry')]
-            .find((entry) => entry.textContent?.trim() === 'Museums' && entry.offsetParent !== null)!
-            .click(),
-        );
+        await page.locator('#menu-content > .ion-page:not(.ion-page-hidden) .list-row').first().waitFor();
         await showing(museums, 'Museums', '.list-row');
         await page.waitForFunction(() => document.querySelectorAll('#menu-content > .ion-page:not(.ion-page-hidden)').length === 1);
         await showing(museums, 'Museums', '.list-row');
