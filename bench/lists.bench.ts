@@ -118,7 +118,10 @@ const pageScript = `
     const deadline = start + ms;
     const look = () => {
       if (ready()) return requestAnimationFrame(() => resolve(performance.now() - start));
-      if (performance.now() > deadline) return reject(new Error('no ' + wanted.rows + ' rows after ' + ms + ' ms; the app shows ' + window.__benchScreen()));
+      if (performance.now() > deadline) {
+        const rows = 'the first ' + wanted.rows + ' rows ' + (wanted.title ? 'of "' + wanted.title + '"' : 'under "' + wanted.header + '"');
+        return reject(new Error('gave up after ' + ms / 1000 + ' s waiting for ' + rows + ' after the tap on "' + text + '"; the app shows ' + window.__benchScreen()));
+      }
       requestAnimationFrame(look);
     };
     target.click();
