@@ -3,7 +3,11 @@
 // the store survived (it starts, shows what it had, keeps every favourite and
 // applies the next good answer in full), and cases that lost content or favourites.
 import { FAULT_CASES, lostData, runFaultCase, survived } from '../test/db/fault-cases.ts';
+import { within } from '../scripts/time-limit.ts';
 import { recordBench } from './results.ts';
+
+/** One case on a memory disk takes seconds; one that takes longer is stuck. */
+const CASE_MS = 120_000;
 
 const original = console.log;
 const rows: { fault: string; survived: boolean; notes: string }[] = [];
@@ -12,7 +16,7 @@ let lost = 0;
 for (const fault of FAULT_CASES) {
   // The store logs every object it writes: silent while the cases run.
   console.log = () => undefined;
-  const outcome = await runFaultCase(fault).finally(() => (console.log = original));
+  const outcome = await within(CASE_MS, `the fault case "${fault.name}"`, () => runFaultCase(fault)).finally(() => (console.log = original));
   if (survived(outcome)) kept++;
   if (lostData(outcome)) lost++;
   rows.push({ fault: fault.name, survived: survived(outcome), notes: outcome.notes.join('; ') });

@@ -6,11 +6,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createNodeFiles } from '../src/platform/node/files-node.ts';
 import { cacheFileName, Files } from '../src/services/fs/files.ts';
+import { within } from '../scripts/time-limit.ts';
 import { median, recordBench } from './results.ts';
 
 const DIR_NAME = 'Tovera-ImagesCache';
 const RUNS = 2000;
 const WARM_UP = 200;
+/** Each phase is local file work of well under a second; one that takes longer is stuck. */
+const PHASE_MS = 60_000;
 
 const root = await mkdtemp(join(tmpdir(), 'files-bench-'));
 try {
@@ -35,27 +38,33 @@ try {
     },
     uiText: () => 'Cleaning...',
   });
-  await files.cleanup();
+  await within(PHASE_MS, 'the picture cache to be cleaned up', () => files.cleanup());
 
   const urls = Array.from({ length: 50 }, (_, i) => `https://img.corvana.example/tovera-multi/images/poi/${i}/foto_medium.jpg`);
-  for (const url of urls) await writeFile(join(root, DIR_NAME, await cacheFileName(url)), Uint8Array.of(0xff, 0xd8, 0xff));
+  await within(PHASE_MS, 'the cached pictures to be written', async () => {
+    for (const url of urls) await writeFile(join(root, DIR_NAME, await cacheFileName(url)), Uint8Array.of(0xff, 0xd8, 0xff));
+  });
 
   const times: number[] = [];
-  for (let run = 0; run < WARM_UP + RUNS; run++) {
-    const url = urls[run % urls.length];
-    const start = performance.now();
-    await files.get(url);
-    if (run >= WARM_UP) times.push(performance.now() - start);
-  }
+  await within(PHASE_MS, `${WARM_UP + RUNS} look-ups of cached pictures`, async () => {
+    for (let run = 0; run < WARM_UP + RUNS; run++) {
+      const url = urls[run % urls.length];
+      const start = performance.now();
+      await files.get(url);
+      if (run >= WARM_UP) times.push(performance.now() - start);
+    }
+  });
 
   // The same work done directly (a synchronous digest and one stat), as this machine's baseline.
   const baseline: number[] = [];
-  for (let run = 0; run < WARM_UP + RUNS; run++) {
-    const url = urls[run % urls.length];
-    const start = performance.now();
-    await stat(join(root, DIR_NAME, `${createHash('sha1').update(url).digest('hex')}.jpg`));
-    if (run >= WARM_UP) baseline.push(performance.now() - start);
-  }
+  await within(PHASE_MS, `${WARM_UP + RUNS} digests and stats of cached pictures`, async () => {
+    for (let run = 0; run < WARM_UP + RUNS; run++) {
+      const url = urls[run % urls.length];
+      const start = performance.now();
+      await stat(join(root, DIR_NAME, `${createHash('sha1').update(url).digest('hex')}.jpg`));
+      if (run >= WARM_UP) baseline.push(performance.now() - start);
+    }
+  });
 
   recordBench({ image_cache_hit_ms: median(times), image_cache_hit_baseline_ms: median(baseline) });
 } finally {

@@ -4,10 +4,14 @@
 // data already stored (a later start, the data current).
 import type { BrowserContext } from 'playwright-core';
 import { openBrowser } from '../test/e2e/browser.ts';
+import { within } from '../scripts/time-limit.ts';
+import { evaluateWithin, gotoWithin, newTab } from './page-waits.ts';
 import { median, recordBench } from './results.ts';
 import { withServedApp } from './served-app.ts';
 
 const RUNS = 7;
+/** A start (the first one fills the store from the built-in file) that takes longer is stuck. */
+const START_MS = 60_000;
 
 // Resolves with the wall-clock time at which the first highlight picture has been
 // drawn: two animation frames after the slide show marks it loaded.
@@ -25,14 +29,20 @@ const watchPicture = `
 
 /** One start in the context: the start page, the hand-over, the home screen's first picture. */
 async function start(context: BrowserContext, appUrl: string): Promise<number> {
-  const page = await context.newPage();
+  const page = await newTab(context);
   await page.addInitScript(watchPicture);
   const started = Date.now();
-  await page.goto(appUrl);
-  await page.waitForURL(/main\.html#\/app\/home$/);
-  const shownAt = await page.evaluate(() => (window as unknown as { __pictureShown: Promise<number> }).__pictureShown);
+  await gotoWithin(page, appUrl, START_MS);
+  await within(START_MS, 'the start page to hand over to the home screen', page.waitForURL(/main\.html#\/app\/home$/, { timeout: START_MS }));
+  const shownAt = await evaluateWithin(
+    page,
+    "the home screen's first highlight picture",
+    () => (window as unknown as { __pictureShown: Promise<number> }).__pictureShown,
+    undefined,
+    START_MS,
+  );
   // Closing the tab releases the store for the next start.
-  await page.close();
+  await within(START_MS, 'the tab to close', page.close());
   return shownAt - started;
 }
 

@@ -15,12 +15,15 @@ import { DEFAULT_SEED, DEFAULT_OBJECTS, dataFileText } from '../server/data/gene
 import { openHarness } from '../test/harness/open.ts';
 import { emptyIngestStore, incrementalAnswer, timedQuietly } from '../test/harness/ingest-store.ts';
 import { loadBetterSqlite3, NativeSqlOpener } from './native-sqlite.ts';
+import { within } from '../scripts/time-limit.ts';
 import { median, recordBench } from './results.ts';
 
 const RUNS = 7;
 const BIG_RUNS = 5;
 const BIG_OBJECTS = 20000;
 const BUILTIN_VERSION = 88066;
+/** A native run takes a second or so; the incremental runs together some more. Longer, they are stuck. */
+const NATIVE_RUN_MS = 120_000;
 
 // Today's date, so that the events clean-up keeps the events as it does for a user.
 const referenceDate = new Date().toISOString().slice(0, 10);
@@ -80,7 +83,8 @@ async function nativeIncremental(): Promise<{ times: number[]; checkpoints: numb
   return { times, checkpoints };
 }
 
-const nativeIncrementalRuns = await nativeIncremental();
+const nativeIncrementalRuns = await within(NATIVE_RUN_MS, 'the incremental answers on native SQLite', nativeIncremental);
+const nativeBuiltinRun = () => within(NATIVE_RUN_MS, 'a native run of the built-in file into an empty store', nativeRun);
 const harness = await openHarness();
 const browserRun = (name: string) => harness.call<number>('ingestEmpty', name);
 const nativeTimes: number[] = [];
@@ -92,10 +96,10 @@ const checkpointTimes: number[] = [];
 try {
   await harness.call('ingestKeep', 'builtin', builtin);
   // Native and browser runs take turns, so that a change of the machine's load hits both.
-  await nativeRun();
+  await nativeBuiltinRun();
   await browserRun('builtin');
   for (let run = 0; run < RUNS; run++) {
-    nativeTimes.push(await nativeRun());
+    nativeTimes.push(await nativeBuiltinRun());
     builtinTimes.push(await browserRun('builtin'));
     withoutSearchTimes.push(await harness.call<number>('ingestEmpty', 'builtin', false));
   }

@@ -5,6 +5,8 @@ import type { Page } from 'playwright-core';
 import { DEFAULT_SEED, dataFileText, generateData } from '../server/data/generate.ts';
 import { CLASS_NAMES } from '../server/data/wire-types.ts';
 import { openBrowser } from '../test/e2e/browser.ts';
+import { within } from '../scripts/time-limit.ts';
+import { evaluateWithin, gotoWithin, newTab, waitForElement, waitInPage } from './page-waits.ts';
 import { median, recordBench } from './results.ts';
 import { firstGenerated, withServedApp } from './served-app.ts';
 
@@ -12,6 +14,10 @@ const STORE_OBJECTS = 20000;
 const ITEMS = 9;
 const ROUNDS = 3;
 const MUSEUMS = 'profile_tov_csvimport_Visitare_item_tovera/csvimport_Musei_item_tovera';
+/** The first start fills the store with the large file; an item page is one screen's work. */
+const FIRST_START_MS = 120_000;
+const SCREEN_MS = 60_000;
+const ITEM_MS = 20_000;
 
 const referenceDate = new Date().toISOString().slice(0, 10);
 
@@ -39,13 +45,14 @@ function withServedPictures(file: string, imageBaseUrl: string): { text: string;
 }
 
 async function markFavourite(page: Page, id: string): Promise<void> {
-  await page.goto(`about:blank`);
-  await page.goto(`${mainPage}#/app/page/${MUSEUMS}/${id}`);
+  await gotoWithin(page, 'about:blank');
+  await gotoWithin(page, `${mainPage}#/app/page/${MUSEUMS}/${id}`);
   const star = page.locator('.tool-favourite:visible');
-  await star.waitFor({ timeout: 60000 });
-  await page.waitForFunction(() => document.querySelector('.tool-favourite')?.getAttribute('aria-pressed') === 'false');
-  await star.click();
-  await page.waitForFunction(() => document.querySelector('.tool-favourite')?.getAttribute('aria-pressed') === 'true');
+  await waitForElement(star, `the favourite star of ${id}`, { ms: SCREEN_MS });
+  const pressed = (value: string) => document.querySelector('.tool-favourite')?.getAttribute('aria-pressed') === value;
+  await waitInPage(page, `the favourite star of ${id}, not pressed`, pressed, 'false', { ms: SCREEN_MS });
+  await within(SCREEN_MS, `the tap on the favourite star of ${id}`, star.click({ timeout: SCREEN_MS }));
+  await waitInPage(page, `the favourite star of ${id}, pressed`, pressed, 'true', { ms: SCREEN_MS });
 }
 
 // Resolves window.__shown with the time at which the item page's title (the
@@ -74,16 +81,18 @@ const watchItem = `function (expected) {
  */
 async function openRow(page: Page, row: number): Promise<number> {
   const rowLocator = page.locator('.favourite-row:visible').nth(row);
-  const title = (await rowLocator.locator('.favourite-title').innerText()).trim();
+  const title = (await within(SCREEN_MS, `the title of favourite ${row + 1}`, rowLocator.locator('.favourite-title').innerText({ timeout: SCREEN_MS }))).trim();
   // A script text: the code stays as written (the bundler's helpers are not in the page).
-  await page.evaluate(`(${watchItem})(${JSON.stringify(title)})`);
-  await rowLocator.click();
-  const answer = page.evaluate('window.__shown.then(function (at) { return [window.__tap, at]; })') as Promise<[number, number]>;
-  const timeout = new Promise<never>((_, fail) => setTimeout(() => fail(new Error(`the item page of "${title}" was not painted`)), 20000));
-  const [tap, shown] = await Promise.race([answer, timeout]).catch(async (e: unknown) => {
-    console.log(await page.evaluate('JSON.stringify([location.hash, Array.from(document.querySelectorAll(".item-view")).map(function (v) { return v.outerHTML.slice(0, 600); })])'));
-    throw e;
-  });
+  await evaluateWithin(page, 'the item page watcher to be set up', `(${watchItem})(${JSON.stringify(title)})`);
+  await within(SCREEN_MS, `the tap on the favourite "${title}"`, rowLocator.click({ timeout: SCREEN_MS }));
+  const answer = 'window.__shown.then(function (at) { return [window.__tap, at]; })';
+  const [tap, shown] = await evaluateWithin<[number, number], undefined>(page, `the item page of "${title}" painted`, answer, undefined, ITEM_MS).catch(
+    async (e: unknown) => {
+      const seen = 'JSON.stringify([location.hash, Array.from(document.querySelectorAll(".item-view")).map(function (v) { return v.outerHTML.slice(0, 600); })])';
+      console.log(await evaluateWithin(page, 'what the page shows', seen, undefined, SCREEN_MS));
+      throw e;
+    },
+  );
   return shown - tap;
 }
 
@@ -93,25 +102,28 @@ await withServedApp(async ({ app }) => {
   mainPage = new URL('main.html', app.url).href;
   const browser = await openBrowser({ width: 375, height: 812 });
   try {
-    const page = await browser.newPage();
-    await page.goto(`${mainPage}#/app/home`);
-    await page.waitForFunction(() => localStorage.getItem('currentDbVersion') !== null, undefined, { timeout: 120000 });
+    const page = await newTab(browser.context);
+    await gotoWithin(page, `${mainPage}#/app/home`);
+    await waitInPage(page, 'the first start to fill the store', () => localStorage.getItem('currentDbVersion') !== null, undefined, {
+      ms: FIRST_START_MS,
+      polling: 500,
+    });
     console.log('store loaded');
     for (const id of ids) await markFavourite(page, id);
     console.log(`${ids.length} favourites marked`);
 
     const times: number[] = [];
-    await page.goto('about:blank');
-    await page.goto(`${mainPage}#/app/favorites`);
+    await gotoWithin(page, 'about:blank');
+    await gotoWithin(page, `${mainPage}#/app/favorites`);
     for (let round = 0; round < ROUNDS; round++) {
       for (let row = 0; row < ids.length; row++) {
-        await page.locator('.favourite-row:visible').nth(ids.length - 1).waitFor({ timeout: 60000 });
+        await waitForElement(page.locator('.favourite-row:visible').nth(ids.length - 1), `the ${ids.length} rows of the favourites`, { ms: SCREEN_MS });
         // Back from an item page: its transition over before the next tap.
         await page.waitForTimeout(400);
         const ms = await openRow(page, row);
         // The first round loads the screen's code and the pictures into the browser.
         if (round > 0) times.push(ms);
-        await page.goBack();
+        await within(SCREEN_MS, 'the step back to the favourites', page.goBack({ timeout: SCREEN_MS }));
       }
     }
     console.log(`item pages opened: ${times.map((t) => t.toFixed(1)).join(', ')}`);

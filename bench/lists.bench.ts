@@ -20,6 +20,8 @@ import { generateData } from '../server/data/generate.ts';
 import { CLASS_NAMES, type SyncAnswer } from '../server/data/wire-types.ts';
 import { openBrowser } from '../test/e2e/browser.ts';
 import { openHarness } from '../test/harness/open.ts';
+import { within } from '../scripts/time-limit.ts';
+import { evaluateWithin, gotoWithin, newTab, waitForElement, waitInPage } from './page-waits.ts';
 import { median, recordBench } from './results.ts';
 import { firstGenerated, withServedApp } from './served-app.ts';
 
@@ -56,74 +58,151 @@ function largestPlaceEntry(data: SyncAnswer): { entry: MenuItem; count: number }
   return ranked[0];
 }
 
-// In the page: resolves with the time from now until the newest page shows `rows`
-// rows (or its header starts with `header`), two frames after they are there.
-const waitForRowsScript = `
-  window.__rowsPainted = (rows, header, start) => new Promise((resolve) => {
-    const pages = () => [...document.querySelectorAll('.page-screen:not(.ion-page-hidden)')];
-    const ready = () => {
-      const page = pages().at(-1);
-      if (!page) return false;
-      const text = page.querySelector('.list-header')?.textContent ?? '';
-      if (header && !text.toLowerCase().startsWith(header)) return false;
-      return page.querySelectorAll('.list-row').length >= rows;
-    };
-    const finish = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
-    if (ready()) return finish();
-    const observer = new MutationObserver(() => {
-      if (!ready()) return;
-      observer.disconnect();
-      finish();
+/** The limits of the waits: the first start fills the store with the large file; the rest is one screen's work. */
+const FIRST_START_MS = 180_000;
+const SCREEN_MS = 60_000;
+const ROWS_MS = 30_000;
+
+// In the page:
+// - `__benchScreen()` tells what the app shows (address, frame title, the outlet's
+//   screens with their rows), for the message of a wait that runs out;
+// - `__atRest(selector, text, inScreen)`: the element `selector` with the text `text` is
+//   shown and, for an element of a screen (`inScreen`), the outlet shows that screen
+//   alone and no overlay is up (a tap on a screen still on its way out, or on its way
+//   in behind a transition waiting its turn, would be the wrong one);
+// - `__tapAndTime(selector, text, inScreen, wanted, ms)` taps that element and resolves with the
+//   time from the tap until the screen in front shows `wanted.rows` rows (under the
+//   frame title `wanted.title`, or a list header starting with `wanted.header`), one
+//   frame after they are there, that is once the frame showing them is painted. The
+//   screen is looked at every animation frame: rows drawn while their screen is still
+//   hidden come to the front with a change of class alone. After `ms` it rejects with
+//   what the app shows.
+const pageScript = `
+  window.__benchScreen = () => {
+    const outlet = document.querySelector('.app-frame ion-router-outlet');
+    const screens = outlet ? [...outlet.children].filter((el) => el.classList.contains('ion-page')) : [];
+    return JSON.stringify({
+      address: location.hash,
+      title: (document.querySelector('.app-frame ion-header ion-title')?.textContent ?? '').trim(),
+      screens: screens.map((el) => el.className + ' (' + el.querySelectorAll('.list-row').length + ' rows)'),
+      overlay: document.querySelector('ion-loading') !== null,
     });
-    observer.observe(document, { subtree: true, childList: true, characterData: true });
+  };
+  window.__shownScreens = () => {
+    const outlet = document.querySelector('.app-frame ion-router-outlet');
+    return outlet ? [...outlet.children].filter((el) => el.classList.contains('ion-page') && !el.classList.contains('ion-page-hidden') && !el.classList.contains('ion-page-invisible')) : [];
+  };
+  window.__target = (selector, text, inScreen) => {
+    let scope = document;
+    if (inScreen) {
+      const shown = window.__shownScreens();
+      if (shown.length !== 1 || document.querySelector('ion-loading') !== null) return null;
+      scope = shown[0];
+    }
+    return [...scope.querySelectorAll(selector)].find((el) => el.textContent.trim() === text && el.offsetParent !== null) ?? null;
+  };
+  window.__atRest = (selector, text, inScreen) => window.__target(selector, text, inScreen) !== null;
+  window.__tapAndTime = (selector, text, inScreen, wanted, ms) => new Promise((resolve, reject) => {
+    const target = window.__target(selector, text, inScreen);
+    if (!target) return reject(new Error('nothing to tap: ' + selector + ' "' + text + '" on ' + window.__benchScreen()));
+    const ready = () => {
+      const page = window.__shownScreens().filter((el) => el.classList.contains('page-screen')).at(-1);
+      if (!page) return false;
+      const title = (document.querySelector('.app-frame ion-header ion-title')?.textContent ?? '').trim();
+      if (wanted.title && title !== wanted.title) return false;
+      const header = (page.querySelector('.list-header')?.textContent ?? '').trim().toLowerCase();
+      if (wanted.header && !header.startsWith(wanted.header)) return false;
+      return page.querySelectorAll('.list-row').length >= wanted.rows;
+    };
+    const start = performance.now();
+    const deadline = start + ms;
+    const look = () => {
+      if (ready()) return requestAnimationFrame(() => resolve(performance.now() - start));
+      if (performance.now() > deadline) {
+        const rows = 'the first ' + wanted.rows + ' rows ' + (wanted.title ? 'of "' + wanted.title + '"' : 'under "' + wanted.header + '"');
+        return reject(new Error('gave up after ' + ms / 1000 + ' s waiting for ' + rows + ' after the tap on "' + text + '"; the app shows ' + window.__benchScreen()));
+      }
+      requestAnimationFrame(look);
+    };
+    target.click();
+    requestAnimationFrame(look);
   });
 `;
 
-async function tapAndTime(page: Page, selector: string, text: string, rows: number, header = ''): Promise<number> {
-  return page.evaluate(
-    ({ selector, text, rows, header }) => {
-      const target = [...document.querySelectorAll<HTMLElement>(selector)].find((el) => el.textContent?.trim() === text && el.offsetParent !== null);
-      if (!target) throw new Error(`nothing to tap: ${selector} "${text}"`);
-      const start = performance.now();
-      const painted = (window as unknown as { __rowsPainted(r: number, h: string, s: number): Promise<number> }).__rowsPainted(rows, header, start);
-      target.click();
-      return painted;
-    },
-    { selector, text, rows, header },
+/** What is tapped: the element `selector` with the text, on the screen in front (`inScreen`) or anywhere (an overlay). */
+interface Tapped {
+  selector: string;
+  text: string;
+  inScreen: boolean;
+}
+
+interface Wanted {
+  rows: number;
+  title?: string;
+  header?: string;
+}
+
+type BenchWindow = Window & {
+  __atRest(selector: string, text: string, inScreen: boolean): boolean;
+  __tapAndTime(selector: string, text: string, inScreen: boolean, wanted: Wanted, ms: number): Promise<number>;
+};
+
+/** Once the screen in front is at rest and holds the element, taps it and times the rows; fails after a time limit with what the app shows. */
+async function tapAndTime(page: Page, tapped: Tapped, wanted: Wanted): Promise<number> {
+  const { selector, text, inScreen } = tapped;
+  const where = inScreen ? 'on the screen in front, at rest' : 'shown';
+  await waitInPage(page, `"${text}" (${selector}) ${where}`, ([s, t, i]) => (window as unknown as BenchWindow).__atRest(s, t, i), [selector, text, inScreen] as const, {
+    ms: SCREEN_MS,
+  });
+  const rows = wanted.title ? `the first ${wanted.rows} rows of "${wanted.title}"` : `the first ${wanted.rows} rows under "${wanted.header}"`;
+  return evaluateWithin(
+    page,
+    `${rows} after the tap on "${text}"`,
+    ([s, t, i, w, ms]) => (window as unknown as BenchWindow).__tapAndTime(s, t, i, w, ms),
+    [selector, text, inScreen, wanted, ROWS_MS] as const,
+    ROWS_MS + 5000,
   );
 }
+
+const menuEntry = (text: string): Tapped => ({ selector: '.menu-list-entry ion-label', text, inScreen: true });
+const NEXT_30_DAYS: Tapped = { selector: 'ion-action-sheet.choice-sheet button', text: 'Next 30 days', inScreen: false };
+const MONTH_ROWS: Wanted = { rows: 20, header: 'next 30 days:' };
 
 /** The list's time to open from the menu group's screen, `RUNS` times. */
 async function placeListTimes(page: Page, main: string, entryName: string): Promise<number[]> {
   const times: number[] = [];
   for (let run = 0; run < RUNS + WARM_UP; run++) {
-    await page.goto(`${main}#/app/menu/${VISITARE}/`);
-    await page.locator('.menu-list-entry', { hasText: entryName }).first().waitFor({ timeout: 60000 });
-    await page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, { timeout: 60000 });
-    times.push(await tapAndTime(page, '.menu-list-entry ion-label', entryName, 20));
+    await gotoWithin(page, `${main}#/app/menu/${VISITARE}/`);
+    times.push(await tapAndTime(page, menuEntry(entryName), { rows: 20, title: entryName }));
   }
   return times.slice(WARM_UP);
 }
 
 async function openFilterSheet(page: Page): Promise<void> {
-  await page.locator('.page-screen:not(.ion-page-hidden) .list-tool-filter').click();
-  await page.locator('ion-action-sheet.choice-sheet').waitFor({ state: 'visible' });
+  await within(SCREEN_MS, "the events list's filter button", page.locator('.page-screen:not(.ion-page-hidden) .list-tool-filter').click({ timeout: SCREEN_MS }));
+  await waitForElement(page.locator('ion-action-sheet.choice-sheet'), 'the filter sheet to open', { ms: SCREEN_MS });
   await page.waitForTimeout(400);
+}
+
+async function sheetClosed(page: Page): Promise<void> {
+  await waitForElement(page.locator('ion-action-sheet.choice-sheet'), 'the filter sheet to close', { ms: SCREEN_MS, state: 'detached' });
 }
 
 /** Switching the events list to the next 30 days, `RUNS` times (back to today in between). */
 async function monthFilterTimes(page: Page, main: string): Promise<number[]> {
-  await page.goto(`${main}#/app/page/${ALL_EVENTS}/`);
-  await page.locator('.page-screen .list-row').first().waitFor({ timeout: 60000 });
+  await gotoWithin(page, `${main}#/app/page/${ALL_EVENTS}/`);
+  await waitForElement(page.locator('.page-screen .list-row').first(), 'the first row of the events list', { ms: SCREEN_MS });
   const times: number[] = [];
   for (let run = 0; run < RUNS + WARM_UP; run++) {
     await openFilterSheet(page);
-    times.push(await tapAndTime(page, 'ion-action-sheet.choice-sheet button', 'Next 30 days', 20, 'next 30 days:'));
-    await page.locator('ion-action-sheet.choice-sheet').waitFor({ state: 'detached' });
+    times.push(await tapAndTime(page, NEXT_30_DAYS, MONTH_ROWS));
+    await sheetClosed(page);
     await openFilterSheet(page);
-    await page.locator('ion-action-sheet.choice-sheet button', { hasText: 'Today' }).click();
-    await page.locator('ion-action-sheet.choice-sheet').waitFor({ state: 'detached' });
-    await page.waitForFunction(() => document.querySelector('.page-screen .list-header')?.textContent?.toLowerCase().startsWith('today:'));
+    await within(SCREEN_MS, '"Today" in the filter sheet', page.locator('ion-action-sheet.choice-sheet button', { hasText: 'Today' }).click({ timeout: SCREEN_MS }));
+    await sheetClosed(page);
+    await waitInPage(page, 'the events list of today', () => document.querySelector('.page-screen .list-header')?.textContent?.toLowerCase().startsWith('today:'), undefined, {
+      ms: SCREEN_MS,
+    });
   }
   return times.slice(WARM_UP);
 }
@@ -131,9 +210,9 @@ async function monthFilterTimes(page: Page, main: string): Promise<number[]> {
 /** Long tasks while the month's events are scrolled through `SCROLLED_ROWS` rows, a little every frame. */
 async function scrollLongTasks(page: Page): Promise<{ longTasks: number; rows: number }> {
   await openFilterSheet(page);
-  await tapAndTime(page, 'ion-action-sheet.choice-sheet button', 'Next 30 days', 20, 'next 30 days:');
+  await tapAndTime(page, NEXT_30_DAYS, MONTH_ROWS);
   await page.waitForTimeout(500);
-  return page.evaluate(async (target) => {
+  return evaluateWithin(page, `the events list scrolled through ${SCROLLED_ROWS} rows`, async (target) => {
     const screen = [...document.querySelectorAll('.page-screen:not(.ion-page-hidden)')].at(-1)!;
     const content = screen.querySelector('ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
     const scroller = await content.getScrollElement();
@@ -150,7 +229,7 @@ async function scrollLongTasks(page: Page): Promise<{ longTasks: number; rows: n
     await new Promise((done) => setTimeout(done, 300));
     observer.disconnect();
     return { longTasks, rows: screen.querySelectorAll('.list-row').length };
-  }, SCROLLED_ROWS);
+  }, SCROLLED_ROWS, 3 * SCREEN_MS);
 }
 
 /** The lists' store queries alone on the same data: `cate` of the places and the events' 30-day window, in the harness page. */
@@ -178,12 +257,12 @@ console.log(`list of places: "${entry.name?.en}" with ${count} places`);
 await withServedApp(async ({ app }) => {
   const profile = await openBrowser({ width: 375, height: 812 });
   try {
-    const page = await profile.context.newPage();
-    await page.addInitScript(waitForRowsScript);
+    const page = await newTab(profile.context);
+    await page.addInitScript(pageScript);
     const main = new URL('main.html', app.url).href;
-    await page.goto(`${main}#/app/home`);
-    await page.waitForFunction(() => localStorage.getItem('currentDbVersion') !== null, undefined, { timeout: 180000 });
-    await page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, { timeout: 180000 });
+    await gotoWithin(page, `${main}#/app/home`);
+    await waitInPage(page, 'the first start to fill the store', () => localStorage.getItem('currentDbVersion') !== null, undefined, { ms: FIRST_START_MS, polling: 500 });
+    await waitInPage(page, "the first start's overlay to close", () => document.querySelector('ion-loading') === null, undefined, { ms: FIRST_START_MS });
 
     const open = await placeListTimes(page, main, entry.name?.en ?? '');
     console.log(`list opened in ${open.map(Math.round).join(', ')} ms`);

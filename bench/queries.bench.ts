@@ -19,6 +19,7 @@ import type { DatiDB } from '../src/services/db/dati-db.ts';
 import { emptyIngestStore, nextDaysWindow, timedQuietly } from '../test/harness/ingest-store.ts';
 import { openHarness } from '../test/harness/open.ts';
 import { loadBetterSqlite3, NativeSqlOpener } from './native-sqlite.ts';
+import { within } from '../scripts/time-limit.ts';
 import { median, recordBench } from './results.ts';
 import { firstGenerated } from './served-app.ts';
 
@@ -34,6 +35,8 @@ const STORE_OBJECTS = 20000;
 const EVENTS = 5000;
 /** The category of about 1000 of the points of interest of a 20 000-object file. */
 const CATEGORY = 'Natura';
+/** Loading a store on native SQLite and timing its queries takes seconds; longer, it is stuck. */
+const NATIVE_MS = 180_000;
 
 const referenceDate = new Date().toISOString().slice(0, 10);
 
@@ -103,11 +106,12 @@ async function nativeQueryTimes(answer: string, query: (db: DatiDB) => Promise<u
   return { times, count };
 }
 
-const nativeCate = await nativeStatementTimes(bigText, (db) => cateStatement(db, 'poi', CATEGORY));
-const nativeCateQuery = await nativeQueryTimes(bigText, (db) => db.cate('poi', CATEGORY));
-const nativeWindowQuery = await nativeQueryTimes(eventsText, (db) => db.byTimeInterval('event', ...nextDaysWindow(30)));
+const onNative = <T>(what: string, work: () => Promise<T>) => within(NATIVE_MS, `${what} on native SQLite`, work);
+const nativeCate = await onNative('the cate statement', () => nativeStatementTimes(bigText, (db) => cateStatement(db, 'poi', CATEGORY)));
+const nativeCateQuery = await onNative('the cate query', () => nativeQueryTimes(bigText, (db) => db.cate('poi', CATEGORY)));
+const nativeWindowQuery = await onNative('the window query', () => nativeQueryTimes(eventsText, (db) => db.byTimeInterval('event', ...nextDaysWindow(30))));
 console.log(`native SQLite: cate gave ${nativeCateQuery.count} items, the window ${nativeWindowQuery.count}`);
-const nativeWindow = await nativeStatementTimes(eventsText, (db) => byTimeIntervalStatement(db, 'event', ...nextDaysWindow(30)));
+const nativeWindow = await onNative('the window statement', () => nativeStatementTimes(eventsText, (db) => byTimeIntervalStatement(db, 'event', ...nextDaysWindow(30))));
 console.log(`native SQLite: the cate statement gave ${nativeCate.count} rows, the window statement ${nativeWindow.count}`);
 
 const harness = await openHarness();

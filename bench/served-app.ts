@@ -7,6 +7,10 @@ import { startContentServer, type ContentServer } from '../server/content-server
 import { DEFAULT_SEED } from '../server/data/generate.ts';
 import { buildAgainst } from '../scripts/build-app.ts';
 import { serveStatic, type StaticServer } from '../scripts/serve-static.ts';
+import { within } from '../scripts/time-limit.ts';
+
+/** A server that takes longer to start or to stop is stuck. */
+const SERVER_MS = 30_000;
 
 /** The first seed's file of that many objects; a seed whose file cannot be generated at this size gives way to the next one. */
 export function firstGenerated<T>(objects: number, generate: (seed: number) => T): T {
@@ -31,22 +35,23 @@ export interface ServedApp {
  * Runs the benchmark against the app built for a fresh local content server into a
  * temporary folder and served from it; `builtInData` (given the content server's
  * address) replaces the built-in data file before serving. Everything is stopped and
- * removed afterwards, also when the benchmark fails.
+ * removed afterwards, also when the benchmark fails. The build (scripts/build-app.ts)
+ * and the servers' starts and stops have time limits.
  */
 export async function withServedApp(run: (served: ServedApp) => Promise<void>, builtInData?: (contentUrl: string) => string): Promise<void> {
-  const content = await startContentServer({ port: 0 });
+  const content = await within(SERVER_MS, 'the local content server to start', startContentServer({ port: 0 }));
   const dist = mkdtempSync(join(tmpdir(), 'tovera-bench-dist-'));
   try {
     buildAgainst(content.url, dist);
     if (builtInData) writeFileSync(join(dist, 'data', 'data.json'), builtInData(content.url));
-    const app = await serveStatic(dist);
+    const app = await within(SERVER_MS, 'the built app to be served', serveStatic(dist));
     try {
       await run({ content, dist, app });
     } finally {
-      await app.close();
+      await within(SERVER_MS, 'the server of the built app to stop', app.close());
     }
   } finally {
-    await content.close();
+    await within(SERVER_MS, 'the local content server to stop', content.close());
     rmSync(dist, { recursive: true, force: true });
   }
 }

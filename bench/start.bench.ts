@@ -6,10 +6,14 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../test/e2e/browser.ts';
+import { within } from '../scripts/time-limit.ts';
+import { evaluateWithin, gotoWithin, newTab } from './page-waits.ts';
 import { median, recordBench } from './results.ts';
 import { withServedApp } from './served-app.ts';
 
 const RUNS = 9;
+/** A cold start that takes longer is stuck. */
+const START_MS = 60_000;
 
 // Resolves with the wall-clock time at which the frame's title has been drawn:
 // two animation frames after it first holds text.
@@ -35,8 +39,8 @@ interface Run {
 
 /** One cold start in a fresh profile: the start page, the hand-over, the frame. */
 async function coldStart(browser: Browser, appUrl: string): Promise<Run> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
-  const page = await context.newPage();
+  const context = await within(START_MS, 'a fresh browser context', browser.newContext({ viewport: { width: 375, height: 812 } }));
+  const page = await newTab(context);
   const scripts: string[] = [];
   const workers = new Set<string>();
   let drawn = false;
@@ -46,11 +50,11 @@ async function coldStart(browser: Browser, appUrl: string): Promise<Run> {
   });
   await page.addInitScript(watchFrame);
   const started = Date.now();
-  await page.goto(appUrl);
-  await page.waitForURL(/main\.html#\/app\/home$/);
-  const drawnAt = await page.evaluate(() => (window as unknown as { __frameDrawn: Promise<number> }).__frameDrawn);
+  await gotoWithin(page, appUrl, START_MS);
+  await within(START_MS, 'the start page to hand over to the home screen', page.waitForURL(/main\.html#\/app\/home$/, { timeout: START_MS }));
+  const drawnAt = await evaluateWithin(page, "the app frame's title", () => (window as unknown as { __frameDrawn: Promise<number> }).__frameDrawn, undefined, START_MS);
   drawn = true;
-  await context.close();
+  await within(START_MS, 'the browser context to close', context.close());
   return { ms: drawnAt - started, scripts: scripts.filter((url) => !workers.has(url)) };
 }
 
@@ -75,5 +79,5 @@ try {
     });
   });
 } finally {
-  await browser.close();
+  await within(START_MS, 'Chromium to close', browser.close());
 }

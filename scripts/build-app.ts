@@ -1,5 +1,9 @@
 import { spawnSync } from 'node:child_process';
 import { ALLOW_HTTP_FLAG } from '../editions/load-edition.ts';
+import { TimeLimitError } from './time-limit.ts';
+
+/** A build that takes longer is stuck: it is stopped (npm hands the signal on to Vite) and fails. */
+export const BUILD_TIME_LIMIT_MS = 10 * 60 * 1000;
 
 /**
  * The environment for a production build run from another tool. Vite takes
@@ -22,6 +26,7 @@ export function buildAgainst(contentServerUrl: string, outDir: string, extraEnv:
   // runs) need not wait for Vite's one-build-per-project lock, which fails them instead.
   const result = spawnSync('npm', ['run', 'build', '--silent', '--', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'], {
     stdio: 'inherit',
+    timeout: BUILD_TIME_LIMIT_MS,
     env: productionBuildEnv({
       ...process.env,
       TOVERA_SYNC_HOST: base,
@@ -34,5 +39,8 @@ export function buildAgainst(contentServerUrl: string, outDir: string, extraEnv:
       ...extraEnv,
     }),
   });
-  if (result.status !== 0) throw new Error(`the app build failed (exit ${result.status})`);
+  if (result.error && 'code' in result.error && result.error.code === 'ETIMEDOUT') {
+    throw new TimeLimitError(`the app build into ${outDir}`, BUILD_TIME_LIMIT_MS);
+  }
+  if (result.status !== 0) throw new Error(`the app build failed (${result.error ? result.error.message : `exit ${result.status}`})`);
 }

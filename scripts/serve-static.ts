@@ -78,7 +78,12 @@ export function serveStatic(root: string, port = 0): Promise<StaticServer> {
       resolvePromise({
         url: `http://127.0.0.1:${actual}/`,
         server,
-        close: () => new Promise((done) => server.close(() => done())),
+        // Open connections (a browser keeps some alive) would keep the server from closing.
+        close: () =>
+          new Promise((done) => {
+            server.close(() => done());
+            server.closeAllConnections();
+          }),
       });
     });
   });

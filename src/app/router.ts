@@ -28,9 +28,15 @@ const screens: Screens = {
 };
 
 export function createAppRouter(): Router {
+  // A typed address shows the screen it names, and Back and Forward keep to it. Its
+  // listener must hear the history's steps first, so it starts before the history.
+  let made: Router | null = null;
+  adoptTypedAddresses(() => {
+    if (!made) throw new Error('the router is not made yet');
+    return made;
+  });
   const router = createRouter({ history: createWebHashHistory(), ...routerOptions(screens) });
+  made = router;
   trackHistoryDirection(router);
-  // A typed address shows the screen it names, and Back and Forward keep to it.
-  adoptTypedAddresses(router);
   return router;
 }

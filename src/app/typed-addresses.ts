@@ -20,13 +20,16 @@ export function routePathOf(hash: string): string {
 const STEP_BACK_MS = 1000;
 
 /**
- * Listens before the router does (capturing at the window) for history steps onto an
- * entry without state; returns the function that stops listening.
+ * Listens for history steps onto an entry without state, ahead of the router: the
+ * listeners of an event at the window run in the order they were added, capturing or
+ * not, so this must be called before the router's history is made (it starts
+ * listening then), and `router` gives the router once it is there. Returns the
+ * function that stops listening.
  */
-export function adoptTypedAddresses(router: Pick<Router, 'push' | 'replace'>, win: Window = window): () => void {
+export function adoptTypedAddresses(router: () => Pick<Router, 'push' | 'replace'>, win: Window = window): () => void {
   let typed: { path: string; timer: ReturnType<typeof setTimeout> } | null = null;
   const open = (path: string, how: 'push' | 'replace') =>
-    router[how](path).catch((e: unknown) => log(`cannot open ${path}: ${e instanceof Error ? e.message : String(e)}`));
+    router()[how](path).catch((e: unknown) => log(`cannot open ${path}: ${e instanceof Error ? e.message : String(e)}`));
 
   const listener = (event: PopStateEvent) => {
     if (typed) {

@@ -3,6 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Worker } from 'playwright-core';
+import { within } from '../../scripts/time-limit.ts';
+
+/** How long Chromium may take to close a profile (its start has Playwright's own limit, 3 minutes). */
+const CLOSE_MS = 60_000;
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -96,8 +100,11 @@ export async function openBrowser(viewport = { width: 375, height: 812 }, option
     newPage: () => context.newPage(),
     policyViolations: () => [...new Set(violations)],
     close: async () => {
-      await context.close();
-      rmSync(profileDir, { recursive: true, force: true });
+      try {
+        await within(CLOSE_MS, 'Chromium to close the profile', context.close());
+      } finally {
+        rmSync(profileDir, { recursive: true, force: true });
+      }
       const refused = [...new Set(unexpected())];
       if (refused.length) throw new Error(`the content security policy refused:\n${refused.join('\n')}`);
     },

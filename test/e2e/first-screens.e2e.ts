@@ -39,6 +39,20 @@ const routePath = () =>
   page.evaluate(() => (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { currentRoute: { value: { fullPath: string } } } } } } }).__vue_app__.config.globalProperties.$router.currentRoute.value.fullPath);
 const frontScreen = () => page.locator('#menu-content > .ion-page:not(.ion-page-hidden)');
 
+/** From now on the page notes every route the router arrives at (instead of those it noted before); `routesFollowed` reads them. */
+const followRoutes = () =>
+  page.evaluate(() => {
+    const app = document.querySelector('#app') as unknown as {
+      __vue_app__: { config: { globalProperties: { $router: { afterEach(hook: (to: { fullPath: string }) => void): () => void } } } };
+    };
+    const noted = window as unknown as { __routesFollowed?: string[]; __stopFollowing?: () => void };
+    noted.__stopFollowing?.();
+    const followed: string[] = [];
+    noted.__routesFollowed = followed;
+    noted.__stopFollowing = app.__vue_app__.config.globalProperties.$router.afterEach((to) => void followed.push(to.fullPath));
+  });
+const routesFollowed = () => page.evaluate(() => (window as unknown as { __routesFollowed: string[] }).__routesFollowed);
+
 async function openSideMenu(): Promise<void> {
   await page.locator('ion-menu-button').click();
   await page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('show-menu'));
@@ -176,6 +190,52 @@ describe('navigation', () => {
     await showing('#/app/favorites', 'FAVORITES', '.no-favourites');
     await page.locator('.frame-back').click();
     await showing('#/app/home', 'CORVANA TOVERA', '.home-button');
+  });
+
+  it('a typed address is opened once: the screen it was typed over does not come back on the way', async () => {
+    await open('#/app/home');
+    await page.locator('.home-button', { hasText: 'DISCOVER' }).click();
+    await showing(`#/app/menu/${CONOSCERE}/`, 'DISCOVER', '.menu-list-entry');
+    await followRoutes();
+
+    await page.evaluate(() => (location.hash = '#/app/favorites'));
+    await showing('#/app/favorites', 'FAVORITES', '.no-favourites');
+    expect(await routesFollowed()).toEqual(['/app/favorites']);
+  });
+
+  it('on a slow phone, an entry tapped as soon as a typed address shows its group opens its list', async () => {
+    const museums = `#/app/page/${VISITARE}/csvimport_Musei_item_tovera/`;
+    await open(museums);
+    await showing(museums, 'Museums', '.list-row');
+    const cdp = await browser.context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    try {
+      for (let round = 0; round < 3; round++) {
+        await followRoutes();
+        await page.evaluate((hash) => (location.hash = hash), `#/app/menu/${VISITARE}/`);
+        // The tap comes with the first frame that shows the entry on the screen in front.
+        await page.waitForFunction(
+          () => {
+            const entry = [...document.querySelectorAll<HTMLElement>('#menu-content > .ion-page:not(.ion-page-hidden) .menu-list-entry')].find(
+              (shown) => shown.textContent?.trim() === 'Museums' && shown.offsetParent !== null,
+            );
+            entry?.click();
+            return entry !== undefined;
+          },
+          undefined,
+          { polling: 'raf' },
+        );
+        await page.locator('#menu-content > .ion-page:not(.ion-page-hidden) .list-row').first().waitFor();
+        await showing(museums, 'Museums', '.list-row');
+        await page.waitForFunction(() => document.querySelectorAll('#menu-content > .ion-page:not(.ion-page-hidden)').length === 1);
+        await showing(museums, 'Museums', '.list-row');
+        // The group, then the list: the tap was not undone by the list coming back as the screen typed over.
+        expect(await routesFollowed()).toEqual([`/app/menu/${VISITARE}/`, museums.slice(1)]);
+      }
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await cdp.detach();
+    }
   });
 
   // Entries made by the app's own navigation, the last one in front.

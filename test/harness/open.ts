@@ -7,8 +7,9 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, s
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { productionBuildEnv } from '../../scripts/build-app.ts';
+import { BUILD_TIME_LIMIT_MS, productionBuildEnv } from '../../scripts/build-app.ts';
 import { serveStatic, type StaticServer } from '../../scripts/serve-static.ts';
+import { TimeLimitError, within } from '../../scripts/time-limit.ts';
 import { openBrowser, type AppBrowser } from '../e2e/browser.ts';
 import './types';
 
@@ -45,20 +46,29 @@ function contentHash(): string {
   return hash.digest('hex').slice(0, 20);
 }
 
+/** How long the harness server's start, a page's load and one harness call may take before they count as stuck. */
+const SERVER_MS = 30_000;
+const LOAD_MS = 60_000;
+const CALL_MS = 5 * 60_000;
+
 function runBuild(outDir: string): Promise<void> {
-  return new Promise((done, fail) => {
-    // Each build has a folder of its own, so builds running side by side (parallel
-    // test files, other processes) do not need Vite's one-build-per-project lock.
-    // The folder is shared by the tests (NODE_ENV=test) and the benchmarks, so the
-    // build must not depend on the caller's NODE_ENV.
-    const args = ['vite', 'build', '--config', 'vite.harness.config.ts', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'];
-    const child = spawn('npx', args, {
-      cwd: root,
-      env: productionBuildEnv(),
-      stdio: ['ignore', 'inherit', 'inherit'],
-    });
+  // Each build has a folder of its own, so builds running side by side (parallel
+  // test files, other processes) do not need Vite's one-build-per-project lock.
+  // The folder is shared by the tests (NODE_ENV=test) and the benchmarks, so the
+  // build must not depend on the caller's NODE_ENV.
+  const args = ['vite', 'build', '--config', 'vite.harness.config.ts', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'];
+  const child = spawn('npx', args, {
+    cwd: root,
+    env: productionBuildEnv(),
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  const exited = new Promise<void>((done, fail) => {
     child.on('error', fail);
     child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`the harness build failed (exit ${code})`))));
+  });
+  return within(BUILD_TIME_LIMIT_MS, 'the harness build', exited).catch((e: unknown) => {
+    if (e instanceof TimeLimitError) child.kill();
+    throw e;
   });
 }
 
@@ -111,22 +121,26 @@ export async function loadHarness(page: Page, url: string): Promise<Page> {
 }
 
 async function harnessLoaded(page: Page): Promise<Page> {
-  await page.waitForFunction(() => window.harnessReady === true || window.harnessError !== undefined);
+  await within(
+    LOAD_MS,
+    `the harness page at ${page.url()} to load its entries`,
+    page.waitForFunction(() => window.harnessReady === true || window.harnessError !== undefined, undefined, { timeout: LOAD_MS }),
+  );
   const failure = await page.evaluate(() => window.harnessError);
   if (failure) throw new Error(`the harness page did not load: ${failure}`);
   return page;
 }
 
-/** Calls `window.harness[name](...args)` in the page and returns its result. */
+/** Calls `window.harness[name](...args)` in the page and returns its result; a call that takes over 5 minutes fails. */
 export function callHarness<T = unknown>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
+  return within(CALL_MS, `the harness function "${name}" to return`, () => page.evaluate(
     ([fn, fnArgs]) => {
       const target = window.harness[fn];
       if (!target) throw new Error(`the harness has no function "${fn}"`);
       return target(...(fnArgs as unknown[]));
     },
     [name, args] as [string, unknown[]],
-  ) as Promise<T>;
+  ) as Promise<T>);
 }
 
 export interface Harness {
@@ -151,7 +165,7 @@ export async function openHarness(viewport?: { width: number; height: number }):
   users++;
   let browser: AppBrowser | null = null;
   try {
-    const served = await (server ??= serveStatic(dir));
+    const served = await (server ??= within(SERVER_MS, 'the harness server to start', serveStatic(dir)));
     const url = `${served.url}harness.html`;
     const appBrowser = (browser = await openBrowser(viewport));
     const page = await loadHarness(await appBrowser.newPage(), url);
@@ -185,5 +199,5 @@ async function release(): Promise<void> {
   if (users > 0 || !server) return;
   const closing = server;
   server = null;
-  await (await closing).close();
+  await within(SERVER_MS, 'the harness server to stop', (await closing).close());
 }
