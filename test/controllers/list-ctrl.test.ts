@@ -438,6 +438,7 @@ describe('empty lists', () => {
     await harness.store({ hotel: [hotel({ id: 'h1', title: { it: 'Albergo Sole' }, classification: { it: 'Hotel' } })] });
     const { state, ctrl } = await harness.open({ type: 'hotel' });
     expect(ctrl.emptyState()).toBeNull();
+    harness.toolbox.getState().filter = 'rifugio';
     state.ordering.searchText = 'zzz';
     expect(ctrl.emptyState()).toBe('search');
     ctrl.clearSearch();
@@ -449,6 +450,8 @@ describe('empty lists', () => {
     expect(ctrl.emptyState()).toBe('filter');
     await ctrl.clearFilter();
     expect([ctrl.emptyState(), state.filter, state.filterInForce, state.scrolldata.length]).toEqual([null, null, null, 1]);
+    // As after the `All` row: a list entered by going back comes up with its default filter.
+    expect(harness.toolbox.getState().filter).toBeNull();
   });
 
   it('an event list with no events today offers all the coming ones; a list with nothing stored says so', async () => {
