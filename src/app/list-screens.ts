@@ -1,10 +1,11 @@
-// The list screens' wiring: the app's one list toolbox and the list page's
-// controller on the real services. Loaded with the first list, not with the first
+// The list screens' wiring: the app's one list toolbox, the places lists were left
+// at, and the list page's controller on the real services. Loaded with the first list, not with the first
 // screen.
 import { reactive, toRaw } from 'vue';
 import { createListCtrl, type ListCtrlDeps, type ListItem } from '../controllers/page/list-ctrl';
 import type { DateUtility, DayGroup, ListState } from '../services/date/date-utility';
 import type { ListQuery } from '../controllers/page/list-query';
+import { ListPlaces } from '../controllers/page/list-place';
 import { extOrderBySorter, type Orderable } from '../filters/order';
 import { translate, translate_plur } from '../filters/text';
 import { IonicChoices } from '../platform/shared/ionic-choices';
@@ -82,6 +83,14 @@ export function getListToolbox(): ListToolbox {
   return toolbox;
 }
 
+let places: ListPlaces | null = null;
+
+/** Where the lists of the app were left, for going back to them. */
+function listPlaces(): ListPlaces {
+  places ??= new ListPlaces(enteredBack);
+  return places;
+}
+
 export function listCtrl(query: ListQuery) {
   const deps: ListCtrlDeps = {
     config: getConfig(),
@@ -92,6 +101,8 @@ export function listCtrl(query: ListQuery) {
     files: getFiles(),
     overlay: platform().overlay,
     toolbox: getListToolbox(),
+    places: listPlaces(),
+    dataVersion: () => getDatiDB().dbVersion,
     nav: { goto, gotoPromise, gotoSubpath },
     tr,
     plural: (key, count) => translate_plur(key, count, shellState.lang, getConfig().keys()),

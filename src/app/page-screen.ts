@@ -1,7 +1,7 @@
 // The page controller built on the real services. Apart from the other screens'
 // factories: the page's code loads with the page, not with the first screen.
 import { createPageCtrl, type PageRoute } from '../controllers/page/page-ctrl';
-import { gotoPromise, gotoSubpath } from './navigation';
+import { goto, gotoPromise, gotoSubpath } from './navigation';
 import { getConfig, getDateUtility, getDatiDB, getFiles, getItemActions, shellState } from './services';
 
 export function pageCtrl(route: PageRoute, options: { explicitBack: boolean; back: () => void }) {
@@ -12,7 +12,7 @@ export function pageCtrl(route: PageRoute, options: { explicitBack: boolean; bac
       files: getFiles(),
       pictures: getItemActions(),
       dayLabel: (ms) => getDateUtility().getLocaleDateString(shellState.lang, ms),
-      nav: { gotoSubpath, gotoPromise },
+      nav: { goto, gotoSubpath, gotoPromise },
       ...options,
     },
     route,

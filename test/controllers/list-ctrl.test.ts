@@ -341,3 +341,129 @@ describe('search, sort and filters', () => {
     expect(harness.files.cancels).toBe(cancels + 1);
   });
 });
+
+describe('paging after the results are replaced', () => {
+  it('every new set of results starts a new run of the infinite scroll; more rows of the same results do not', async () => {
+    harness = await listHarness();
+    await harness.store({
+      hotel: Array.from({ length: 45 }, (_, i) => hotel({ id: `h${i}`, title: { it: `Albergo ${i}` }, classification: { it: i % 2 ? 'Hotel' : 'Campeggio' } })),
+    });
+    const { state, ctrl } = await harness.open({ type: 'hotel' });
+    const runs = [state.resultsRun];
+    ctrl.loadMore();
+    ctrl.loadMore();
+    expect(ctrl.hasMoreDataToLoad()).toBe(false);
+    runs.push(state.resultsRun);
+    await ctrl.doFilter('hotel');
+    runs.push(state.resultsRun);
+    expect([state.scrolldata.length, state.results.length, ctrl.hasMoreDataToLoad()]).toEqual([20, 22, true]);
+    state.ordering.searchText = 'albergo';
+    runs.push(state.resultsRun);
+    state.ordering.order = 'Z-A';
+    ctrl.doSort();
+    runs.push(state.resultsRun);
+    expect(runs[1]).toBe(runs[0]);
+    expect(new Set(runs.slice(1)).size).toBe(4);
+  });
+});
+
+describe('the place kept for going back', () => {
+  async function museums(count = 45) {
+    harness = await listHarness();
+    await harness.store({ poi: Array.from({ length: count }, (_, i) => poi({ id: `p${i}`, title: { it: `Luogo ${i}` } })) });
+  }
+
+  /** Opens the museums, shows 40 rows, scrolls to `top` and leaves them for an item. */
+  async function leaveAt(top: number) {
+    const list = await harness.open({ type: 'poi', classification: 'Musei' });
+    list.ctrl.loadMore();
+    list.ctrl.scrolled(top);
+    list.ctrl.dispose();
+    return list;
+  }
+
+  it('back with the same data: the same 40 rows at the same place, and the store asked again', async () => {
+    await museums();
+    await leaveAt(3000);
+    harness.calls.length = 0;
+    const { state, host } = await harness.open({ type: 'poi', classification: 'Musei' }, { back: true });
+    expect(state.scrolldata).toHaveLength(40);
+    expect(host.scrolledTo).toEqual([3000]);
+    expect(harness.calls).toEqual(['cate poi Musei ']);
+  });
+
+  it.each([
+    ['entered forwards', () => ({ back: false })],
+    ['a new data version', () => ((harness.data.version += 1), { back: true })],
+    ['a new number of results', async () => (await harness.store({ poi: [poi({ id: 'new' })] }), { back: true })],
+  ])('%s: the first 20 rows from the top', async (_case, change) => {
+    await museums();
+    await leaveAt(3000);
+    const how = await change();
+    const { state, host } = await harness.open({ type: 'poi', classification: 'Musei' }, how);
+    expect(state.scrolldata).toHaveLength(20);
+    expect(host.scrolledTo).toEqual([]);
+    expect(host.scrolls).toBeGreaterThan(0);
+  });
+
+  it('is taken once: back again after entering forwards starts at the top', async () => {
+    await museums();
+    await leaveAt(3000);
+    (await harness.open({ type: 'poi', classification: 'Musei' })).ctrl.dispose();
+    const { state } = await harness.open({ type: 'poi', classification: 'Musei' }, { back: true });
+    expect(state.scrolldata).toHaveLength(20);
+  });
+
+  it('an event list comes back with as many rows across its days', async () => {
+    harness = await listHarness();
+    const today = Array.from({ length: 15 }, (_, i) => event({ id: `t${i}`, fromTime: FIXTURE_TIME + HOUR + i * 60_000, toTime: FIXTURE_TIME + 2 * HOUR }));
+    const tomorrow = Array.from({ length: 30 }, (_, i) => event({ id: `n${i}`, fromTime: FIXTURE_TIME + DAY + i * 60_000, toTime: FIXTURE_TIME + DAY + HOUR }));
+    await harness.store({ event: [...today, ...tomorrow] });
+    const first = await harness.open({ type: 'event', classification: 'Spettacoli' });
+    first.ctrl.loadMoreGroups();
+    expect(counts(first.state.groupscrolldata)).toEqual([15, 25]);
+    first.ctrl.scrolled(2500);
+    first.ctrl.dispose();
+    const { state, host } = await harness.open({ type: 'event', classification: 'Spettacoli' }, { back: true });
+    expect(counts(state.groupscrolldata)).toEqual([15, 25]);
+    expect(host.scrolledTo).toEqual([2500]);
+    harness.redraw();
+    expect(state.stickyLabel).toBe(harness.dates.getLocaleDateString('en', FIXTURE_TIME + DAY));
+  });
+});
+
+describe('empty lists', () => {
+  it('a search that finds nothing, then a filter that finds nothing, each with its way out', async () => {
+    harness = await listHarness();
+    await harness.store({ hotel: [hotel({ id: 'h1', title: { it: 'Albergo Sole' }, classification: { it: 'Hotel' } })] });
+    const { state, ctrl } = await harness.open({ type: 'hotel' });
+    expect(ctrl.emptyState()).toBeNull();
+    harness.toolbox.getState().filter = 'rifugio';
+    state.ordering.searchText = 'zzz';
+    expect(ctrl.emptyState()).toBe('search');
+    ctrl.clearSearch();
+    expect([ctrl.emptyState(), state.scrolldata.length]).toEqual([null, 1]);
+
+    await ctrl.doFilter('rifugio');
+    // No row of the list before the filter stays.
+    expect(state.scrolldata).toEqual([]);
+    expect(ctrl.emptyState()).toBe('filter');
+    await ctrl.clearFilter();
+    expect([ctrl.emptyState(), state.filter, state.filterInForce, state.scrolldata.length]).toEqual([null, null, null, 1]);
+    // As after the `All` row: a list entered by going back comes up with its default filter.
+    expect(harness.toolbox.getState().filter).toBeNull();
+  });
+
+  it('an event list with no events today offers all the coming ones; a list with nothing stored says so', async () => {
+    harness = await listHarness();
+    await harness.store({ event: [event({ id: 'later', fromTime: FIXTURE_TIME + 3 * DAY, toTime: FIXTURE_TIME + 3 * DAY + HOUR })] });
+    const events = await harness.open({ type: 'event' });
+    expect([events.state.filter, events.ctrl.emptyState()]).toEqual(['today', 'filter']);
+    await events.ctrl.clearFilter();
+    expect(events.ctrl.emptyState()).toBeNull();
+    expect(events.state.resultsAll.map((e) => e.id)).toEqual(['later']);
+
+    const places = await harness.open({ type: 'poi', classification: 'Musei' });
+    expect(places.ctrl.emptyState()).toBe('empty');
+  });
+});

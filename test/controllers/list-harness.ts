@@ -12,6 +12,7 @@ import { DateUtility } from '../../src/services/date/date-utility';
 import * as favorites from '../../src/services/db/favorites';
 import * as queries from '../../src/services/db/queries';
 import { ListToolbox } from '../../src/services/list/list-toolbox';
+import { ListPlaces } from '../../src/controllers/page/list-place';
 import { settle, storeContext } from '../db/store-context';
 
 interface Shown {
@@ -106,6 +107,8 @@ export async function listHarness(options: ListHarnessOptions = {}) {
     setTimeout: (run, ms) => timers.push({ at: ms, run }),
     log: () => undefined,
   });
+  const places = new ListPlaces(() => navigation.back);
+  const data = { version: 88066 };
   const files = { cancels: 0, queuedFilesCancel: () => void files.cancels++ };
   const opened: string[] = [];
   const nav = {
@@ -123,6 +126,8 @@ export async function listHarness(options: ListHarnessOptions = {}) {
     files,
     overlay: store.overlay,
     toolbox,
+    places,
+    dataVersion: () => data.version,
     nav,
     tr,
     plural: (key: string, count: number) => translate_plur(key, count, lang.current, config.keys()),
@@ -134,8 +139,8 @@ export async function listHarness(options: ListHarnessOptions = {}) {
   async function open(query: Partial<ListQuery>, how: { back?: boolean } = {}) {
     navigation.back = how.back ?? false;
     const ctrl = createListCtrl(deps, { path: '/app/page/g/m/', ...query });
-    const host = { scrolls: 0, focused: 0 };
-    ctrl.start({ scrollToTop: () => void host.scrolls++, focusSearch: () => void host.focused++ });
+    const host = { scrolls: 0, focused: 0, scrolledTo: [] as number[] };
+    ctrl.start({ scrollToTop: () => void host.scrolls++, scrollTo: (top) => void host.scrolledTo.push(top), focusSearch: () => void host.focused++ });
     await settle();
     return { ctrl, state: ctrl.state, host };
   }
@@ -150,6 +155,8 @@ export async function listHarness(options: ListHarnessOptions = {}) {
     toolbox,
     dates,
     lang,
+    /** The data version the lists see. */
+    data,
     open,
     /** Runs what waits for the next redraw. */
     redraw() {

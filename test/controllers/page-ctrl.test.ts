@@ -94,6 +94,7 @@ function pageOf(path: string, segments: Partial<PageRoute>) {
         },
       },
       nav: {
+        goto: (link) => void opened.push(`goto:${link}`),
         gotoSubpath: (subpath) => void opened.push(`sub:${subpath}`),
         gotoPromise: (link) => void link.then((to) => opened.push(`to:${String(to)}`)),
       },
@@ -164,19 +165,34 @@ describe('resolution', () => {
     ['no highlight named', 'highlights/'],
     ['an unknown group', 'nessuno/musei/'],
     ['an unknown entry', 'visitare/nessuno/p1'],
-  ])('%s leaves the page empty', async (_case, path) => {
+    ['an unknown entry on two segments', 'visitare/nessuno'],
+  ])('%s: the page is not available, without a title', async (_case, path) => {
     await openStore();
-    const { ctrl } = page(path);
+    const { ctrl, opened } = page(path);
     await ctrl.gotdata;
-    expect(ctrl.state).toMatchObject({ title: null, template: null, obj: null, results: [], list: null });
+    expect(ctrl.state).toMatchObject({ title: null, template: null, obj: null, results: [], list: null, unavailable: true });
+    ctrl.gotoHome();
+    expect(opened).toEqual(['goto:home']);
   });
 
-  it('keeps the view when the store has no such item', async () => {
+  it.each([
+    ['an item below a menu entry', 'visitare/musei/gone', 'Musei', 'no poi "gone" stored'],
+    ['a highlight whose object is gone', 'highlights/t1', 'Benvenuti', 'no content "t1" stored'],
+  ])('%s that the store does not have: not available, under the title', async (_case, path, title, line) => {
     await openStore();
-    const { ctrl } = page('visitare/musei/gone');
+    await harness.exec("DELETE FROM ContentObjects WHERE id = 't1'");
+    const { ctrl } = page(path);
     await ctrl.gotdata;
-    expect(ctrl.state).toMatchObject({ template: 'poi', obj: null, loaded: true });
-    expect(harness.logs.some((line) => line.includes('no poi "gone" stored'))).toBe(true);
+    expect(tr(ctrl.state.title)).toBe(title);
+    expect(ctrl.state).toMatchObject({ obj: null, loaded: true, unavailable: true });
+    expect(harness.logs.some((logged) => logged.includes(line))).toBe(true);
+  });
+
+  it('a page that resolves is available', async () => {
+    await openStore();
+    const { ctrl } = page('visitare/musei/p3');
+    await ctrl.gotdata;
+    expect(ctrl.state.unavailable).toBe(false);
   });
 });
 

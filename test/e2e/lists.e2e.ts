@@ -1,6 +1,7 @@
 // List pages of the built app in Chromium at phone size: an event list opened from
-// the side menu with its day groups and pinned day label, paging, sorting across
-// an item page and back, the hotel filter, search, and accessibility.
+// the side menu with its day groups and pinned day label, paging (also after the
+// results were replaced), sorting across an item page and back, the place kept on
+// back, the hotel filter, search and its empty state, and accessibility.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { event, syncAnswer } from '../fixtures';
@@ -58,6 +59,36 @@ async function scrollListToEnd(): Promise<void> {
     const scroller = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
     scroller.scrollTop = scroller.scrollHeight;
   });
+}
+
+/** Scrolls to the end until the list shows `count` rows. */
+async function pageThrough(count: number): Promise<void> {
+  for (let shown = 20; shown < count; shown += 20) {
+    await expect.poll(() => rows().count()).toBe(shown);
+    await scrollListToEnd();
+  }
+  await expect.poll(() => rows().count()).toBe(count);
+}
+
+const listScrollTop = () =>
+  front().evaluate(async (el) => (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop);
+
+/** The number at the end of the header ("Hotel: 53 results"). */
+const headerCount = async () => Number(/(\d+) results?\s*$/i.exec(await header().innerText())?.[1] ?? NaN);
+
+/** The box of the first text in an element, and the part of it that its clipping ancestors let through. */
+function textBoxes(el: Element): { top: number; shownTop: number; shownBottom: number } {
+  const text = document.createTreeWalker(el, NodeFilter.SHOW_TEXT, { acceptNode: (node) => (node.textContent?.trim() ? 1 : 3) }).nextNode();
+  const box = text!.parentElement!.getBoundingClientRect();
+  let shownTop = box.top;
+  let shownBottom = box.bottom;
+  for (let parent = text!.parentElement; parent; parent = parent.parentElement) {
+    if (getComputedStyle(parent).overflowY === 'visible') continue;
+    const clip = parent.getBoundingClientRect();
+    shownTop = Math.max(shownTop, clip.top);
+    shownBottom = Math.min(shownBottom, clip.bottom);
+  }
+  return { top: box.top, shownTop, shownBottom };
 }
 
 /** The day label of a moment as the app writes it in English ("June, 5"). */
@@ -119,7 +150,12 @@ describe('event list', () => {
     const secondTop = (await second.boundingBox())!.y - 74;
     await scrollListTo(secondTop - 10);
     expect((await sticky.innerText()).toLowerCase()).toBe(today.toLowerCase());
-    expect((await sticky.boundingBox())!.y).toBeCloseTo(74 - 22, 0);
+    // Pushed 22 px up by the next divider, the label slides under the header: none of it shows over it.
+    const headerBox = (await header().boundingBox())!;
+    const label = await sticky.evaluate(textBoxes);
+    expect(label.top).toBeCloseTo(74 - 22, 0);
+    expect(label.shownTop).toBeGreaterThanOrEqual(headerBox.y + headerBox.height);
+    expect(label.shownBottom).toBeCloseTo(74 + 10, 0);
     await scrollListTo(secondTop + 5);
     await expect.poll(async () => (await sticky.innerText()).toLowerCase()).toBe(secondLabel);
     expect((await sticky.boundingBox())!.y).toBe(74);
@@ -182,6 +218,52 @@ describe('places', () => {
     await expect.poll(rowTitles, { timeout: 30000 }).toEqual(before);
   });
 
+  it('back from row 36 shows the same 40 rows at the same place', async () => {
+    await open(`#/app/page/${MUSEUMS}/`);
+    await expect.poll(() => rows().count(), { timeout: 30000 }).toBe(20);
+    await scrollListToEnd();
+    await expect.poll(() => rows().count()).toBe(40);
+    // Rows 31 to 37 in sight.
+    await scrollListTo(30 * 99);
+    const top = await listScrollTop();
+    expect(top).toBe(30 * 99);
+    const firstInSight = await rows().nth(30).locator('.row-title').innerText();
+    const row36 = rows().nth(35);
+    const title = await row36.locator('.row-title').innerText();
+    await row36.click();
+    await expect.poll(() => page.locator('.item-title:visible').first().innerText(), { timeout: 30000 }).toBe(title);
+    await page.locator('.page-screen.ion-page-hidden').waitFor({ state: 'attached' });
+    await page.locator('.frame-back').click();
+    await expect.poll(() => rows().count(), { timeout: 30000 }).toBe(40);
+    await expect.poll(listScrollTop).toBe(top);
+    const firstShown = () =>
+      page.evaluate(() => {
+        const list = document.querySelector('.ion-page:not(.ion-page-hidden) .list-page')!.getBoundingClientRect();
+        const row = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) .list-row')].find((r) => r.getBoundingClientRect().bottom > list.top + 1);
+        return row?.querySelector('.row-title')?.textContent;
+      });
+    await expect.poll(firstShown).toBe(firstInSight);
+    // Paging goes on from there.
+    await scrollListToEnd();
+    await expect.poll(() => rows().count()).toBe(museums().length);
+  });
+
+  it('a search that finds nothing says so in the list, with a button that clears it', async () => {
+    await open(`#/app/page/${MUSEUMS}/`);
+    await expect.poll(() => rows().count(), { timeout: 30000 }).toBe(20);
+    await page.locator('.ion-page:not(.ion-page-hidden) .list-tool-search').click();
+    const field = page.locator('.ion-page:not(.ion-page-hidden) .list-search-field input');
+    await field.pressSequentially('qqxz');
+    const empty = page.locator('.ion-page:not(.ion-page-hidden) .list-empty');
+    await expect.poll(() => empty.locator('.list-empty-text').innerText()).toBe('Nothing matches your search.');
+    expect(await rows().count()).toBe(0);
+    await empty.getByRole('button', { name: 'Clear the search' }).click();
+    await expect.poll(() => rows().count()).toBe(20);
+    expect(await field.inputValue()).toBe('');
+    expect(await empty.count()).toBe(0);
+    expect((await header().innerText()).toLowerCase()).toBe(`${museums().length} results`);
+  });
+
   it('search narrows the rows and the count; cancel brings them back', async () => {
     await open(`#/app/page/${MUSEUMS}/`);
     await expect.poll(() => rows().count(), { timeout: 30000 }).toBe(20);
@@ -217,5 +299,20 @@ describe('hotels', () => {
     await expect.poll(() => rows().count()).toBe(Math.min(camps.length, 20));
     const types = await page.locator('.ion-page:not(.ion-page-hidden) .list-row .row-line:first-of-type').allInnerTexts();
     for (const type of types) expect(type).toMatch(/^Camp-site/);
+  });
+
+  it('page through to the end again after a filter replaced a list scrolled to its end', async () => {
+    await open(`#/app/page/${HOTELS}/`);
+    await expect.poll(() => rows().count(), { timeout: 30000 }).toBe(20);
+    await pageThrough(await headerCount());
+    await page.locator('.ion-page:not(.ion-page-hidden) .list-tool-filter').click();
+    const sheet = page.locator('ion-action-sheet.choice-sheet');
+    await sheet.waitFor({ state: 'visible' });
+    await sheet.getByRole('button', { name: 'Hotel', exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await header().innerText()).toLowerCase()).toMatch(/^hotel: \d+ results$/);
+    const hotels = await headerCount();
+    expect(hotels).toBeGreaterThan(40);
+    await pageThrough(hotels);
   });
 });

@@ -1,33 +1,26 @@
 // The list page: the items behind a menu entry's query, a set of fixed objects or
 // the related events of an item. Events come in day groups over the time window of
 // their filter, everything else as a flat list; rows are added 20 at a time, and an
-// event list keeps the label of the day at its top pinned under the header.
-import { markRaw, reactive, watch } from 'vue';
+// event list keeps the label of the day at its top pinned under the header. Its
+// parts have units of their own: the rows shown (`list-rows`), the pinned label
+// (`list-pinned`), the day groups (`list-days`), the toolbox (`list-tools`) and the
+// place kept for going back (`list-place`).
+import { markRaw, reactive } from 'vue';
 import type { LoadingOverlay } from '../../platform/ports';
 import type { Ordering } from '../../filters/order';
 import { ellipsis } from '../../filters/text';
 import type { ListSettingsTable } from '../../services/conf/list-settings';
-import type { DayGroup, ListState as GroupingState } from '../../services/date/date-utility';
 import type { DecodedItem } from '../../services/db/decode';
-import {
-  emptyToolboxView,
-  type FilterTable,
-  type ListToolbox,
-  type ToolboxScreen,
-} from '../../services/list/list-toolbox';
+import { emptyToolboxView, type FilterTable, type ListToolbox, type ToolboxScreen } from '../../services/list/list-toolbox';
 import { log } from '../../core/log';
+import { createDays, type DayGrouping } from './list-days';
 import type { ListQuery } from './list-query';
-import {
-  filterWindow,
-  groupOffset,
-  hasMoreGroups,
-  latestEndOfDay,
-  PAGE_ROWS,
-  pinnedAt,
-  rebuildGroups,
-  STICKY_TOP_BASE,
-} from './list-paging';
+import { filterWindow, latestEndOfDay, STICKY_TOP_BASE } from './list-paging';
+import { createPinnedLabel, type PinnedState } from './list-pinned';
+import { listIdentity, placeFits, type ListPlace, type ListPlaces } from './list-place';
+import { createRowPaging, emptyRows, type ListRows } from './list-rows';
 import { listSetup } from './list-setup';
+import { equipToolbox } from './list-tools';
 
 export type ListItem = DecodedItem;
 
@@ -50,11 +43,7 @@ export interface ListCtrlDeps {
     cleanupCatesOfType<R>(table: Readonly<Record<string, R>>, type: string): Promise<Record<string, R>>;
   };
   /** `DateUtility`'s day grouping over decoded items. */
-  dates: {
-    filterInterval(events: ListItem[], from: number, to: number): ListItem[];
-    regroup(state: GroupingState<ListItem>, from: number, to: number): DayGroup<ListItem>[];
-    flatgroup(state: GroupingState<ListItem>): DayGroup<ListItem>[];
-  };
+  dates: DayGrouping<ListItem>;
   /** The day label of a moment in the current language. */
   dayLabel(moment: number | Date): string;
   /** The shared sorter bound to the current language. */
@@ -62,6 +51,10 @@ export interface ListCtrlDeps {
   files: { queuedFilesCancel(): void };
   overlay: LoadingOverlay;
   toolbox: Pick<ListToolbox, 'prepare' | 'getState'>;
+  /** The places lists were left at, for going back to them. */
+  places: Pick<ListPlaces, 'keep' | 'take'>;
+  /** The version of the stored data. */
+  dataVersion(): number;
   nav: { goto(link: string): void; gotoPromise(link: Promise<string | null | undefined>): void; gotoSubpath(subpath: string): void };
   /** A UI string key or multi-language text in the current language. */
   tr(value: unknown): string;
@@ -72,29 +65,27 @@ export interface ListCtrlDeps {
   nextFrame(callback: () => void): void;
 }
 
-export interface ListPageState extends ToolboxScreen {
+/** What the list's view does for it. */
+export interface ListHost {
+  scrollToTop(): void;
+  /** Scrolls the list to `top` pixels, once the rows shown now are drawn. */
+  scrollTo(top: number): void;
+  focusSearch(): void;
+}
+
+export interface ListPageState extends ToolboxScreen, ListRows<ListItem>, PinnedState<ListItem> {
   type: string;
   view: string;
   /** Every item loaded for the current filter (events: those inside the window). */
   resultsAll: ListItem[];
-  /** Flat lists: the items in display order, after search and sort. */
-  results: ListItem[];
-  /** Flat lists: the rows shown so far. */
-  scrolldata: ListItem[];
-  /** Event lists: the day groups. */
-  resultsGroups: DayGroup<ListItem>[];
-  /** Event lists: the groups shown so far, the last one possibly cut short. */
-  groupscrolldata: DayGroup<ListItem>[];
   /** The filter the last filter run used ("all" is none). */
   filterInForce: string | null;
-  /** The divider offset of each drawn day divider, by group position. */
-  groupOffsets: Map<number, number>;
-  stickyLabel: string | null;
-  /** The pinned label's distance from the top of the screen, in pixels. */
-  stickyTop: number;
   /** The first rows (or groups) are there; until then the header says `loading`. */
   loaded: boolean;
 }
+
+/** Why a loaded list shows no rows: a search, a filter, or nothing stored. */
+export type ListEmptyState = 'search' | 'filter' | 'empty';
 
 /** Views of text pages: every item at once, without paging and without the list toolbox. */
 const WHOLE_VIEWS = new Set(['content_list', 'content']);
@@ -110,90 +101,68 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
   const fixedIds = query.itemIds && query.itemIds.length > 0 ? new Set(query.itemIds) : null;
   let disposed = false;
   let filterRuns = 0;
-  let lastTop = 0;
+  /** The list's scroll offset, as last reported. */
+  let scrollTop = 0;
+  /** The data version of the rows shown. */
+  let loadedVersion = deps.dataVersion();
+  /** Where the list was left, when it is entered by going back; used by the first load. */
+  let resumeAt: ListPlace | null = null;
   /** The first day of the day groups shown (local midnight), or null for an ungrouped list. */
   let firstDay: number | null = null;
-  let host = { scrollToTop: () => {}, focusSearch: () => {} };
+  let host: ListHost = { scrollToTop: () => {}, scrollTo: () => {}, focusSearch: () => {} };
 
   const state = reactive({
     ...emptyToolboxView(),
+    ...emptyRows<ListItem>(),
     type,
     view: setup.view,
     resultsAll: markRaw([] as ListItem[]),
-    results: markRaw([] as ListItem[]),
-    scrolldata: markRaw([] as ListItem[]),
-    resultsGroups: markRaw([] as DayGroup<ListItem>[]),
-    groupscrolldata: markRaw([] as DayGroup<ListItem>[]),
     filterInForce: null as string | null,
     groupOffsets: markRaw(new Map<number, number>()),
     stickyLabel: null as string | null,
     stickyTop: STICKY_TOP_BASE,
     loaded: false,
-    scrollToTop: () => scrollToTop(),
+    scrollToTop: () => scrollTo(0),
     focusSearch: () => host.focusSearch(),
   }) as ListPageState;
 
-  function scrollToTop(): void {
-    lastTop = 0;
-    host.scrollToTop();
+  const pinned = createPinnedLabel(state, deps.nextFrame);
+  const paging = createRowPaging(state, { paged, grouped: isEventList, groupsShown: (shown) => pinned.groupsShown(shown) });
+  const days = createDays({ dates: deps.dates, dayLabel: deps.dayLabel });
+
+  function scrollTo(top: number): void {
+    scrollTop = top;
+    if (isEventList) pinned.checkPosition(top);
+    if (top === 0) host.scrollToTop();
+    else host.scrollTo(top);
   }
 
-  const groupingState = (filter: string | null): GroupingState<ListItem> => ({
-    filter,
-    resultsAll: state.resultsAll,
-    ordering: state.ordering,
-    getLocaleDateString: deps.dayLabel,
-  });
-
-  function setResults(items: ListItem[]): void {
-    state.results = markRaw(items);
-    state.scrolldata = markRaw(paged ? items.slice(0, PAGE_ROWS) : items);
-  }
-
-  function showGroups(shown: DayGroup<ListItem>[]): void {
-    state.groupscrolldata = markRaw(shown);
-    const offsets = new Map<number, number>();
-    shown.forEach((group, position) => {
-      if (group.label) offsets.set(position, calcGroupOffset(position));
+  /** What makes this showing of the list the same rows as another. */
+  const identity = (): string =>
+    listIdentity({
+      view: setup.view,
+      order: state.ordering.order,
+      filter: state.filterInForce,
+      searchText: state.ordering.searchText,
+      count: isEventList ? state.resultsAll.length : state.results.length,
     });
-    state.groupOffsets = markRaw(offsets);
-    checkPosition(lastTop);
+
+  /**
+   * The first rows are there: going back to the list, the rows and the place it was left
+   * with when they still fit; otherwise (with `toTop`) the top of the list.
+   */
+  function placeRows(place: ListPlace | null, toTop: boolean): void {
+    if (placeFits(place, identity(), deps.dataVersion())) {
+      paging.showAtLeast(place.rows);
+      scrollTo(place.top);
+    } else if (toTop) scrollTo(0);
   }
 
-  function setGroups(groups: DayGroup<ListItem>[]): void {
-    state.resultsGroups = markRaw(groups);
-    showGroups(rebuildGroups(groups, 1, 0));
-  }
-
-  /** The divider position of the shown group at `position`, as drawn. */
-  function calcGroupOffset(position: number): number {
-    return groupOffset(state.groupscrolldata, position);
-  }
-
-  let pendingPin: { label: string | null; top: number } | null = null;
-  function applyPinned(label: string | null, top: number): void {
-    const first = pendingPin === null;
-    pendingPin = { label, top };
-    if (!first) return;
-    deps.nextFrame(() => {
-      if (!pendingPin) return;
-      state.stickyLabel = pendingPin.label;
-      state.stickyTop = pendingPin.top;
-      pendingPin = null;
-    });
-  }
-
-  /** On every scroll of an event list: which day is at the top, and how far the next divider pushes its label. */
-  function checkPosition(top: number): void {
-    lastTop = top;
-    const shown = state.groupscrolldata;
-    if (shown.length <= 1) {
-      applyPinned(null, STICKY_TOP_BASE);
-      return;
-    }
-    const pinned = pinnedAt(state.groupOffsets, (position) => shown[position]?.label, top);
-    const current = pendingPin?.label ?? state.stickyLabel;
-    applyPinned(pinned.label !== undefined ? pinned.label : current, pinned.top);
+  function showEvents(events: ListItem[], from: number, to: number, filter: string | null): void {
+    const grouped = days.group(events, { from, to, filter, ordering: state.ordering, flatWhenSparse: !!parent });
+    state.resultsAll = markRaw(grouped.resultsAll);
+    firstDay = from + 1;
+    paging.setGroups(grouped.groups);
   }
 
   let savedData: ListItem[] | null = null;
@@ -201,26 +170,28 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
     return state.resultsAll.length > 0 ? state.resultsAll : (savedData ?? state.results);
   }
 
-  /** Sorts (and searches) again with the screen's ordering; day groups keep their place. */
+  /**
+   * Sorts (and searches) again with the screen's ordering; day groups keep their place.
+   * It sorts what was loaded last: a filter that found nothing shows no rows, not the
+   * rows of the filter before it.
+   */
   function doSort(): void {
     deps.files.queuedFilesCancel();
-    setResults(deps.sorter(getData(), state.ordering) ?? []);
+    paging.setResults(deps.sorter(state.resultsAll, state.ordering) ?? []);
     if (state.resultsGroups.length === 0) return;
     // New group records, so that the days drawn already are drawn again in the new order.
-    state.resultsGroups = markRaw(
+    paging.regroupInPlace(
       state.resultsGroups.map((group) => (group.results.length > 0 ? { ...group, results: deps.sorter(group.results, state.ordering) } : group)),
     );
-    const shown = state.groupscrolldata;
-    showGroups(rebuildGroups(state.resultsGroups, shown.length, shown.at(-1)?.results.length ?? 0));
   }
 
   function emptyLists(): void {
     state.resultsAll = markRaw([]);
-    setResults([]);
-    setGroups([]);
+    paging.setResults([]);
+    paging.setGroups([]);
   }
 
-  async function doFilter(requested: string | null): Promise<void> {
+  async function runFilter(requested: string | null, place: ListPlace | null): Promise<void> {
     const run = ++filterRuns;
     deps.overlay.show({ text: deps.tr('loading'), delayMs: FILTER_OVERLAY_DELAY_MS, durationMs: deps.config.loadingOverlayTimeoutMillis() });
     const window = filterWindow(deps.toolbox.getState().filter ?? requested, deps.clock.now());
@@ -241,26 +212,23 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
       deps.overlay.hide();
       return;
     }
+    loadedVersion = deps.dataVersion();
     // A list of fixed objects stays a list of those objects under any filter.
     if (Array.isArray(items) && fixedIds) items = items.filter((item) => fixedIds.has(item.id));
     state.filterInForce = inForce;
     if (!Array.isArray(items)) emptyLists();
-    else if (isEventList) {
-      const to = window.to > 0 ? window.to : latestEndOfDay(items);
-      state.resultsAll = markRaw(deps.dates.filterInterval(items, from + 1, to));
-      let groups = deps.dates.regroup(groupingState(inForce), from + 1, to);
-      if (parent && groups.length > 1 && state.resultsAll.length / groups.length <= 1) groups = deps.dates.flatgroup(groupingState(inForce));
-      firstDay = from + 1;
-      setGroups(groups);
-    } else {
+    else if (isEventList) showEvents(items, from, window.to > 0 ? window.to : latestEndOfDay(items), inForce);
+    else {
       state.resultsAll = markRaw(items);
       doSort();
     }
     deps.overlay.hide();
-    scrollToTop();
+    placeRows(place, true);
     state.filterDef = inForce !== null ? (state.filterOptions?.[inForce] ?? null) : null;
     state.loaded = true;
   }
+
+  const doFilter = (requested: string | null): Promise<void> => runFilter(requested, null);
 
   async function queryStore(): Promise<ListItem[]> {
     if (query.itemIds && query.itemIds.length > 0) {
@@ -272,22 +240,23 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
   }
 
   async function load(saved: ListItem[] | null): Promise<void> {
+    const place = resumeAt;
+    resumeAt = null;
     savedData = saved;
     if (saved) {
       state.resultsAll = markRaw(saved);
       if (isEventList) {
         // Saved events are grouped again over the window of the filter they were saved with.
         const window = filterWindow(state.filter, deps.clock.now());
-        const to = window.to > 0 ? window.to : latestEndOfDay(saved);
         state.filterInForce = window.inForce;
-        firstDay = window.from + 1;
-        setGroups(deps.dates.regroup(groupingState(window.inForce), window.from + 1, to));
+        showEvents(saved, window.from, window.to > 0 ? window.to : latestEndOfDay(saved), window.inForce);
       }
       doSort();
       state.loaded = true;
+      placeRows(place, false);
       return;
     }
-    if (state.hasFilter) return doFilter(state.filter);
+    if (state.hasFilter) return runFilter(state.filter, place);
     let items: ListItem[];
     try {
       items = await queryStore();
@@ -296,17 +265,18 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
       return;
     }
     if (disposed) return;
+    loadedVersion = deps.dataVersion();
     state.resultsAll = markRaw(items);
     doSort();
-    scrollToTop();
+    placeRows(place, true);
     state.loaded = true;
   }
 
-  function filterOptions(): FilterTable | Promise<FilterTable> | null {
-    if (setup.filterOptions) return setup.filterOptions;
-    if (type === 'hotel') return deps.db.cleanupCatesOfType(deps.config.hotelTypesList(), 'hotel');
-    if (type === 'restaurant') return deps.db.cleanupCatesOfType(deps.config.restaurantTypesList(), 'restaurant');
-    return {};
+  /** Every loaded event that matches the search text, in one group; other lists sort again. */
+  function searched(): void {
+    if (disposed) return;
+    if (isEventList) paging.setGroups(days.searched(state.resultsAll, state.filterInForce, state.ordering));
+    else doSort();
   }
 
   let stopWatch = () => {};
@@ -319,63 +289,36 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
     hasToolbox: !WHOLE_VIEWS.has(setup.view),
 
     /** Equips the list and loads it; the view calls it once it can scroll and focus. */
-    start(screenHost: { scrollToTop(): void; focusSearch(): void }): void {
+    start(screenHost: ListHost): void {
       host = screenHost;
-      deps.toolbox.prepare(state, {
-        load,
-        getData,
-        getTitle: () => query.title ?? null,
-        doSort,
-        orderingTypes: setup.orderingTypes,
-        defaultOrdering: setup.defaultOrdering,
-        hasMap: setup.hasMap,
-        doFilter: setup.hasFilter ? doFilter : undefined,
-        filterOptions: setup.hasFilter ? filterOptions() : null,
-        defaultFilter: setup.defaultFilter,
-        hasSearch: true,
-      });
-      stopWatch = watch(
-        () => state.ordering.searchText,
-        () => {
-          if (disposed) return;
-          if (isEventList) setGroups(deps.dates.regroup(groupingState(state.filterInForce), 0, 0));
-          else doSort();
-        },
-        { flush: 'sync' },
-      );
+      resumeAt = deps.places.take(query.path);
+      stopWatch = equipToolbox(deps, setup, state, { load, getData, getTitle: () => query.title ?? null, doSort, doFilter, searched });
     },
 
-    loadMore(): void {
-      state.scrolldata = markRaw(state.results.slice(0, state.scrolldata.length + PAGE_ROWS));
-    },
-    hasMoreDataToLoad: (): boolean => state.scrolldata.length < state.results.length,
+    loadMore: paging.loadMore,
+    hasMoreDataToLoad: paging.hasMoreDataToLoad,
+    loadMoreGroups: paging.loadMoreGroups,
+    hasMoreGroupsToLoad: paging.hasMoreGroupsToLoad,
 
-    loadMoreGroups(): void {
-      const shown = state.groupscrolldata;
-      showGroups(rebuildGroups(state.resultsGroups, shown.length, shown.at(-1)?.results.length ?? 0));
-    },
-    hasMoreGroupsToLoad: (): boolean => hasMoreGroups(state.resultsGroups, state.groupscrolldata),
+    checkPosition: pinned.checkPosition,
+    calcGroupOffset: pinned.calcGroupOffset,
 
-    checkPosition,
-    calcGroupOffset,
+    /** On every scroll of the list. */
+    scrolled(top: number): void {
+      scrollTop = top;
+      if (isEventList) pinned.checkPosition(top);
+    },
 
     /** Writes the day labels again in the current language; rows and paging stay as they are. */
     relabel(): void {
       if (firstDay === null || !state.resultsGroups.some((group) => group.labelHidden)) return;
-      const start = new Date(firstDay);
-      // The groups stand for the days from the first one on, one each.
-      state.resultsGroups = markRaw(
-        state.resultsGroups.map((group, position) => {
-          if (group.labelHidden === undefined) return group;
-          const text = deps.dayLabel(new Date(start.getFullYear(), start.getMonth(), start.getDate() + position));
-          return { ...group, labelHidden: text, ...(group.label ? { label: text } : {}) };
+      state.resultsGroups = markRaw(days.relabelled(state.resultsGroups, firstDay));
+      paging.relabelShown(
+        state.groupscrolldata.map((group, position) => {
+          const whole = state.resultsGroups[position];
+          return group.labelHidden === undefined || !whole ? group : { ...group, labelHidden: whole.labelHidden, label: group.label ? whole.label : undefined };
         }),
       );
-      const shown = state.groupscrolldata.map((group, position) => {
-        const whole = state.resultsGroups[position];
-        return group.labelHidden === undefined || !whole ? group : { ...group, labelHidden: whole.labelHidden, label: group.label ? whole.label : undefined };
-      });
-      showGroups(shown);
     },
     doSort,
     doFilter,
@@ -391,6 +334,26 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
       return `${filterName}${deps.plural('list_results', count)}`;
     },
 
+    /** Why the loaded list shows no rows, or null while it shows some (or is loading). */
+    emptyState(): ListEmptyState | null {
+      if (!state.loaded) return null;
+      const rows = isEventList ? state.resultsGroups.some((group) => group.results.length > 0) : state.results.length > 0;
+      if (rows) return null;
+      if (state.ordering.searchText) return 'search';
+      if (state.filterInForce !== null) return 'filter';
+      return 'empty';
+    },
+
+    /** Empties the search text; the field stays open. */
+    clearSearch(): void {
+      state.ordering.searchText = null;
+    },
+
+    /** Lists everything again, as the filter sheet's `All` row does. */
+    clearFilter(): Promise<void> {
+      return state.clearFilter?.() ?? Promise.resolve();
+    },
+
     /** Events open their own link; other rows open below the list's address. */
     open(item: ListItem): void {
       if (isEventList || query.ownLinks) {
@@ -401,8 +364,10 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
       deps.nav.gotoSubpath(item.id);
     },
 
-    /** Leaving the page: the lists go, and the pictures still waiting are not downloaded. */
+    /** Leaving the page: its place is kept, the lists go, and the pictures still waiting are not downloaded. */
     dispose(): void {
+      if (disposed) return;
+      if (state.loaded && paged) deps.places.keep(query.path, { identity: identity(), rows: paging.rowsShown(), top: scrollTop, version: loadedVersion });
       disposed = true;
       stopWatch();
       state.closePopups?.();

@@ -51,7 +51,7 @@ export interface PageCtrlDeps {
   explicitBack?: boolean;
   /** One step back in the history. */
   back?: () => void;
-  nav: { gotoSubpath(subpath: string): void; gotoPromise(link: Promise<string | null | undefined>): void };
+  nav: { goto(link: string): void; gotoSubpath(subpath: string): void; gotoPromise(link: Promise<string | null | undefined>): void };
 }
 
 export interface PageState {
@@ -68,6 +68,8 @@ export interface PageState {
   isObjFavorite: boolean;
   /** The store has answered for the page's items (found or not). */
   loaded: boolean;
+  /** The address names no menu group, entry, highlight or stored item: the page says it is not available. */
+  unavailable: boolean;
 }
 
 const CONTENT = 'content';
@@ -90,6 +92,7 @@ export function createPageCtrl(deps: PageCtrlDeps, route: PageRoute) {
     list: null,
     isObjFavorite: false,
     loaded: false,
+    unavailable: false,
   }) as PageState;
   let left = false;
   /** The address of the item's parent page, or null; worked out for items that have a parent. */
@@ -125,8 +128,16 @@ export function createPageCtrl(deps: PageCtrlDeps, route: PageRoute) {
     if (typeof answer !== 'string') answer.catch((e: unknown) => log(`cannot show the picture of ${item.id}: ${String(e)}`));
   }
 
+  function notAvailable(): void {
+    if (!left) state.unavailable = true;
+  }
+
   async function takeData(answer: DecodedItem | DecodedItem[] | null): Promise<void> {
-    if (left || answer === null) return;
+    if (left) return;
+    if (answer === null) {
+      notAvailable();
+      return;
+    }
     if (Array.isArray(answer)) {
       state.results = answer;
       // The picture look-ups go through the page's own copies, so their answers redraw it.
@@ -171,9 +182,12 @@ export function createPageCtrl(deps: PageCtrlDeps, route: PageRoute) {
 
   async function resolveHighlight(): Promise<void> {
     const highlights = (await deps.config.highlights()) ?? [];
-    if (left || route.itemId === '') return;
-    const highlight = highlights.find((candidate) => (candidate.objectIds ?? []).join(',') === route.itemId);
-    if (!highlight) return;
+    if (left) return;
+    const highlight = route.itemId === '' ? undefined : highlights.find((candidate) => (candidate.objectIds ?? []).join(',') === route.itemId);
+    if (!highlight) {
+      notAvailable();
+      return;
+    }
     const type = contentType(highlight.type);
     state.title = highlight.name ?? null;
     if (route.sons) {
@@ -181,7 +195,11 @@ export function createPageCtrl(deps: PageCtrlDeps, route: PageRoute) {
       return;
     }
     const answer = await fetch(type, route.itemId);
-    if (left || answer === null) return;
+    if (left) return;
+    if (answer === null) {
+      notAvailable();
+      return;
+    }
     const items = Array.isArray(answer) ? answer : [answer];
     const dbType = items[0]?.dbType || type;
     if (dbType === CONTENT || !Array.isArray(answer)) {
@@ -199,7 +217,11 @@ export function createPageCtrl(deps: PageCtrlDeps, route: PageRoute) {
     const entryId = twoSegments ? route.itemId : (route.menuId ?? '');
     const itemId = twoSegments ? '' : route.itemId;
     const found = await deps.config.menuGroupSubgroup(route.groupId, entryId);
-    if (left || !found || Array.isArray(found)) return;
+    if (left) return;
+    if (!found || Array.isArray(found)) {
+      notAvailable();
+      return;
+    }
     const entry = found;
     state.title = entry.name ?? null;
 
@@ -243,6 +265,7 @@ export function createPageCtrl(deps: PageCtrlDeps, route: PageRoute) {
 
   const gotdata: Promise<void> = (route.groupId === 'highlights' ? resolveHighlight() : resolveEntry()).catch((e: unknown) => {
     log(`cannot open the page ${route.path}: ${String(e)}`);
+    notAvailable();
   });
 
   return {
@@ -286,6 +309,11 @@ export function createPageCtrl(deps: PageCtrlDeps, route: PageRoute) {
     },
 
     explicitBack: (): boolean => deps.explicitBack === true,
+
+    /** Leaves a page that is not available for the home screen. */
+    gotoHome(): void {
+      deps.nav.goto('home');
+    },
 
     bk(): void {
       deps.back?.();

@@ -71,6 +71,8 @@ export interface ToolboxControls {
   showSortPopup(): Promise<void>;
   showMap(): void;
   showFilterPopup(): Promise<void>;
+  /** Lists everything again, as the filter sheet's `All` row does. */
+  clearFilter(): Promise<void>;
   showSearch(event?: unknown): void;
   cancelSearch(): void;
   /** The map tab can be shown: the list offers a map and the map library is ready. */
@@ -215,6 +217,12 @@ export class ListToolbox {
       screen.filter = choice.key;
       state.filter = choice.key;
       await doFilter(choice.key);
+    };
+    screen.clearFilter = async () => {
+      if (!doFilter) return;
+      screen.filter = null;
+      state.filter = null;
+      await doFilter(null);
     };
 
     screen.hasSearch = options.hasSearch === true;
