@@ -27,9 +27,18 @@ const screens: Screens = {
 };
 
 export function createAppRouter(): Router {
-  const router = createRouter({ history: createWebHashHistory(), ...routerOptions(screens) });
-  trackHistoryDirection(router);
-  // A typed address shows the screen it names, and Back and Forward keep to it.
-  adoptTypedAddresses(router);
-  return router;
+  // A typed address shows the screen it names, and Back and Forward keep to it. The
+  // window calls its "popstate" listeners in the order they were added, capturing or
+  // not, so this one goes in before the router's history adds its own: the router
+  // must never hear of the typed entry, nor of the step back off it.
+  let made: Router | null = null;
+  const router = (): Router => {
+    if (!made) throw new Error('a typed address came before the router was made');
+    return made;
+  };
+  adoptTypedAddresses({ push: (path) => router().push(path), replace: (path) => router().replace(path) });
+  const app = createRouter({ history: createWebHashHistory(), ...routerOptions(screens) });
+  made = app;
+  trackHistoryDirection(app);
+  return app;
 }
