@@ -652,6 +652,9 @@ class Generator {
     // Every place has a type the app knows first, so that each is reached by a filter;
     // names the app does not know come only after it.
     const pieces = [RESTAURANT_PREFIX_TYPES[prefix]];
+    // Wine shops and inns once drew an unknown first type here: the draw stays, so that
+    // a seed gives every other object as it did.
+    if (prefix === 'Enoteca' || prefix === 'Locanda') this.rnd.pick(UNKNOWN_RESTAURANT_CATEGORIES);
     const more = this.rnd.weighted([[0, 4], [1, 4], [2, 2], [3, 0.4]] as const);
     for (let i = 0; i < more; i++) {
       pieces.push(this.rnd.chance(0.06) ? this.rnd.pick(UNKNOWN_RESTAURANT_CATEGORIES) : this.rnd.pick(RESTAURANT_CATEGORY_TEXTS));
@@ -695,8 +698,11 @@ class Generator {
     const place = this.place();
     const langs = this.langs();
     const stars = this.rnd.int(minStars, maxStars);
+    const envelope = this.envelope(this.hexId());
+    // Once the draw of a type in lower case, which no filter reached: it stays, so that a seed gives every other object as it did.
+    this.rnd.chance(0.03);
     return {
-      ...this.envelope(this.hexId()),
+      ...envelope,
       title: { it: name },
       category: 'dormire',
       // Each kind is written with a type the app knows, so that every hotel is reached by a filter.

@@ -326,9 +326,8 @@ export const MAIN_EVENTS: readonly (readonly [Tri, string, number, number])[] = 
 /** The first words of restaurant names, each with the type the server writes first for such a place. */
 export const RESTAURANT_PREFIX_TYPES: Readonly<Record<string, string>> = {
   Ristorante: 'Ristorante', Osteria: 'Osteria', Trattoria: 'Trattoria', Pizzeria: 'Pizzeria', Bar: 'Bar', Agritur: 'Agritur',
-  Birreria: 'Birreria', 'Wine bar': 'Wine Bar',
   // A wine shop that pours, and an inn.
-  Enoteca: 'Wine Bar', Locanda: 'Osteria',
+  Birreria: 'Birreria', Enoteca: 'Wine Bar', Locanda: 'Osteria', 'Wine bar': 'Wine Bar',
 };
 export const RESTAURANT_PREFIXES = Object.keys(RESTAURANT_PREFIX_TYPES);
 
