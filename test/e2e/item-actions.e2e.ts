@@ -135,7 +135,8 @@ describe('list rows', () => {
   function doubled(): { item: Stored; names: string[] } {
     const restaurants = builtin[RESTAURANT_CLASS]!;
     // One whose row the search finds alone.
-    const unique = restaurants.filter((r) => restaurants.filter((other) => other.title.it.includes(r.title.it)).length === 1);
+    const found = (text: string) => restaurants.filter((other) => other.title.it.toLowerCase().includes(text.toLowerCase()));
+    const unique = restaurants.filter((r) => found(r.title.it).length === 1);
     for (const item of unique) {
       const text = item.classification?.it ?? '';
       const keys = text
