@@ -88,6 +88,16 @@ describe('the item toolbox', () => {
     await expect.poll(favouriteNode).toEqual({ role: 'button', name: 'Add to favourites', pressed: 'false' });
   });
 
+  it('names the itinerary’s favourite toggle for its state too', async () => {
+    await openApp(page, `${mainPage}#/app/itinerary/Itinerary1/info`);
+    await page.locator('.itinerary-title').waitFor({ timeout: 30000 });
+    await expect.poll(favouriteNode).toEqual({ role: 'button', name: 'Add to favourites', pressed: 'false' });
+    await page.locator('.itinerary-favourite').click();
+    await expect.poll(favouriteNode).toEqual({ role: 'button', name: 'Remove from favourites', pressed: 'true' });
+    await page.locator('.itinerary-favourite').click();
+    await expect.poll(favouriteNode).toEqual({ role: 'button', name: 'Add to favourites', pressed: 'false' });
+  });
+
   it('dials the number with the phone tab, as the fact card does', async () => {
     const { id, contacts } = hotel();
     await openItem(`#/app/page/${HOTELS}/${id}`);
