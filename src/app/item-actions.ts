@@ -31,6 +31,7 @@ export interface ItemActionsDeps {
 /** What the share action tells the user in browser mode, in the three languages. */
 export const shareNotices = {
   copied: { it: 'Titolo e link copiati', en: 'Title and link copied', de: 'Titel und Link kopiert' },
+  titleCopied: { it: 'Titolo copiato', en: 'Title copied', de: 'Titel kopiert' },
   failed: { it: 'Impossibile condividere o copiare il link', en: 'The link could not be shared or copied', de: 'Der Link konnte weder geteilt noch kopiert werden' },
 };
 
@@ -137,7 +138,7 @@ export class ItemActions {
     const { share, notice, textOf } = this.deps;
     share.share({ title: message, text: message, url: link || undefined }).then(
       (outcome) => {
-        if (outcome === 'copied') notice(textOf(shareNotices.copied));
+        if (outcome === 'copied') notice(textOf(link ? shareNotices.copied : shareNotices.titleCopied));
       },
       (e: unknown) => {
         log(`cannot share: ${String(e)}`);

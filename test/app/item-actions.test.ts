@@ -133,6 +133,13 @@ describe('links, e-mail and directions', () => {
     expect(filesAsked).toEqual([]);
   });
 
+  it('share in browser mode says when only the title was copied, for an item without a link', async () => {
+    const { actions, calls } = setup({ isBrowser: true, shared: () => Promise.resolve('copied') });
+    actions.share({ it: 'Museo' }, undefined, null);
+    await vi.runAllTimersAsync();
+    expect(calls).toEqual(['share {"title":"Museo","text":"Museo"}', 'notice Title copied']);
+  });
+
   it.each([
     ['the cached copy', () => Promise.resolve('https://localhost/_capacitor_file_/cache/Tovera-ImagesCache/ab.jpg'), 'https://localhost/_capacitor_file_/cache/Tovera-ImagesCache/ab.jpg'],
     ['nothing when the picture cannot be had', () => Promise.reject('no network connection'), undefined],
