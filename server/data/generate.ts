@@ -7,9 +7,9 @@ import { CITY_TIME_ZONE, DAY, cityTime } from './local-time.ts';
 import { encodePolyline } from './polyline.ts';
 import { Random } from './random.ts';
 import {
-  CENTURIES, EVENT_CATEGORIES, EVENT_TITLES, EVENT_VENUES, FIRST_NAMES, HOTEL_CATEGORY_TEXTS, HOTEL_NAMES,
+  CENTURIES, EVENT_CATEGORIES, EVENT_TITLES, EVENT_VENUES, FIRST_NAMES, HOTEL_CATEGORY_TEXTS, HOTEL_KIND_TYPES, HOTEL_NAMES,
   LOCALITIES, MAIN_EVENTS, ORGANISERS, POI_KINDS, RESTAURANT_CATEGORY_TEXTS, RESTAURANT_NAMES,
-  RESTAURANT_PREFIXES, SENTENCES, STREETS, SURNAMES, TERRITORY_SERVICE_KINDS, TOPICS,
+  RESTAURANT_PREFIXES, RESTAURANT_PREFIX_TYPES, SENTENCES, STREETS, SURNAMES, TERRITORY_SERVICE_KINDS, TOPICS,
   UNKNOWN_RESTAURANT_CATEGORIES, type EventKind, type PoiKind, type Tri,
 } from './vocabulary.ts';
 import {
@@ -649,8 +649,12 @@ class Generator {
     const name = `${prefix} ${this.rnd.pick(RESTAURANT_NAMES)}`;
     const place = this.place();
     const langs = this.langs();
-    const first: Record<string, string> = { Ristorante: 'Ristorante', Osteria: 'Osteria', Trattoria: 'Trattoria', Pizzeria: 'Pizzeria', Bar: 'Bar', Agritur: 'Agritur', Birreria: 'Birreria', 'Wine bar': 'Wine Bar' };
-    const pieces = [first[prefix] ?? this.rnd.pick(UNKNOWN_RESTAURANT_CATEGORIES)];
+    // Every place has a type the app knows first, so that each is reached by a filter;
+    // names the app does not know come only after it.
+    const pieces = [RESTAURANT_PREFIX_TYPES[prefix]];
+    // Wine shops and inns once drew an unknown first type here: the draw stays, so that
+    // a seed gives every other object as it did.
+    if (prefix === 'Enoteca' || prefix === 'Locanda') this.rnd.pick(UNKNOWN_RESTAURANT_CATEGORIES);
     const more = this.rnd.weighted([[0, 4], [1, 4], [2, 2], [3, 0.4]] as const);
     for (let i = 0; i < more; i++) {
       pieces.push(this.rnd.chance(0.06) ? this.rnd.pick(UNKNOWN_RESTAURANT_CATEGORIES) : this.rnd.pick(RESTAURANT_CATEGORY_TEXTS));
@@ -694,11 +698,15 @@ class Generator {
     const place = this.place();
     const langs = this.langs();
     const stars = this.rnd.int(minStars, maxStars);
+    const envelope = this.envelope(this.hexId());
+    // Once the draw of a type in lower case, which no filter reached: it stays, so that a seed gives every other object as it did.
+    this.rnd.chance(0.03);
     return {
-      ...this.envelope(this.hexId()),
+      ...envelope,
       title: { it: name },
       category: 'dormire',
-      classification: this.rnd.chance(0.03) ? { it: category.toLowerCase() } : { it: category },
+      // Each kind is written with a type the app knows, so that every hotel is reached by a filter.
+      classification: { it: HOTEL_KIND_TYPES[category] ?? category },
       stars: stars > 0 ? stars : this.rnd.chance(0.5) ? 0 : undefined,
       description: this.richText(SENTENCES.hospitality, this.rnd.int(1, 2), { name, place: place.name }, langs),
       address: this.address(place),

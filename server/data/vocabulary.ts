@@ -323,9 +323,13 @@ export const MAIN_EVENTS: readonly (readonly [Tri, string, number, number])[] = 
   [['Notte Bianca', 'White Night', 'Weiße Nacht'], 'Manifestazioni', -50, 1],
 ];
 
-export const RESTAURANT_PREFIXES = [
-  'Ristorante', 'Osteria', 'Trattoria', 'Pizzeria', 'Bar', 'Agritur', 'Birreria', 'Enoteca', 'Locanda', 'Wine bar',
-];
+/** The first words of restaurant names, each with the type the server writes first for such a place. */
+export const RESTAURANT_PREFIX_TYPES: Readonly<Record<string, string>> = {
+  Ristorante: 'Ristorante', Osteria: 'Osteria', Trattoria: 'Trattoria', Pizzeria: 'Pizzeria', Bar: 'Bar', Agritur: 'Agritur',
+  // A wine shop that pours, and an inn.
+  Birreria: 'Birreria', Enoteca: 'Wine Bar', Locanda: 'Osteria', 'Wine bar': 'Wine Bar',
+};
+export const RESTAURANT_PREFIXES = Object.keys(RESTAURANT_PREFIX_TYPES);
 
 export const RESTAURANT_NAMES = [
   'Al Castello', 'Alla Lauzera', 'Da Gino', 'Il Mulino', 'Al Ponte', 'La Pergola', 'Ai Tigli', 'Belvedere',
@@ -349,6 +353,13 @@ export const HOTEL_CATEGORY_TEXTS: readonly (readonly [string, number, number, n
   ['Affittacamere', 8, 0, 2], ['Appartamenti per vacanze', 8, 0, 3], ['Appartamenti', 5, 0, 3],
   ['Rifugio', 3, 0, 0], ['Garnì', 2, 1, 3],
 ];
+
+/** Hotel kinds the category table has no entry for, with the type the server writes for them. */
+export const HOTEL_KIND_TYPES: Readonly<Record<string, string>> = {
+  // A mountain hut lets beds in dormitories; a garnì is a hotel without a restaurant.
+  Rifugio: 'Ostello',
+  Garnì: 'Hotel',
+};
 
 export const HOTEL_NAMES = [
   'Belvedere', 'Stella Alpina', 'Al Lago', 'Miramonti', 'Dolomiti', 'Villa Flora', 'Alla Lauzera', 'Edelweiss',

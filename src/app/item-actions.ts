@@ -1,6 +1,6 @@
 // Actions every item screen offers: web link, e-mail, directions, sharing, pictures.
 import type { DeviceShell, EmailComposer, ShareSheet, UrlHandler } from '../platform/ports';
-import { mailtoAddress } from '../platform/shared/addresses';
+import { isHandOverAddress, mailtoAddress } from '../platform/shared/addresses';
 import { log } from '../core/log';
 
 export const PLACEHOLDER_IMAGE = 'svg/placeholder.svg';
@@ -24,7 +24,19 @@ export interface ItemActionsDeps {
   textOf: (value: unknown) => string;
   /** Points the app's page at an address (mailto:, maps:), handing it to the system. */
   pointPageAt: (url: string) => void;
+  /** Shows a short message that goes away by itself. */
+  notice: (message: string) => void;
 }
+
+/** What the share action tells the user in browser mode, in the three languages. */
+export const shareNotices = {
+  copied: { it: 'Titolo e link copiati', en: 'Title and link copied', de: 'Titel und Link kopiert' },
+  titleCopied: { it: 'Titolo copiato', en: 'Title copied', de: 'Titel kopiert' },
+  failed: { it: 'Impossibile condividere o copiare il link', en: 'The link could not be shared or copied', de: 'Der Link konnte weder geteilt noch kopiert werden' },
+};
+
+/** The web map service's directions to the coordinates ("latitude,longitude"). */
+export const webDirections = (coordinates: string): string => `https://maps.google.com/maps?daddr=${coordinates}`;
 
 const schemes = ['http', 'tel', 'mailto', 'sms'];
 
@@ -53,7 +65,9 @@ export class ItemActions {
       return;
     }
     const target = schemes.some((scheme) => url.startsWith(scheme)) ? url : 'http://' + url;
-    if (this.deps.shell.isBrowser) this.deps.urls.openWindow(target);
+    // A dial, mail or message address opened in a new window of the browser would open an
+    // empty window at best: it goes to the system from the page, as a plain link does.
+    if (this.deps.shell.isBrowser && !isHandOverAddress(target)) this.deps.urls.openWindow(target);
     else this.deps.urls.openExternal(target);
   }
 
@@ -72,9 +86,14 @@ export class ItemActions {
 
   bringmethere(location: [number, number]): false {
     const coordinates = `${plainNumber(location[0])},${plainNumber(location[1])}`;
+    if (this.deps.shell.isBrowser) {
+      // The web map's directions in a new tab, within the tap, so that no pop-up rule holds it back.
+      this.deps.urls.openWindow(webDirections(coordinates));
+      return false;
+    }
     void this.platform().then((platform) => {
       if (platform === 'android') {
-        setTimeout(() => this.deps.urls.openExternal(`https://maps.google.com/maps?daddr=${coordinates}`), 10);
+        setTimeout(() => this.deps.urls.openExternal(webDirections(coordinates)), 10);
       } else if (platform === 'ios') {
         setTimeout(() => this.deps.pointPageAt(`maps:daddr=${coordinates}`), 10);
       } else {
@@ -85,10 +104,13 @@ export class ItemActions {
   }
 
   share(text: unknown, url: unknown, image: unknown): void {
-    if (this.deps.shell.isBrowser) return;
     const asText = (value: unknown) => (value === null || typeof value === 'object' ? this.deps.textOf(value) : String(value ?? ''));
     const message = asText(text);
     const link = asText(url);
+    if (this.deps.shell.isBrowser) {
+      this.shareFromBrowser(message, link);
+      return;
+    }
     const picture = asText(image);
     setTimeout(() => {
       // The picture goes as the cached copy (downloaded now when it is missing), which the
@@ -105,6 +127,24 @@ export class ItemActions {
           .catch((e) => log(`cannot share: ${String(e)}`)),
       );
     }, 0);
+  }
+
+  /**
+   * The browser's share sheet where it has one, else the title and link copied, with a
+   * notice either way it ends but the sheet's own. Called within the tap: the browser
+   * opens its sheet and lets the page write to the clipboard only then.
+   */
+  private shareFromBrowser(message: string, link: string): void {
+    const { share, notice, textOf } = this.deps;
+    share.share({ title: message, text: message, url: link || undefined }).then(
+      (outcome) => {
+        if (outcome === 'copied') notice(textOf(link ? shareNotices.copied : shareNotices.titleCopied));
+      },
+      (e: unknown) => {
+        log(`cannot share: ${String(e)}`);
+        notice(textOf(shareNotices.failed));
+      },
+    );
   }
 
   /**

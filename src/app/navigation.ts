@@ -51,7 +51,7 @@ export interface NavigationDeps {
   router: NavigationRouter;
   settings: SettingsStore;
   shellState: Pick<ShellState, 'TEST_CONNECTION' | 'itineraryGroup'>;
-  dialogs: Dialogs;
+  dialogs: Pick<Dialogs, 'alert' | 'confirm'>;
   shell: Pick<DeviceShell, 'exitApp'>;
   /** A UI string in the current language. */
   text: (key: string) => string;

@@ -82,6 +82,18 @@ export function homeCtrl() {
 }
 
 /**
+ * The error handler of an item's picture: a picture that cannot be shown (missing on the
+ * server, cut off, not a picture at all) gives way to the placeholder, never to the
+ * browser's broken-picture sign. The element keeps the placeholder until its address changes.
+ */
+export function showPlaceholder(event: Event): void {
+  const img = event.target;
+  // Should the placeholder itself fail, there is nothing better to show.
+  if (!(img instanceof HTMLImageElement) || img.getAttribute('src') === PLACEHOLDER_IMAGE) return;
+  img.src = PLACEHOLDER_IMAGE;
+}
+
+/**
  * The picture address of an item for a template: the address found so far (the
  * placeholder while it is looked up). The look-up starts outside the render, and
  * its answer lands on the item, which redraws the screens that show it.

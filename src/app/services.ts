@@ -14,6 +14,7 @@ import { DateUtility } from '../services/date/date-utility';
 import { LocaleData } from '../services/date/locale-data';
 import { extOrderBySorter } from '../filters/order';
 import { ItemActions } from './item-actions';
+import { log } from '../core/log';
 
 let platformSet: PlatformSet | null = null;
 
@@ -120,6 +121,9 @@ export const getItemActions = lazy(() => {
     textOf: (value) => translate(value, shellState.lang, config.keys()),
     pointPageAt: (url) => {
       window.location.href = url;
+    },
+    notice: (message) => {
+      platform().dialogs.notice(message).catch((e: unknown) => log(`cannot show the notice "${message}": ${String(e)}`));
     },
   });
 });

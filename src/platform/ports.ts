@@ -90,8 +90,11 @@ export interface ShareContent {
   imageUrl?: string;
 }
 
+/** How content was shared: through a share sheet (also when it was closed unused), or copied to the clipboard. */
+export type ShareOutcome = 'sheet' | 'copied';
+
 export interface ShareSheet {
-  share(content: ShareContent): Promise<void>;
+  share(content: ShareContent): Promise<ShareOutcome>;
 }
 
 export interface EmailDraft {
@@ -141,6 +144,8 @@ export interface Dialogs {
   alert(options: AlertOptions): Promise<void>;
   /** Resolves true for OK, false for cancel. */
   confirm(options: ConfirmOptions): Promise<boolean>;
+  /** A short message that goes away by itself, without a button; resolves once it is shown. */
+  notice(message: string): Promise<void>;
 }
 
 /** App-wide signals without data, such as "profileUpdated". */

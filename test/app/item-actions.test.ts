@@ -1,17 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ItemActions, PLACEHOLDER_IMAGE, plainNumber, type Pictured } from '../../src/app/item-actions';
+import type { ShareOutcome } from '../../src/platform/ports';
 import { onLog } from '../../src/core/log';
 
 const IMAGE_BASE = 'https://img.example.it/tovera-multi/images/';
 
-function setup(options: { isBrowser?: boolean; platform?: string; files?: (url: string) => Promise<string> } = {}) {
+function setup(
+  options: { isBrowser?: boolean; platform?: string; files?: (url: string) => Promise<string>; shared?: () => Promise<ShareOutcome> } = {},
+) {
   const calls: string[] = [];
   const filesAsked: string[] = [];
   const actions = new ItemActions({
     shell: { isBrowser: options.isBrowser ?? false, deviceInfo: async () => ({ platform: options.platform ?? 'android', model: 'x', osVersion: '14' }) },
     urls: { openExternal: (u) => calls.push(`system ${u}`), openWindow: (u) => calls.push(`window ${u}`) },
     email: { open: async (d) => void calls.push(`composer ${d.to.join(',')} ${d.subject ?? ''}`) },
-    share: { share: async (c) => void calls.push(`share ${JSON.stringify(c)}`) },
+    share: {
+      share: (c) => {
+        calls.push(`share ${JSON.stringify(c)}`);
+        return options.shared ? options.shared() : Promise.resolve('sheet');
+      },
+    },
     files: {
       get: (url) => {
         filesAsked.push(url);
@@ -21,6 +29,7 @@ function setup(options: { isBrowser?: boolean; platform?: string; files?: (url: 
     imagePath: IMAGE_BASE,
     textOf: (v) => (typeof v === 'string' ? v : v && typeof v === 'object' ? ((v as Record<string, string>).en ?? (v as Record<string, string>).it ?? '') : ''),
     pointPageAt: (u) => calls.push(`page ${u}`),
+    notice: (m) => calls.push(`notice ${m}`),
   });
   return { actions, calls, filesAsked };
 }
@@ -45,20 +54,22 @@ describe('links, e-mail and directions', () => {
   });
 
   it.each([
-    ['www.corvana.it', 'http://www.corvana.it'],
-    ['https://x.it', 'https://x.it'],
-    ['tel:0461123', 'tel:0461123'],
-    ['mailto:a@b.it', 'mailto:a@b.it'],
-    ['smsfoo', 'smsfoo'],
-    ['telnet://x', 'telnet://x'],
-    ['HTTP://X.IT', 'http://HTTP://X.IT'],
-  ])('extLink %s opens %s', (url, expected) => {
+    ['www.corvana.it', 'http://www.corvana.it', 'window'],
+    ['https://x.it', 'https://x.it', 'window'],
+    // Dial, mail and message addresses go to the system from the page in the browser too.
+    ['tel:0461123', 'tel:0461123', 'system'],
+    ['mailto:a@b.it', 'mailto:a@b.it', 'system'],
+    ['sms:0461123', 'sms:0461123', 'system'],
+    ['smsfoo', 'smsfoo', 'window'],
+    ['telnet://x', 'telnet://x', 'window'],
+    ['HTTP://X.IT', 'http://HTTP://X.IT', 'window'],
+  ])('extLink %s opens %s (in the browser: %s)', (url, expected, inBrowser) => {
     const device = setup();
     device.actions.extLink(url);
     expect(device.calls).toEqual([`system ${expected}`]);
     const browser = setup({ isBrowser: true });
     browser.actions.extLink(url);
-    expect(browser.calls).toEqual([`window ${expected}`]);
+    expect(browser.calls).toEqual([`${inBrowser} ${expected}`]);
   });
 
   it('email uses the composer on a device and the mailto address in browser mode', async () => {
@@ -94,16 +105,39 @@ describe('links, e-mail and directions', () => {
     expect(lines).toContain('Unknown platform');
   });
 
-  it('share opens the sheet on the next turn with translated texts, and does nothing in browser mode', async () => {
+  it('bringmethere in browser mode opens the web map directions in a new tab at once', () => {
+    const { actions, calls } = setup({ isBrowser: true, platform: 'web' });
+    expect(actions.bringmethere([46.0679, 11.12])).toBe(false);
+    expect(calls).toEqual(['window https://maps.google.com/maps?daddr=46.0679,11.12']);
+  });
+
+  it('share opens the sheet on the next turn with translated texts', async () => {
     const { actions, calls } = setup();
     actions.share({ it: 'Museo', en: 'Museum' }, 'https://x.it', null);
     expect(calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(0);
     expect(calls).toEqual(['share {"title":"Museum","text":"Museum","url":"https://x.it"}']);
-    const browser = setup({ isBrowser: true });
-    browser.actions.share('a', 'b', 'c');
+  });
+
+  it.each<[string, () => Promise<ShareOutcome>, string[]]>([
+    ['the browser’s sheet', () => Promise.resolve('sheet'), []],
+    ['a copy', () => Promise.resolve('copied'), ['notice Title and link copied']],
+    ['a failure', () => Promise.reject(new Error('no clipboard')), ['notice The link could not be shared or copied']],
+  ])('share in browser mode hands title and link over within the tap, without the picture, and ends in %s', async (_, shared, after) => {
+    const { actions, calls, filesAsked } = setup({ isBrowser: true, shared });
+    actions.share({ it: 'Museo', en: 'Museum' }, { it: 'https://x.it' }, { it: `${IMAGE_BASE}a.jpg` });
+    const asked = 'share {"title":"Museum","text":"Museum","url":"https://x.it"}';
+    expect(calls).toEqual([asked]);
     await vi.runAllTimersAsync();
-    expect(browser.calls).toEqual([]);
+    expect(calls).toEqual([asked, ...after]);
+    expect(filesAsked).toEqual([]);
+  });
+
+  it('share in browser mode says when only the title was copied, for an item without a link', async () => {
+    const { actions, calls } = setup({ isBrowser: true, shared: () => Promise.resolve('copied') });
+    actions.share({ it: 'Museo' }, undefined, null);
+    await vi.runAllTimersAsync();
+    expect(calls).toEqual(['share {"title":"Museo","text":"Museo"}', 'notice Title copied']);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import {
   placeRows,
   restaurantExtraRows,
   restaurantKinds,
+  typeNames,
   topicsText,
 } from '../../src/controllers/page/item-fields';
 import type { DecodedItem } from '../../src/services/db/decode';
@@ -68,5 +69,15 @@ describe('kinds, stars and topics', () => {
     expect(restaurantKinds(item({ dbClassification: { it: 'Pizzeria' }, dbClassification3: { it: 'Bar' } }), english)).toBe('Pizzeria, Bar');
     expect(topicsText(item({ topics: ['musica', '', ' ', 'famiglie'] }))).toBe('musica, famiglie');
     expect(topicsText(item({ topics: 'musica' }))).toBe('');
+  });
+
+  it.each([
+    ['the same category in two columns', { dbClassification: { it: 'Pizzeria' }, dbClassification2: { it: 'Pizzeria' } }, ['Pizzeria']],
+    ['a repeat after another type', { dbClassification: { it: 'Pub' }, dbClassification2: { it: 'Pub' }, dbClassification3: { it: 'Ristorante', en: 'Restaurant' } }, ['Pub', 'Restaurant']],
+    ['two categories with the same name in this language', { dbClassification: { it: 'Bar', en: 'Bar' }, dbClassification3: 'Bar' }, ['Bar']],
+    ['three different types', { dbClassification: { it: 'Pizzeria' }, dbClassification2: { it: 'Bar' }, dbClassification3: { it: 'Trattoria' } }, ['Pizzeria', 'Bar', 'Trattoria']],
+  ])('type names name each type once: %s', (_, fields, names) => {
+    expect(typeNames(item(fields), english)).toEqual(names);
+    expect(restaurantKinds(item(fields), english)).toBe(names.join(', '));
   });
 });

@@ -39,7 +39,9 @@ describe('itinerary tabs', () => {
     await page.locator('.app-frame ion-header ion-title').waitFor();
     await page.evaluate(() => (location.hash = '#/app/itinerary/I7'));
     expect(await shown('info')).toBe('#/app/itinerary/I7/info');
-    expect(await page.locator('ion-tab-button').count()).toBe(6);
+    // Three tabs for the views, three buttons for the actions.
+    expect(await page.locator('ion-tab-button').count()).toBe(3);
+    expect(await page.locator('.itinerary-actions .tool-tab').count()).toBe(3);
 
     await page.locator('ion-tab-button').nth(1).click();
     expect(await shown('steps')).toBe('#/app/itinerary/I7/steps/');

@@ -138,7 +138,7 @@ describe('itineraries', () => {
     await front('.itinerary-row').click();
     await front('.itinerary-title').waitFor();
     expect(new URL(page.url()).hash).toMatch(/^#\/app\/itinerary\/[^/]+\/info$/);
-    const labels = await page.locator('.itinerary-bar ion-tab-button').evaluateAll((buttons) =>
+    const labels = await page.locator('.itinerary-bar ion-tab-button, .itinerary-bar .tool-tab').evaluateAll((buttons) =>
       // The kit's tab button hands its label on to the link inside it.
       buttons.map((b) => b.getAttribute('aria-label') ?? b.shadowRoot?.querySelector('a')?.getAttribute('aria-label') ?? null),
     );

@@ -56,14 +56,14 @@ describe('browser share sheet', () => {
   it('uses the Web Share API when there is one, and a closed sheet is no failure', async () => {
     const share = vi.fn().mockRejectedValue(Object.assign(new Error('closed'), { name: 'AbortError' }));
     const sheet = new BrowserShareSheet({ share } as unknown as Navigator);
-    await expect(sheet.share({ title: 'Duomo', text: 'Duomo', url: 'https://corvana.it/duomo' })).resolves.toBeUndefined();
+    await expect(sheet.share({ title: 'Duomo', text: 'Duomo', url: 'https://corvana.it/duomo' })).resolves.toBe('sheet');
     expect(share).toHaveBeenCalledWith({ title: 'Duomo', text: 'Duomo', url: 'https://corvana.it/duomo' });
   });
 
   it('copies text and link to the clipboard otherwise', async () => {
     const writeText = vi.fn().mockResolvedValue(undefined);
     const sheet = new BrowserShareSheet({ clipboard: { writeText } } as unknown as Navigator);
-    await sheet.share({ title: 'Duomo', text: 'Duomo', url: 'https://corvana.it/duomo' });
+    await expect(sheet.share({ title: 'Duomo', text: 'Duomo', url: 'https://corvana.it/duomo' })).resolves.toBe('copied');
     expect(writeText).toHaveBeenCalledWith('Duomo https://corvana.it/duomo');
   });
 });

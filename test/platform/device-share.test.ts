@@ -46,7 +46,7 @@ describe('device share sheet', () => {
   it('takes a closed sheet as the user\'s choice and passes other failures on', async () => {
     const { plugin, sheet: share } = sheet();
     plugin.share.mockRejectedValueOnce(new Error('Share canceled'));
-    await expect(share.share({ text: 'x' })).resolves.toBeUndefined();
+    await expect(share.share({ text: 'x' })).resolves.toBe('sheet');
     plugin.share.mockRejectedValueOnce(new Error('No activity'));
     await expect(share.share({ text: 'x' })).rejects.toThrow('No activity');
   });

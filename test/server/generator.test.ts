@@ -3,6 +3,8 @@ import { CANCELLED_EVENT_ID, DATA_VERSION, DEFAULT_SEED, dataFileText, generateD
 import { cityTime } from '../../server/data/local-time';
 import { CLASS_NAMES, type EventObject, type SyncAnswer, type TypeKey } from '../../server/data/wire-types';
 import { profileObject } from '../fixtures';
+import { buildRow } from '../../src/services/db/rows';
+import { HOTEL_TYPES, RESTAURANT_TYPES, categoryKeyOf } from '../../src/services/conf/vocabulary';
 
 const DATE = '2026-06-15';
 const BASE = 'https://contenuti.comune.corvana.it/tovera-multi/images/';
@@ -134,6 +136,25 @@ describe('the data generator', () => {
     const hotels = new Set(list(data, 'hotel').map((o) => it_(o, 'classification')));
     for (const c of ['Hotel', 'Residence', 'B&B', 'Agriturismo', 'Camping', 'Appartamenti']) expect(hotels).toContain(c);
     expect(list(data, 'hotel').some((o) => typeof o.stars === 'number' && o.stars >= 3)).toBe(true);
+  });
+
+  it('gives every hotel and restaurant a type of the category tables, mountain huts, inns and wine bars too, so that a filter reaches each', () => {
+    const lookups = {
+      hotelTypeFromCate: (text: string) => categoryKeyOf(HOTEL_TYPES, text),
+      restaurantTypeFromCate: (text: string) => categoryKeyOf(RESTAURANT_TYPES, text),
+      log: () => undefined,
+    };
+    for (const key of ['hotel', 'restaurant'] as const) {
+      const objects = list(data, key);
+      const untyped = objects.filter((o) => {
+        // The three classification slots of the insert.
+        const slots = buildRow(key, CLASS_NAMES[key], o, lookups).values.slice(6, 9);
+        return !slots.some((slot) => typeof slot === 'string' && slot !== '');
+      });
+      expect(untyped.map((o) => `${it_(o, 'title')}: ${it_(o, 'classification')}`)).toEqual([]);
+    }
+    const titles = [...list(data, 'hotel'), ...list(data, 'restaurant')].map((o) => it_(o, 'title') ?? '');
+    for (const kind of ['Rifugio', 'Garnì', 'Locanda', 'Enoteca', 'Wine bar']) expect(titles.some((t) => t.startsWith(`${kind} `))).toBe(true);
   });
 
   it('places objects around the centre, some without a location, with pictures in every form', () => {

@@ -35,12 +35,14 @@ it('loads the built-in file, then the change set of the content server', async (
 
     const children = await t.query("SELECT count(*) AS n FROM ContentObjects WHERE parentid='event.major.3'");
     expect(children[0].n).toBeGreaterThan(3);
-    const slots = await t.query('SELECT classification2 AS c2, classification3 AS c3 FROM ContentObjects WHERE type=?', [CLASS_NAMES.restaurant]);
+    const slots = await t.query('SELECT classification AS c1, classification2 AS c2, classification3 AS c3 FROM ContentObjects WHERE type=?', [CLASS_NAMES.restaurant]);
     expect(slots.some((r) => r.c2)).toBe(true);
     expect(slots.some((r) => r.c3)).toBe(true);
     expect(slots.some((r) => r.c2 === null)).toBe(true);
-    const hotels = await t.query('SELECT DISTINCT classification AS c FROM ContentObjects WHERE type=?', [CLASS_NAMES.hotel]);
-    expect(hotels.map((r) => r.c)).toEqual(expect.arrayContaining(['hotel', 'bnb', 'agri', 'camp', 'apts', null]));
+    // Every restaurant and every hotel has a type a filter reaches.
+    expect(slots.filter((r) => !r.c1)).toEqual([]);
+    const hotels = await t.query('SELECT DISTINCT classification AS c FROM ContentObjects WHERE type=? ORDER BY c', [CLASS_NAMES.hotel]);
+    expect(hotels.map((r) => r.c)).toEqual(['agri', 'apts', 'bnb', 'camp', 'hostel', 'hotel', 'rooms']);
     const misc = await t.query("SELECT count(*) AS n FROM ContentObjects WHERE classification='misc'");
     expect(misc[0].n).toBeGreaterThan(0);
     expect(t.logs.some((l) => l.startsWith('unparsable parentEvent string for item '))).toBe(true);

@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import type { MultiLangText } from '../../core/profile-types';
 import { log } from '../../core/log';
+import { typeNames } from '../page/item-fields';
 
 /** The decoded-item fields this screen shows. */
 export interface FavouriteItem {
@@ -43,11 +44,7 @@ export function createFavouritesListCtrl(deps: FavouritesListDeps) {
     /** Hotels and restaurants show their type names; everything else its menu entry's name. */
     secondLine(item: FavouriteItem): string {
       if (item.dbType === 'hotel' || item.dbType === 'restaurant') {
-        return [item.dbClassification, item.dbClassification2, item.dbClassification3]
-          .filter((c) => c)
-          .map((c) => deps.tr(c))
-          .filter((text) => text)
-          .join(', ');
+        return typeNames(item, deps.tr).join(', ');
       }
       return item.menu?.name ? deps.tr(item.menu.name) : '';
     },

@@ -23,7 +23,7 @@ export interface MenuCtrlDeps {
   tiles?: { clear(): Promise<unknown> };
   settings: SettingsStore;
   signals: SignalChannel;
-  dialogs: Dialogs;
+  dialogs: Pick<Dialogs, 'alert' | 'confirm'>;
   shell: { reload(): void };
   shellState: ShellState;
   nav: {

@@ -74,7 +74,7 @@ export interface HomeCtrlDeps {
   shell: Pick<DeviceShell, 'isBrowser' | 'deviceInfo'>;
   launcher: AppLauncher;
   urls: UrlHandler;
-  dialogs: Dialogs;
+  dialogs: Pick<Dialogs, 'alert' | 'confirm'>;
   edition: { playStoreUrl: string; appStoreHost: string };
   /** Any value (UI key or multi-language text) in the current language. */
   tr: (value: unknown) => string;

@@ -114,12 +114,27 @@ export function hotelKind(item: DecodedItem, tr: Tr): { name: string; stars: num
   return { name: tr(item.dbClassification), stars: Number.isInteger(stars) && stars > 0 ? Math.min(stars, MAX_STARS) : 0 };
 }
 
+/** The three classification fields of a hotel or restaurant. */
+export interface Classified {
+  dbClassification?: unknown;
+  dbClassification2?: unknown;
+  dbClassification3?: unknown;
+}
+
+/**
+ * The item's type names in the current language, in the order of its classifications,
+ * each once: the same category may stand in two of them.
+ */
+export function typeNames(item: Classified, tr: Tr): string[] {
+  const names = [item.dbClassification, item.dbClassification2, item.dbClassification3]
+    .map((value) => (value ? tr(value).trim() : ''))
+    .filter((text) => text !== '');
+  return [...new Set(names)];
+}
+
 /** The restaurant's type names, the second and third only when present, separated by ", ". */
 export function restaurantKinds(item: DecodedItem, tr: Tr): string {
-  return [item.dbClassification, item.dbClassification2, item.dbClassification3]
-    .map((value) => (value ? tr(value) : ''))
-    .filter((text) => text !== '')
-    .join(', ');
+  return typeNames(item, tr).join(', ');
 }
 
 /** A rich text worth a heading: it has some text once its markup is set aside. */

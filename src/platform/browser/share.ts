@@ -1,4 +1,4 @@
-import type { ShareContent, ShareSheet } from '../ports';
+import type { ShareContent, ShareOutcome, ShareSheet } from '../ports';
 import { log } from '../../core/log';
 
 function isCancel(e: unknown): boolean {
@@ -13,7 +13,7 @@ function isCancel(e: unknown): boolean {
 export class BrowserShareSheet implements ShareSheet {
   constructor(private readonly nav: Navigator | undefined = globalThis.navigator) {}
 
-  async share(content: ShareContent): Promise<void> {
+  async share(content: ShareContent): Promise<ShareOutcome> {
     const data: ShareData = { title: content.title, text: content.text, url: content.url || undefined };
     if (this.nav?.share && (!this.nav.canShare || this.nav.canShare(data))) {
       try {
@@ -22,13 +22,13 @@ export class BrowserShareSheet implements ShareSheet {
         // Closing the sheet is the user's choice, not a failure.
         if (!isCancel(e)) throw e;
       }
-      return;
+      return 'sheet';
     }
     if (this.nav?.clipboard?.writeText) {
       const text = [content.text || content.title, content.url].filter(Boolean).join(' ');
       await this.nav.clipboard.writeText(text);
       log('share: text and link copied to the clipboard');
-      return;
+      return 'copied';
     }
     throw new Error('this browser can neither share nor copy to the clipboard');
   }

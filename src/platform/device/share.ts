@@ -3,7 +3,7 @@
 // file, which the sheet cannot open, so it is turned back into the file's own address.
 // Anything else (a picture still on a server) travels as nothing more than the shared link.
 import { Share } from '@capacitor/share';
-import type { ShareContent, ShareSheet } from '../ports';
+import type { ShareContent, ShareOutcome, ShareSheet } from '../ports';
 import { log } from '../../core/log';
 import { createLazyCapacitorFiles } from './files-lazy';
 
@@ -30,7 +30,7 @@ export class CapacitorShareSheet implements ShareSheet {
     private readonly fileAddress: CachedFileAddress = cacheFileAddress(),
   ) {}
 
-  async share(content: ShareContent): Promise<void> {
+  async share(content: ShareContent): Promise<ShareOutcome> {
     const picture = content.imageUrl ? await this.attachable(content.imageUrl) : null;
     try {
       await this.plugin.share({
@@ -41,9 +41,10 @@ export class CapacitorShareSheet implements ShareSheet {
       });
     } catch (e) {
       // Closing the sheet without choosing a target is the user's choice, not a failure.
-      if (e instanceof Error && /cancel/i.test(e.message)) return;
+      if (e instanceof Error && /cancel/i.test(e.message)) return 'sheet';
       throw e;
     }
+    return 'sheet';
   }
 
   private async attachable(address: string): Promise<string | null> {

@@ -42,6 +42,9 @@ export interface BackButtonHost {
 /** Above the app's own back action (100), so that back closes a dialog before it leaves a screen. */
 const DIALOG_BACK_PRIORITY = 150;
 
+/** How long a notice stays: time to read a short line. */
+const NOTICE_MS = 3000;
+
 export class IonicDialogs implements Dialogs {
   constructor(private readonly backButton: BackButtonHost | null = null) {}
 
@@ -55,6 +58,13 @@ export class IonicDialogs implements Dialogs {
       { text: options.okText, role: 'confirm' },
     ]);
     return role === 'confirm';
+  }
+
+  async notice(message: string): Promise<void> {
+    const { toastController } = await overlayKit();
+    // The kit's toast is a polite live region: screen readers read it out too.
+    const toast = await toastController.create({ message, duration: NOTICE_MS, position: 'bottom' });
+    await toast.present();
   }
 
   /** Shows the dialog and answers with the role it was closed with. */
