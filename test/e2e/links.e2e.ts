@@ -85,13 +85,14 @@ describe('links in rich text', () => {
 });
 
 describe('the item actions’ web link', () => {
-  // Their own prefix rule: only the lower-case letters count as a scheme.
+  // Their own prefix rule: only the lower-case letters count as a scheme. In browser mode
+  // web links open a new window; a dial address goes to the system there too.
   it.each([
-    ['https://www.corvana.it', 'https://www.corvana.it'],
-    ['www.corvana.it', 'http://www.corvana.it'],
-    ['tel:+390461000111', 'tel:+390461000111'],
-    ['HTTPS://www.corvana.it', 'http://HTTPS://www.corvana.it'],
-  ])('%s opens %s', async (url, target) => {
-    expect(await harness.call('extLinkTargets', url)).toEqual([`window ${target}`, `system ${target}`]);
+    ['https://www.corvana.it', 'window https://www.corvana.it', 'system https://www.corvana.it'],
+    ['www.corvana.it', 'window http://www.corvana.it', 'system http://www.corvana.it'],
+    ['tel:+390461000111', 'system tel:+390461000111', 'system tel:+390461000111'],
+    ['HTTPS://www.corvana.it', 'window http://HTTPS://www.corvana.it', 'system http://HTTPS://www.corvana.it'],
+  ])('%s opens %s in browser mode, %s on a device', async (url, browser, device) => {
+    expect(await harness.call('extLinkTargets', url)).toEqual([browser, device]);
   });
 });

@@ -40,11 +40,12 @@ export const harnessEntries = {
         shell: { isBrowser, deviceInfo: () => Promise.reject(new Error('no device')) },
         urls: { openExternal: (u) => targets.push(`system ${u}`), openWindow: (u) => targets.push(`window ${u}`) },
         email: null,
-        share: { share: () => Promise.resolve() },
+        share: { share: () => Promise.resolve('sheet' as const) },
         files: { get: () => Promise.reject(new Error('no files')) },
         imagePath: '',
         textOf: (value) => String(value),
         pointPageAt: () => undefined,
+        notice: () => undefined,
       });
       actions.extLink(url);
     }
