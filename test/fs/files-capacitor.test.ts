@@ -20,6 +20,8 @@ const device = { platform: 'android' as 'android' | 'ios', sdk: 34 };
 const disk = new Map<string, Node>();
 /** Error answers without a body, by source URL: their status. */
 const emptyErrors = new Map<string, number>();
+/** A rejection the file plugin gives instead of the next entry's attributes. */
+let statRefusal: { code: string; message: string } | null = null;
 /** Runs once just before the next rename (another download's work in between). */
 let beforeRename: ((to: string) => void) | null = null;
 const remote = new Map<string, Uint8Array>();
@@ -30,13 +32,14 @@ let tick = 1_000;
 /**
  * A missing entry. Android: OS-PLUG-FILE-0008 for every method (node_modules/@capacitor/filesystem/
  * android/src/main/kotlin/com/capacitorjs/plugins/filesystem/FilesystemErrors.kt lines 30-33, 65).
- * iOS names only the library's fileNotFound so (deleteFile); the system's own errors, as for
- * listing or reading the attributes of what is not there, come as OS-PLUG-FILE-0013 with the
- * system's message in the phone's language (node_modules/@capacitor/filesystem/ios/Sources/
- * FilesystemPlugin/FilesystemOperationExecutor.swift lines 102-109, FilesystemError.swift line 54).
+ * iOS gives 0008 only where its file library itself reports fileNotFound; the system's own
+ * errors, as for listing or reading the attributes of what is not there, come as
+ * OS-PLUG-FILE-0013 with the system's message in the phone's language (node_modules/@capacitor/
+ * filesystem/ios/Sources/FilesystemPlugin/FilesystemOperationExecutor.swift lines 102-109,
+ * FilesystemError.swift line 54). The stand-in gives 0013 for every method on iOS.
  */
 function missing(method: string, path: string) {
-  if (device.platform === 'ios' && method !== 'deleteFile') {
+  if (device.platform === 'ios') {
     return { code: 'OS-PLUG-FILE-0013', message: `'${method}' failed with: Impossibile aprire il file “${path.split('/').pop()}” perché non esiste.` };
   }
   return { code: 'OS-PLUG-FILE-0008', message: `'${method}' failed because file at '${path}' does not exist.` };
@@ -84,6 +87,9 @@ vi.mock('@capacitor/filesystem', () => {
     uri: `${CACHE_URI}/${path}`,
   });
   const stat = async ({ path }: { path: string }) => {
+    const refusal = statRefusal;
+    statRefusal = null;
+    if (refusal) throw refusal;
     const node = path === '' ? { type: 'directory' as const, data: new Uint8Array(), mtime: 0 } : disk.get(path);
     if (!node) throw missing('stat', path);
     return info(path, node);
@@ -190,6 +196,7 @@ beforeEach(() => {
   refusals.clear();
   emptyErrors.clear();
   beforeRename = null;
+  statRefusal = null;
   Object.assign(device, { platform: 'android', sdk: 34 });
   nativeHttp.mockClear();
   transfer.mockClear();
@@ -316,6 +323,23 @@ describe('the Capacitor adapter', () => {
     await expect(fs.resolveUrl('https://evil.example/x.jpg')).rejects.toMatchObject({ code: FileErrorCode.SECURITY_ERR });
     await expect(fs.resolveUrl(`${WEB_ROOT}/Tovera-ImagesCache/../../secret`)).rejects.toMatchObject({ code: FileErrorCode.SECURITY_ERR });
     expect(await metadata.getMetadataForFileURI(`${WEB_ROOT}/Tovera-ImagesCache/none.jpg`)).toMatchObject({ size: 0 });
+  });
+
+  // The codes and texts of FilesystemErrors.kt (Android) and FilesystemError.swift (iOS).
+  it.each([
+    ['OS-PLUG-FILE-0006', "Invalid 'x.jpg' path.", FileErrorCode.ENCODING_ERR],
+    ['OS-PLUG-FILE-0007', 'Unable to do file operation, user denied permission request.', FileErrorCode.SECURITY_ERR],
+    ['OS-PLUG-FILE-0008', "'stat' failed because file at 'x.jpg' does not exist.", FileErrorCode.NOT_FOUND_ERR],
+    ['OS-PLUG-FILE-0009', "'stat' not supported for content:// URIs.", FileErrorCode.TYPE_MISMATCH_ERR],
+    ['OS-PLUG-FILE-0011', 'Missing parent directory – possibly recursive=false was passed or parent directory creation failed.', FileErrorCode.NOT_FOUND_ERR],
+    // The system's own message, in the phone's language, names nothing.
+    ['OS-PLUG-FILE-0013', "'stat' failed with: Impossibile aprire il file “x.jpg” perché non esiste.", 0],
+    ['OS-PLUG-FILE-0013', "'stat' failed with: No space left on device", 0],
+  ])('names the file plugin\'s %s (%s) by its code alone', async (code, message, fileCode) => {
+    const { fs } = makeFiles();
+    const folder = await fs.getOrCreateFolder(await fs.cacheDirectory(), 'Tovera-ImagesCache');
+    statRefusal = { code, message };
+    await expect(fs.findFile(folder, 'x.jpg')).rejects.toMatchObject({ code: fileCode });
   });
 
   it('hands a folder out in batches of 100, then an empty batch', async () => {

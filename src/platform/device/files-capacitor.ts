@@ -166,7 +166,7 @@ export function createCapacitorFiles(): { fs: FileSystem; downloader: Downloader
         // Another download of the same address may have put its copy in place in the meantime
         // (iOS moves nothing onto an existing file): that copy is as good as this one.
         if (!(await isWrittenFile(path))) {
-          throw new DownloadError('WRITE_ERR', source, target, null, error instanceof Error ? error.message : String(error));
+          throw new DownloadError('WRITE_ERR', source, target, null, fileSystemError(error).message);
         }
       }
       return entryAt(path, { type: 'file' });
