@@ -26,7 +26,7 @@ import {
   shellState,
 } from './app/services';
 import { fetchLocaleFile } from './services/date/locale-data';
-import { runStartup } from './app/startup';
+import { runStartup, showStartFailure } from './app/startup';
 import { uiText } from './app/texts';
 import { chooseLanguage } from './services/conf/language';
 import { log } from './core/log';
@@ -137,7 +137,10 @@ async function start(): Promise<void> {
 }
 
 start().catch((e: unknown) => {
-  log(`the app could not start: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
-  const root = document.getElementById('app');
-  if (root) root.textContent = 'Tovera could not start. Please close the app and open it again.';
+  showStartFailure(e, {
+    root: document.getElementById('app'),
+    // Straight through the plugin: the failure may come before the device shell exists.
+    hideSplash: () => (isBrowserMode() ? Promise.resolve() : import('@capacitor/splash-screen').then((m) => m.SplashScreen.hide())),
+    log,
+  });
 });

@@ -65,3 +65,27 @@ export async function platformReadyWork(deps: StartupDeps): Promise<void> {
     }, SPLASH_HIDE_DELAY_MS);
   });
 }
+
+/** What the page shows when start-up fails (the interface texts cannot be relied on then). */
+export const START_FAILED_TEXT = 'Tovera could not start. Please close the app and open it again.';
+
+export interface StartFailureDeps {
+  /** The page's mount point, which takes the notice. */
+  root: HTMLElement | null;
+  /** Hides the native splash screen, which otherwise stays over the notice. */
+  hideSplash(): Promise<void>;
+  log(line: string): void;
+}
+
+/** A failed start: logged, told on the page, and the splash screen taken away so that it can be read. */
+export function showStartFailure(error: unknown, deps: StartFailureDeps): void {
+  deps.log(`the app could not start: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  if (deps.root) deps.root.textContent = START_FAILED_TEXT;
+  let hiding: Promise<void>;
+  try {
+    hiding = deps.hideSplash();
+  } catch (e) {
+    hiding = Promise.reject(e);
+  }
+  hiding.catch((e: unknown) => deps.log(`cannot hide the splash screen: ${String(e)}`));
+}

@@ -67,7 +67,8 @@ export interface FileSystem {
 export class DownloadError extends Error {
   constructor(
     /** "INVALID_URL_ERR", "CONNECTION_ERR", "FILE_NOT_FOUND_ERR" (HTTP 404), "HTTP_ERR" (other
-     * non-success answers), "ABORT_ERR" (time-out) or "WRITE_ERR" (the target could not be written). */
+     * non-success answers), "ABORT_ERR" (time-out), "PERMISSION_ERR" (the system refused the download
+     * a permission) or "WRITE_ERR" (the target could not be written). */
     readonly code: string,
     readonly source: string,
     readonly target: string,

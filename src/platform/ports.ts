@@ -56,6 +56,10 @@ export interface PositionOptions {
   maximumAge: number;
   timeout: number;
   enableHighAccuracy: boolean;
+  /** How often a running watch should report, where the system lets the app choose (Android). */
+  intervalMs?: number;
+  /** The shortest time between two reports of a watch, where the system lets the app choose (Android). */
+  minimumIntervalMs?: number;
 }
 
 export type WatchId = string;

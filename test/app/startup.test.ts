@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { platformReadyWork, runStartup, type StartupDeps } from '../../src/app/startup';
+import { platformReadyWork, runStartup, showStartFailure, START_FAILED_TEXT, type StartupDeps } from '../../src/app/startup';
 import { createShellState } from '../../src/core/shell-state';
 import { BackButtonRegistry } from '../../src/platform/shared/back-button-registry';
 import { MemorySettingsStore } from '../../src/platform/shared/settings-store';
@@ -96,5 +96,24 @@ describe('platform-ready work', () => {
     expect(calls).not.toContain('splash hidden');
     await vi.advanceTimersByTimeAsync(1);
     expect(calls).toContain('splash hidden');
+  });
+});
+
+describe('a failed start', () => {
+  // The splash screen plugin is configured with launchAutoHide false, so only its hide()
+  // takes it away; on Android hide() resolves at once (node_modules/@capacitor/splash-screen/
+  // android/src/main/java/com/capacitorjs/plugins/splashscreen/SplashScreenPlugin.java:48-55).
+  it.each([
+    ['hides', async () => undefined, []],
+    ['logs a refusal to hide', async () => Promise.reject(new Error('no activity')), ['cannot hide the splash screen: Error: no activity']],
+  ])('shows the notice and %s the splash screen', async (_case, hide, extra) => {
+    const root = { textContent: '' } as HTMLElement;
+    const lines: string[] = [];
+    const hideSplash = vi.fn(hide);
+    showStartFailure('database missing', { root, hideSplash, log: (line) => lines.push(line) });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(root.textContent).toBe(START_FAILED_TEXT);
+    expect(hideSplash).toHaveBeenCalledOnce();
+    expect(lines).toEqual(['the app could not start: database missing', ...extra]);
   });
 });

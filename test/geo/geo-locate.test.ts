@@ -107,18 +107,20 @@ describe('position watch', () => {
     expect(position.watches[0].options).toEqual({ maximumAge: 600000, timeout: 60000, enableHighAccuracy: false });
   });
 
-  it.each([
-    ['2.3.6', true],
-    ['12', false],
-    ['12.2', false],
-  ])('on a device with system %s waits for device ready; high accuracy %s', async (osVersion, highAccuracy) => {
+  it.each(['2.3.6', '12', '17.4'])('on a device with system %s waits for device ready, then asks for the precise position every few seconds', async (osVersion) => {
     const { geo, position, deviceReady } = setup({ browser: false, osVersion });
     void geo.locate();
     await tick();
     expect(position.watches).toHaveLength(0);
     deviceReady();
     await tick();
-    expect(position.watches[0].options).toEqual({ maximumAge: 600000, timeout: 60000, enableHighAccuracy: highAccuracy });
+    expect(position.watches[0].options).toEqual({
+      maximumAge: 600000,
+      timeout: 60000,
+      enableHighAccuracy: true,
+      intervalMs: 5000,
+      minimumIntervalMs: 2000,
+    });
   });
 
   it('stays failed after an error, while later positions still reach myPosition', async () => {

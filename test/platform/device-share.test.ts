@@ -24,6 +24,34 @@ vi.mock('@capacitor/share', () => ({ Share: {} }));
 
 const { CapacitorShareSheet } = await import('../../src/platform/device/share');
 
+/**
+ * The share plugin on Android (node_modules/@capacitor/share/android/src/main/java/com/capacitorjs/
+ * plugins/share/SharePlugin.java): a share while the sheet is open rejects at once (lines 98 and 163),
+ * the open one settles when the sheet closes, rejecting "Share canceled" when the user chose no
+ * target (lines 77-86). iOS rejects with the same texts (ios/Sources/SharePlugin/SharePlugin.swift
+ * lines 63 and 74).
+ */
+class FakeSharePlugin {
+  open = false;
+  private settle: ((outcome: 'canceled' | 'shared') => void) | null = null;
+
+  share(): Promise<unknown> {
+    if (this.open) return Promise.reject(new Error("Can't share while sharing is in progress"));
+    this.open = true;
+    return new Promise((resolve, reject) => {
+      this.settle = (outcome) => {
+        this.open = false;
+        if (outcome === 'canceled') reject(new Error('Share canceled'));
+        else resolve({ activityType: 'com.whatsapp' });
+      };
+    });
+  }
+
+  close(outcome: 'canceled' | 'shared'): void {
+    this.settle?.(outcome);
+  }
+}
+
 function sheet() {
   const plugin = { share: vi.fn(async () => ({})) };
   return { plugin, sheet: new CapacitorShareSheet(plugin) };
@@ -43,11 +71,15 @@ describe('device share sheet', () => {
     expect(plugin.share).toHaveBeenCalledWith({ title: 'Museo', text: 'Museo', url: 'https://www.corvana.it/museo', files });
   });
 
-  it('takes a closed sheet as the user\'s choice and passes other failures on', async () => {
-    const { plugin, sheet: share } = sheet();
-    plugin.share.mockRejectedValueOnce(new Error('Share canceled'));
-    await expect(share.share({ text: 'x' })).resolves.toBe('sheet');
-    plugin.share.mockRejectedValueOnce(new Error('No activity'));
-    await expect(share.share({ text: 'x' })).rejects.toThrow('No activity');
+  it('takes a closed sheet as the user\'s choice, ignores a second share while the sheet is open, and passes other failures on', async () => {
+    const plugin = new FakeSharePlugin();
+    const share = new CapacitorShareSheet(plugin);
+    const first = share.share({ text: 'Museo' });
+    await vi.waitFor(() => expect(plugin.open).toBe(true));
+    await expect(share.share({ text: 'Museo' })).resolves.toBe('sheet');
+    plugin.close('canceled');
+    await expect(first).resolves.toBe('sheet');
+    const failing = { share: vi.fn(async () => Promise.reject(new Error('No Activity found to handle Intent'))) };
+    await expect(new CapacitorShareSheet(failing).share({ text: 'x' })).rejects.toThrow('No Activity found');
   });
 });

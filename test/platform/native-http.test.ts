@@ -18,6 +18,27 @@ function answer(status: number, data: unknown): NativeAnswer {
   return { status, data, headers: {}, url: 'https://contenuti.comune.corvana.it/x' };
 }
 
+/**
+ * Capacitor's native HTTP on Android for a server's answer, as its sources build it:
+ * - node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/util/HttpRequestHandler.java
+ *   buildResponse (lines 215-232) and readData (lines 242-269): an error answer's body comes from
+ *   the connection's error stream; without a body there is none, and the ordinary stream is read.
+ *   Android's HttpURLConnection refuses that stream for every status from 400 on with
+ *   FileNotFoundException(url).
+ * - node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/CapacitorHttp.java
+ *   line 69: the rejection carries the exception's message and its class name as code, no status;
+ *   the bridge copies both onto an Error (node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js
+ *   lines 943-948).
+ */
+function androidAnswer(status: number, body: string) {
+  return async (options: HttpOptions): Promise<NativeAnswer> => {
+    if (status >= 400 && body === '') {
+      return Promise.reject(Object.assign(new Error(''), { message: options.url, code: 'FileNotFoundException' }));
+    }
+    return answer(status, body);
+  };
+}
+
 const syncRequest = {
   method: 'POST' as const,
   url: 'https://contenuti.comune.corvana.it/tovera-multi/sync/Velanda?since=12',
@@ -59,6 +80,16 @@ describe('native HTTP on the device', () => {
   ])('reads the status %i from the answer (ok: %s) and does not reject', async (status, ok) => {
     const { http } = client(async () => answer(status, { error: 'x' }));
     expect(await http.request(syncRequest)).toMatchObject({ status, ok });
+  });
+
+  it.each([
+    [500, '', 400],
+    [503, '', 400],
+    [404, '', 400],
+    [500, 'Internal Server Error', 500],
+  ])('takes Android\'s rejection of the error answer %i with the body %j for the server\'s answer', async (status, body, seen) => {
+    const { http } = client(androidAnswer(status, body));
+    expect(await http.request(syncRequest)).toEqual({ status: seen, ok: false, text: body });
   });
 
   it.each([

@@ -1,8 +1,9 @@
 // The file-system, downloader and metadata ports on the device, over @capacitor/filesystem in
-// its cache directory, with downloads through @capacitor/file-transfer. An entry's URL is the
+// its cache directory, with downloads through @capacitor/file-transfer (below Android 11
+// through native HTTP, see `transferFor`). An entry's URL is the
 // web view's own address of the file (Capacitor.convertFileSrc), so a picture's address can go
 // straight into an <img>; its native URL is the file:// address that other apps are given.
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { Directory, Filesystem, type FileInfo } from '@capacitor/filesystem';
 import { FileTransfer } from '@capacitor/file-transfer';
 import {
@@ -31,6 +32,11 @@ const RUN = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}
 const CONNECT_TIMEOUT_MS = 15_000;
 /** Longest silence while a picture's bytes arrive. */
 const READ_TIMEOUT_MS = 30_000;
+/** Android 11: from here on the download plugin asks for no storage permission. */
+const ANDROID_R = 30;
+
+/** Fetches a file's bytes into the staging file; rejects with the port's error. */
+type Transfer = (source: string, target: string, partPath: string) => Promise<void>;
 
 /** The cache directory's two addresses, each without a trailing "/". */
 interface Roots {
@@ -132,6 +138,8 @@ export function createCapacitorFiles(): { fs: FileSystem; downloader: Downloader
     },
   };
 
+  let transfer: Promise<Transfer> | null = null;
+
   const downloader: Downloader = {
     async download(source, target) {
       if (!/^https?:\/\//i.test(source)) throw new DownloadError('INVALID_URL_ERR', source, target);
@@ -144,15 +152,10 @@ export function createCapacitorFiles(): { fs: FileSystem; downloader: Downloader
       const partPath = `${INCOMING}/${RUN}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}.part`;
       try {
         await Filesystem.mkdir({ directory: DIRECTORY, path: INCOMING, recursive: true }).catch(() => undefined);
-        await FileTransfer.downloadFile({
-          url: source,
-          path: `${(await root()).file}/${partPath}`,
-          connectTimeout: CONNECT_TIMEOUT_MS,
-          readTimeout: READ_TIMEOUT_MS,
-        });
+        await (await (transfer ??= transferFor(root)))(source, target, partPath);
       } catch (error) {
         await Filesystem.deleteFile({ directory: DIRECTORY, path: partPath }).catch(() => undefined);
-        throw downloadError(error, source, target);
+        throw error instanceof DownloadError ? error : downloadError(error, source, target);
       }
       try {
         // A second download of the same picture replaces the first copy.
@@ -160,7 +163,11 @@ export function createCapacitorFiles(): { fs: FileSystem; downloader: Downloader
         await Filesystem.rename({ from: partPath, to: path, directory: DIRECTORY });
       } catch (error) {
         await Filesystem.deleteFile({ directory: DIRECTORY, path: partPath }).catch(() => undefined);
-        throw new DownloadError('WRITE_ERR', source, target, null, error instanceof Error ? error.message : String(error));
+        // Another download of the same address may have put its copy in place in the meantime
+        // (iOS moves nothing onto an existing file): that copy is as good as this one.
+        if (!(await isWrittenFile(path))) {
+          throw new DownloadError('WRITE_ERR', source, target, null, fileSystemError(error).message);
+        }
       }
       return entryAt(path, { type: 'file' });
     },
@@ -171,7 +178,7 @@ export function createCapacitorFiles(): { fs: FileSystem; downloader: Downloader
         names = (await Filesystem.readdir({ directory: DIRECTORY, path: INCOMING })).files.map((file) => file.name);
       } catch (error) {
         const failure = fileSystemError(error);
-        if (failure.code === FileErrorCode.NOT_FOUND_ERR) return 0;
+        if (failure.code === FileErrorCode.NOT_FOUND_ERR || (await isMissing(INCOMING))) return 0;
         throw failure;
       }
       let removed = 0;
@@ -181,7 +188,7 @@ export function createCapacitorFiles(): { fs: FileSystem; downloader: Downloader
           removed++;
         } catch (error) {
           const failure = fileSystemError(error);
-          if (failure.code !== FileErrorCode.NOT_FOUND_ERR) throw failure;
+          if (failure.code !== FileErrorCode.NOT_FOUND_ERR && !(await isMissing(`${INCOMING}/${name}`))) throw failure;
         }
       }
       return removed;
@@ -222,6 +229,90 @@ class CapacitorEntryReader implements EntryReader {
   }
 }
 
+/**
+ * How downloads reach the staging file. The download plugin asks for the storage permissions
+ * before every download below Android 11 (even into the app's own cache), which the app does
+ * not declare, so the system refuses them at once and every download fails there. On those
+ * systems the bytes come through native HTTP and are written with the file plugin.
+ */
+async function transferFor(root: () => Promise<Roots>): Promise<Transfer> {
+  let sdk: number | undefined;
+  try {
+    const { Device } = await import('@capacitor/device');
+    const info = await Device.getInfo();
+    sdk = info.platform === 'android' ? info.androidSDKVersion : undefined;
+  } catch {
+    // Without the system's version the plugin is tried, as on every newer system.
+  }
+  return sdk !== undefined && sdk < ANDROID_R ? transferByHttp : (source, target, partPath) => transferByPlugin(root, source, target, partPath);
+}
+
+async function transferByPlugin(root: () => Promise<Roots>, source: string, target: string, partPath: string): Promise<void> {
+  const { file } = await root();
+  try {
+    await FileTransfer.downloadFile({ url: source, path: `${file}/${partPath}`, connectTimeout: CONNECT_TIMEOUT_MS, readTimeout: READ_TIMEOUT_MS });
+  } catch (error) {
+    throw downloadError(error, source, target);
+  }
+}
+
+async function transferByHttp(source: string, target: string, partPath: string): Promise<void> {
+  let answer: { status: number; data: unknown };
+  try {
+    answer = await CapacitorHttp.request({
+      url: source,
+      method: 'GET',
+      // The bytes as base64, which the file plugin writes as they are.
+      responseType: 'blob',
+      connectTimeout: CONNECT_TIMEOUT_MS,
+      readTimeout: READ_TIMEOUT_MS,
+    });
+  } catch (error) {
+    const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+    const detail = `${typeof code === 'string' && code ? code + ' ' : ''}${typeof message === 'string' ? message : String(error)}`;
+    // Android's connection refuses an error answer without a body this way, keeping no status.
+    throw new DownloadError(code === 'FileNotFoundException' ? 'HTTP_ERR' : 'CONNECTION_ERR', source, target, null, detail);
+  }
+  const { status, data } = answer;
+  if (status === 404) throw new DownloadError('FILE_NOT_FOUND_ERR', source, target, status);
+  if (!(status >= 200 && status < 300)) throw new DownloadError('HTTP_ERR', source, target, status);
+  // An answer declared as JSON comes parsed, whatever was asked for: no picture.
+  if (typeof data !== 'string') throw new DownloadError('HTTP_ERR', source, target, status, 'not a file');
+  try {
+    await Filesystem.writeFile({ directory: DIRECTORY, path: partPath, data });
+  } catch (error) {
+    throw new DownloadError('WRITE_ERR', source, target, null, fileSystemError(error).message);
+  }
+}
+
+/** Whether a file with content is at the path. */
+async function isWrittenFile(path: string): Promise<boolean> {
+  try {
+    const info = await Filesystem.stat({ directory: DIRECTORY, path });
+    return info.type === 'file' && info.size > 0;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether an entry is missing, by the listing of its folder. On iOS the file plugin names
+ * only some failures by their own code; the others (a folder that is not there, for one) come
+ * as "OS-PLUG-FILE-0013" with the system's message in the phone's language, which says
+ * nothing the app can read.
+ */
+async function isMissing(path: string): Promise<boolean> {
+  const slash = path.lastIndexOf('/');
+  const folder = slash < 0 ? '' : path.slice(0, slash);
+  try {
+    const { files } = await Filesystem.readdir({ directory: DIRECTORY, path: folder });
+    return !files.some((file) => file.name === path.slice(slash + 1));
+  } catch (error) {
+    if (fileSystemError(error).code === FileErrorCode.NOT_FOUND_ERR) return true;
+    return folder !== '' && isMissing(folder);
+  }
+}
+
 async function statOf(path: string): Promise<FileInfo> {
   try {
     return await Filesystem.stat({ directory: DIRECTORY, path });
@@ -246,6 +337,26 @@ function base64Bytes(data: string): Uint8Array {
 }
 
 /**
+ * The download plugin's codes and what they mean for a download, the same on Android and iOS
+ * (FileTransferErrors.kt and FileTransferErrors.swift of @capacitor/file-transfer).
+ */
+export const TRANSFER_ERROR_REASONS: Readonly<Record<string, string>> = {
+  // The method's input parameters (here: the target path) are not valid.
+  'OS-PLUG-FLTR-0004': 'WRITE_ERR',
+  'OS-PLUG-FLTR-0005': 'INVALID_URL_ERR',
+  // The user (or, for a permission the app does not declare, the system) refused the permission.
+  'OS-PLUG-FLTR-0006': 'PERMISSION_ERR',
+  // A local file that the operation needs does not exist.
+  'OS-PLUG-FLTR-0007': 'WRITE_ERR',
+  'OS-PLUG-FLTR-0008': 'CONNECTION_ERR',
+  // 0009 (304 Not Modified) and 0010 (another error status) carry the status: see downloadError.
+  'OS-PLUG-FLTR-0009': 'HTTP_ERR',
+  'OS-PLUG-FLTR-0010': 'HTTP_ERR',
+  // Any other failure: the transfer broke off, the folder could not be made.
+  'OS-PLUG-FLTR-0011': 'CONNECTION_ERR',
+};
+
+/**
  * The download plugin's rejection as the port's error. The plugin rejects with its code
  * ("OS-PLUG-FLTR-00NN") and, in `data`, the details: for an HTTP error answer its status.
  */
@@ -258,31 +369,35 @@ function downloadError(error: unknown, source: string, target: string): Download
   let reason: string;
   if (status === 404) reason = 'FILE_NOT_FOUND_ERR';
   else if (status !== null) reason = 'HTTP_ERR';
-  else if (pluginCode === 'OS-PLUG-FLTR-0005') reason = 'INVALID_URL_ERR';
-  else if (pluginCode === 'OS-PLUG-FLTR-0006') reason = 'WRITE_ERR';
-  else reason = 'CONNECTION_ERR';
+  else reason = TRANSFER_ERROR_REASONS[pluginCode] ?? 'CONNECTION_ERR';
   return new DownloadError(reason, source, target, status, detail);
 }
 
-/** Translates the file plugin's errors ("OS-PLUG-FILE-00NN" codes) into the File API's codes. */
+/**
+ * The file plugin's codes ("OS-PLUG-FILE-00NN", the same on Android and iOS: FilesystemErrors.kt
+ * and FilesystemError.swift of @capacitor/filesystem) as the File API's codes. Only the codes
+ * count: the messages are the system's, on iOS in the phone's language.
+ */
+export const FILE_ERROR_CODES: Readonly<Record<string, number>> = {
+  // An invalid path.
+  'OS-PLUG-FILE-0006': FileErrorCode.ENCODING_ERR,
+  // The user refused the storage permission (Android).
+  'OS-PLUG-FILE-0007': FileErrorCode.SECURITY_ERR,
+  'OS-PLUG-FILE-0008': FileErrorCode.NOT_FOUND_ERR,
+  // The operation does not apply to that kind of entry (Android).
+  'OS-PLUG-FILE-0009': FileErrorCode.TYPE_MISMATCH_ERR,
+  'OS-PLUG-FILE-0010': FileErrorCode.PATH_EXISTS_ERR,
+  // The parent folder is missing.
+  'OS-PLUG-FILE-0011': FileErrorCode.NOT_FOUND_ERR,
+  // A folder with content that was to be removed without its content.
+  'OS-PLUG-FILE-0012': FileErrorCode.INVALID_MODIFICATION_ERR,
+  // 0013: any other failure, with the system's message; 0004 and 0005: a fault of the call.
+};
+
+/** Translates the file plugin's errors into the File API's codes (0 for a failure it does not name). */
 function fileSystemError(error: unknown): FileSystemError {
   if (error instanceof FileSystemError) return error;
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
   const text = `${String(code ?? '')} ${String(message ?? error)}`;
-  const byCode: Record<string, number> = {
-    'OS-PLUG-FILE-0006': FileErrorCode.ENCODING_ERR,
-    'OS-PLUG-FILE-0007': FileErrorCode.SECURITY_ERR,
-    'OS-PLUG-FILE-0008': FileErrorCode.NOT_FOUND_ERR,
-    'OS-PLUG-FILE-0009': FileErrorCode.TYPE_MISMATCH_ERR,
-    'OS-PLUG-FILE-0010': FileErrorCode.PATH_EXISTS_ERR,
-    'OS-PLUG-FILE-0011': FileErrorCode.NOT_FOUND_ERR,
-    'OS-PLUG-FILE-0012': FileErrorCode.INVALID_MODIFICATION_ERR,
-  };
-  let fileCode = (typeof code === 'string' && byCode[code]) || 0;
-  if (!fileCode) {
-    if (/does not exist|not found|no such file/i.test(text)) fileCode = FileErrorCode.NOT_FOUND_ERR;
-    else if (/permission|denied|not allowed/i.test(text)) fileCode = FileErrorCode.SECURITY_ERR;
-    else if (/no space|quota|disk full/i.test(text)) fileCode = FileErrorCode.QUOTA_EXCEEDED_ERR;
-  }
-  return new FileSystemError(fileCode, text.trim());
+  return new FileSystemError((typeof code === 'string' && FILE_ERROR_CODES[code]) || 0, text.trim());
 }

@@ -72,11 +72,32 @@ export class NativeHttpClient implements HttpClient {
       });
     } catch (e) {
       const { message, code } = (e ?? {}) as { message?: unknown; code?: unknown };
+      if (isErrorAnswerWithoutBody(code)) return { status: UNTOLD_ERROR_STATUS, data: '', headers: {}, url };
       const reason = typeof message === 'string' && message ? message : String(e);
       const kind = typeof code === 'string' && code ? ` (${code})` : '';
       throw new Error(`${request.method} ${url} failed: ${reason}${kind}`, { cause: e });
     }
   }
+}
+
+/**
+ * The status given to an error answer whose status the plugin does not pass on: the lowest
+ * that Android's connection turns into that rejection (see isErrorAnswerWithoutBody).
+ */
+const UNTOLD_ERROR_STATUS = 400;
+
+/**
+ * Whether a rejection is in truth the server's error answer without a body. On Android the
+ * plugin reads an error answer's body from the connection's error stream, which is absent
+ * when the body is empty; it then reads the ordinary stream, which Android's connection
+ * refuses for every status from 400 on with a FileNotFoundException whose message is the
+ * address asked for. The plugin rejects with that message and the exception's class name as
+ * code, and the status is lost (the address may be that of a redirection's target). Nothing
+ * else in the plugin's request raises that exception: a failure without an answer (no
+ * connection, time-out, refused address) comes as another one.
+ */
+function isErrorAnswerWithoutBody(code: unknown): boolean {
+  return code === 'FileNotFoundException';
 }
 
 /**

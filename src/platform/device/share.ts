@@ -7,6 +7,13 @@ import type { ShareContent, ShareOutcome, ShareSheet } from '../ports';
 import { log } from '../../core/log';
 import { createLazyCapacitorFiles } from './files-lazy';
 
+/**
+ * The plugin's own fixed rejections, the same on Android and iOS (SharePlugin.java and
+ * SharePlugin.swift of @capacitor/share).
+ */
+const SHARE_CANCELED = 'Share canceled';
+const SHARE_IN_PROGRESS = "Can't share while sharing is in progress";
+
 /** The part of the share plugin this adapter uses. */
 export interface SharePlugin {
   share(options: { title?: string; text?: string; url?: string; files?: string[] }): Promise<unknown>;
@@ -40,8 +47,10 @@ export class CapacitorShareSheet implements ShareSheet {
         files: picture ? [picture] : undefined,
       });
     } catch (e) {
-      // Closing the sheet without choosing a target is the user's choice, not a failure.
-      if (e instanceof Error && /cancel/i.test(e.message)) return 'sheet';
+      const message = (e as { message?: unknown } | null)?.message;
+      // Closing the sheet without choosing a target is the user's choice, and a second tap
+      // while the sheet is open changes nothing: the open sheet stays. Neither is a failure.
+      if (message === SHARE_CANCELED || message === SHARE_IN_PROGRESS) return 'sheet';
       throw e;
     }
     return 'sheet';

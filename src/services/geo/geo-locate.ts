@@ -9,7 +9,7 @@ export type Point = [number, number];
 
 export interface GeoLocateDeps {
   position: PositionService;
-  shell: Pick<DeviceShell, 'isBrowser' | 'deviceReady' | 'deviceInfo' | 'onPause' | 'onResume'>;
+  shell: Pick<DeviceShell, 'isBrowser' | 'deviceReady' | 'onPause' | 'onResume'>;
   shellState: Pick<ShellState, 'myPosition' | 'locationWatchID'>;
   log?: (line: string) => void;
 }
@@ -17,6 +17,12 @@ export interface GeoLocateDeps {
 const EARTH_RADIUS_KM = 6371;
 const MAXIMUM_AGE_MS = 600000;
 const TIMEOUT_MS = 60000;
+/**
+ * How often a device's watch reports while the user walks: a few metres apart at walking
+ * pace. Left unset, Android's watch reports at most once per time-out (a minute).
+ */
+const WALKING_INTERVAL_MS = 5000;
+const WALKING_MINIMUM_INTERVAL_MS = 2000;
 
 /**
  * The pending answer of one watch: settled by the watch's first position or
@@ -161,16 +167,14 @@ export class GeoLocate {
     }
   }
 
+  /**
+   * On a device the watch asks for the precise position, which the user may still refuse
+   * in favour of the approximate one: a walking guide needs the street, not the district.
+   */
   private async watchOptions(): Promise<PositionOptions> {
     const options = { maximumAge: MAXIMUM_AGE_MS, timeout: TIMEOUT_MS, enableHighAccuracy: false };
     if (this.deps.shell.isBrowser) return options;
     await this.deps.shell.deviceReady();
-    try {
-      const info = await this.deps.shell.deviceInfo();
-      options.enableHighAccuracy = info.osVersion.startsWith('2.');
-    } catch (e) {
-      this.log(`cannot read the device information, high accuracy stays off: ${String(e)}`);
-    }
-    return options;
+    return { ...options, enableHighAccuracy: true, intervalMs: WALKING_INTERVAL_MS, minimumIntervalMs: WALKING_MINIMUM_INTERVAL_MS };
   }
 }
