@@ -1,7 +1,7 @@
 // The local schema of the content store: the tables, their indexes, the
 // initialisation transaction, and the version bookkeeping in the settings store.
 import type { SettingsStore } from '../../platform/ports';
-import type { SqlDatabase, SqlDatabaseOpener, SqlStatement } from '../../platform/sql';
+import { DatabaseDamagedError, type SqlDatabase, type SqlDatabaseOpener, type SqlStatement } from '../../platform/sql';
 import { log as appLog } from '../../core/log';
 import { READ_ALL_OBJECTS, searchInsertStatements, searchSchemaStatements, type IndexedObject } from '../search/search-index';
 
@@ -264,7 +264,7 @@ async function openChecked(deps: OpenStoreDeps, log: (line: string) => void): Pr
     else if (gainsSearchIndex(versions.storedSchemaVersion, current)) await checkContent(db, deps, log, []);
     return { db, rebuilt: false };
   } catch (e) {
-    if (!(e instanceof DamagedDatabase) && !DAMAGED.test(errorMessage(e))) throw e;
+    if (!(e instanceof DamagedDatabase) && !(e instanceof DatabaseDamagedError) && !DAMAGED.test(errorMessage(e))) throw e;
     log(`the database is damaged (${errorMessage(e)}): building it again`);
   }
   await db?.close().catch(() => undefined);
