@@ -2,7 +2,8 @@
 // native side (the database folder and the plugin's dictionary of connections,
 // which outlive a reload of the web view) and the JS side (`SQLiteConnection`,
 // one per page, with its own map of connections). Paths below are inside
-// node_modules/@capacitor-community/sqlite.
+// node_modules/@capacitor-community/sqlite; "android/..." stands for
+// android/src/main/java/com/getcapacitor/community/database/sqlite.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { DatabaseFiles, PluginConnection, PluginConnections } from '../../src/platform/device/sql-capacitor';
 

@@ -194,7 +194,7 @@ describe('device SQL adapter: what the plugin says when a file does not open', (
   // Texts as the plugins build them: ios/Plugin/CapacitorSQLitePlugin.swift:342 with
   // ios/Plugin/Database.swift:194-197 and ios/Plugin/Utils/UtilsSQLCipher.swift:186,192;
   // android/.../CapacitorSQLitePlugin.java:336 with android/.../SQLite/Database.java:344
-  // and android/.../CapacitorSQLite.java:417.
+  // and android/.../CapacitorSQLite.java:416.
   it.each([
     ['iOS, a file whose first read fails', 'Open: Failed in openOrCreateDatabase Cannot open the DB', true, 'damaged'],
     ['Android, a file that is not a database', 'Open: Error in creating the databasefile is not a database (code 26 SQLITE_NOTADB)', true, 'damaged'],
