@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   createDeviceSqlOpener,
+  fileAddress,
   isRead,
   leadingKeyword,
   planBatch,
@@ -58,6 +59,13 @@ describe('device SQL adapter: statement mapping', () => {
       { a: 1, b: 'x', c: null, d: null, e: 1, f: '[1,2]' },
     ]);
     expect(toRows(undefined)).toEqual([]);
+  });
+
+  it.each([
+    ['file:///data/user/0/eu.corvana.tovera/databases/CorvanaSQLite.db', 'file:///data/user/0/eu.corvana.tovera/databases/CorvanaSQLite.db'],
+    ['file:///var/mobile/My App/Library/CapacitorDatabase/CorvanaSQLite.db-wal', 'file:///var/mobile/My%20App/Library/CapacitorDatabase/CorvanaSQLite.db-wal'],
+  ])('writes the file of %s as the address %s', (url, address) => {
+    expect(fileAddress(url)).toBe(address);
   });
 
   it('puts the changes of a run on its last statement', () => {

@@ -42,13 +42,19 @@ export interface DatabaseFiles {
   remove(url: string): Promise<void>;
 }
 
+/** The plugin writes "file://" and the path as it stands; an address wants it escaped. */
+export function fileAddress(url: string): string {
+  return url.startsWith('file://') ? `file://${encodeURI(url.slice('file://'.length))}` : url;
+}
+
 export const capacitorDatabaseFiles: DatabaseFiles = {
   async remove(url) {
+    const path = fileAddress(url);
     try {
       // Without a directory the file system takes the path as the file's address.
-      await Filesystem.deleteFile({ path: url });
+      await Filesystem.deleteFile({ path });
     } catch (e) {
-      const gone = await Filesystem.stat({ path: url }).then(
+      const gone = await Filesystem.stat({ path }).then(
         () => false,
         () => true,
       );
