@@ -69,6 +69,9 @@ function sqlOpener(browserMode: boolean): SqlDatabaseOpener {
           throw e;
         }),
     remove: (name) => load().then((opener) => opener.remove(name)),
+    closeAll: async () => {
+      if (loading) await (await loading).closeAll?.();
+    },
   };
 }
 

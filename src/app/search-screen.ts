@@ -11,7 +11,7 @@ let search: Search | null = null;
 export function getSearch(): Search {
   if (!search) {
     const db = getDatiDB();
-    search = new Search({ db, dataVersion: () => db.dbVersion });
+    search = new Search({ db, dataVersion: () => db.dbVersion, fullText: () => db.fullText });
   }
   return search;
 }

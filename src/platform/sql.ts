@@ -55,6 +55,19 @@ export interface SqlDatabaseOpener {
    * built again from nothing.
    */
   remove(name: string): Promise<void>;
+  /**
+   * Closes every database it opened. Only where the databases outlive a reload
+   * of the page (the device's plugin), called before the app reloads itself.
+   */
+  closeAll?(): Promise<void>;
+}
+
+/** Raised when the database's file is there but cannot be opened: it is built again. */
+export class DatabaseDamagedError extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'DatabaseDamagedError';
+  }
 }
 
 /** Raised by the browser adapter when another tab holds the database. */

@@ -63,3 +63,25 @@ describe('device system bars', () => {
     expect(bars.hide).toHaveBeenCalledWith({ bar: 'StatusBar' });
   });
 });
+
+describe('device reload', () => {
+  it('closes the databases before it loads the start page, and reloads once', async () => {
+    const assign = vi.fn();
+    vi.stubGlobal('window', { location: { href: 'https://localhost/index.html#/app/home', assign } });
+    try {
+      let closed!: () => void;
+      const closeDatabases = vi.fn(() => new Promise<void>((resolve) => (closed = resolve)));
+      const shell = new CapacitorDeviceShell('it-IT', undefined, closeDatabases);
+      shell.reload();
+      shell.reload();
+      await Promise.resolve();
+      expect(closeDatabases).toHaveBeenCalledOnce();
+      expect(assign).not.toHaveBeenCalled();
+      closed();
+      await vi.waitFor(() => expect(assign).toHaveBeenCalledWith('https://localhost/index.html'));
+      expect(assign).toHaveBeenCalledOnce();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

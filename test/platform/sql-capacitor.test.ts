@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   createDeviceSqlOpener,
+  fileAddress,
   isRead,
   leadingKeyword,
   planBatch,
@@ -8,10 +9,19 @@ import {
   toRows,
   writeResults,
 } from '../../src/platform/device/sql-capacitor';
-import { FakePluginConnections } from './fake-sqlite-plugin';
+import { DatabaseDamagedError } from '../../src/platform/sql';
+import { buildRow, insertStatements } from '../../src/services/db/rows';
+import { initialisationStatements } from '../../src/services/db/schema';
+import { makeStore } from '../db/harness';
+import { FakeDatabaseFiles, FakeNativeSqlite, FakePluginConnections, type FakePlatform } from './fake-sqlite-plugin';
 import { describeSqlPort } from './sql-port-suite';
 
-describeSqlPort('device plugin (played by the wasm engine)', () => createDeviceSqlOpener(new FakePluginConnections()));
+// On iOS every number is bound as a real (see the binding test below): an untyped
+// column keeps 42 as 42.0, so the port's own suite runs on Android's binding.
+describeSqlPort('device plugin on android (played by the wasm engine)', () => {
+  const native = new FakeNativeSqlite('android');
+  return createDeviceSqlOpener(new FakePluginConnections(native), new FakeDatabaseFiles(native));
+});
 
 describe('device SQL adapter: statement mapping', () => {
   it.each([
@@ -51,6 +61,13 @@ describe('device SQL adapter: statement mapping', () => {
     expect(toRows(undefined)).toEqual([]);
   });
 
+  it.each([
+    ['file:///data/user/0/eu.corvana.tovera/databases/CorvanaSQLite.db', 'file:///data/user/0/eu.corvana.tovera/databases/CorvanaSQLite.db'],
+    ['file:///var/mobile/My App/Library/CapacitorDatabase/CorvanaSQLite.db-wal', 'file:///var/mobile/My%20App/Library/CapacitorDatabase/CorvanaSQLite.db-wal'],
+  ])('writes the file of %s as the address %s', (url, address) => {
+    expect(fileAddress(url)).toBe(address);
+  });
+
   it('puts the changes of a run on its last statement', () => {
     expect(writeResults(3, 7).map((r) => r.ok && r.changes)).toEqual([0, 0, 7]);
     expect(writeResults(1, -1)).toEqual([{ ok: true, rows: [], changes: 0 }]);
@@ -67,24 +84,24 @@ describe('device SQL adapter: statement mapping', () => {
 });
 
 describe('device SQL adapter: plugin calls', () => {
-  async function opened() {
-    const plugin = new FakePluginConnections();
-    const db = await createDeviceSqlOpener(plugin).open('Corvana');
-    const connection = plugin.connections.get('Corvana')!;
-    return { plugin, db, connection };
+  async function opened(platform: FakePlatform = 'android') {
+    const native = new FakeNativeSqlite(platform);
+    const opener = createDeviceSqlOpener(new FakePluginConnections(native), new FakeDatabaseFiles(native));
+    const db = await opener.open('Corvana');
+    return { native, opener, db };
   }
 
   it('sends a batch of 5000 writes in one plugin call inside one transaction', async () => {
-    const { db, connection } = await opened();
+    const { db, native } = await opened();
     await db.transaction([{ sql: 'CREATE TABLE t (id TEXT PRIMARY KEY, n INTEGER)' }]);
-    connection.calls.length = 0;
+    native.calls.length = 0;
     const result = await db.transaction([
       ...Array.from({ length: 5000 }, (_, i) => ({ sql: 'INSERT INTO t VALUES (?, ?)', params: [`o${i}`, i] })),
       { sql: 'SELECT count(*) AS n FROM t' },
     ]);
     expect(result.committed).toBe(true);
     expect(result.results[5000]).toEqual({ ok: true, rows: [{ n: 5000 }], changes: 0 });
-    expect(connection.calls).toEqual(['begin', 'executeSet(5000)', 'query', 'commit']);
+    expect(native.calls).toEqual(['begin', 'executeSet(5000)', 'query', 'commit']);
   });
 
   it('names the failing statement inside a run of writes, and keeps nothing of the batch', async () => {
@@ -105,29 +122,143 @@ describe('device SQL adapter: plugin calls', () => {
     expect(after.results[0]).toMatchObject({ rows: [{ id: 1 }] });
   });
 
-  it('takes over the native connection after a reload, rolling back a transaction left open', async () => {
-    const plugin = new FakePluginConnections();
-    const first = await createDeviceSqlOpener(plugin).open('Corvana');
-    await first.transaction([{ sql: 'CREATE TABLE t (a)' }]);
-    const connection = plugin.connections.get('Corvana')!;
-    await connection.beginTransaction();
-    await connection.run('INSERT INTO t VALUES (1)');
+  it.each<FakePlatform>(['android', 'ios'])(
+    'on %s, a reloaded page makes its connection anew: the native one of the page before is closed, its open transaction rolled back',
+    async (platform) => {
+      const { native, db } = await opened(platform);
+      await db.transaction([{ sql: 'CREATE TABLE t (a)' }, { sql: 'INSERT INTO t VALUES (1)' }]);
+      native.beginTransaction('Corvana');
+      await native.write('Corvana', 'INSERT INTO t VALUES (2)', []);
 
-    const again = await createDeviceSqlOpener(plugin).open('Corvana');
-    expect(plugin.connections.get('Corvana')).toBe(connection);
-    const read = await again.transaction([{ sql: 'SELECT count(*) AS n FROM t' }]);
-    expect(read.results[0]).toMatchObject({ rows: [{ n: 0 }] });
+      // The page reloads without closing: a new SQLiteConnection over the same native side.
+      const before = native.calls.length;
+      const again = await createDeviceSqlOpener(new FakePluginConnections(native), new FakeDatabaseFiles(native)).open('Corvana');
+      const read = await again.transaction([{ sql: 'SELECT a FROM t' }]);
+      expect(read.results[0]).toMatchObject({ rows: [{ a: 1 }] });
+      expect(native.calls.slice(before, before + 3)).toEqual(['checkConnectionsConsistency', 'closeConnection', 'createConnection']);
+    },
+  );
 
-    plugin.consistent = false;
-    await createDeviceSqlOpener(plugin).open('Corvana');
-    expect(plugin.connections.get('Corvana')).not.toBe(connection);
+  it('closes every database before the app reloads itself: the writes are in the file', async () => {
+    const { native, opener, db } = await opened();
+    await db.transaction([{ sql: 'CREATE TABLE t (a)' }, { sql: 'INSERT INTO t VALUES (1)' }]);
+    await opener.closeAll();
+    expect(native.dbDict.size).toBe(0);
+    await expect(db.transaction([{ sql: 'SELECT 1' }])).rejects.toThrow('database is closed');
+    const reopened = await createDeviceSqlOpener(new FakePluginConnections(native), new FakeDatabaseFiles(native)).open('Corvana');
+    expect((await reopened.transaction([{ sql: 'SELECT a FROM t' }])).results[0]).toMatchObject({ rows: [{ a: 1 }] });
+  });
+
+  it.each<FakePlatform>(['android', 'ios'])('on %s, removes a damaged file and its -wal and -shm files, which the plugin cannot', async (platform) => {
+    const native = new FakeNativeSqlite(platform);
+    const files = new FakeDatabaseFiles(native);
+    const opener = createDeviceSqlOpener(new FakePluginConnections(native), files);
+    native.damage('Corvana');
+    await expect(opener.open('Corvana')).rejects.toThrow(DatabaseDamagedError);
+    await opener.remove('Corvana');
+    expect([...native.files.keys()]).toEqual([]);
+    expect(native.dbDict.size).toBe(0);
+    const db = await opener.open('Corvana');
+    expect((await db.transaction([{ sql: 'SELECT count(*) AS n FROM sqlite_master' }])).results[0]).toMatchObject({ rows: [{ n: 0 }] });
+  });
+
+  it('removes the -wal and -shm files that iOS leaves after deleting a sound file', async () => {
+    const { native, opener, db } = await opened('ios');
+    await db.transaction([{ sql: 'CREATE TABLE t (a)' }]);
+    const path = native.pathOf('Corvana');
+    // A crash leaves the log next to the file.
+    native.files.set(`${path}-wal`, new Uint8Array(32));
+    native.files.set(`${path}-shm`, new Uint8Array(32));
+    await opener.remove('Corvana');
+    expect([...native.files.keys()]).toEqual([]);
   });
 
   it('closes the native connection and refuses later transactions', async () => {
-    const { plugin, db, connection } = await opened();
+    const { native, db } = await opened();
     await db.close();
-    expect(connection.calls).toContain('close');
-    expect(plugin.connections.has('Corvana')).toBe(false);
+    expect(native.calls.slice(-2)).toEqual(['close', 'closeConnection']);
+    expect(native.dbDict.size).toBe(0);
     await expect(db.transaction([{ sql: 'SELECT 1' }])).rejects.toThrow('database is closed');
+  });
+});
+
+describe('device SQL adapter: what the plugin says when a file does not open', () => {
+  /** A native side whose open fails with the plugin's own text. */
+  class RefusingNative extends FakeNativeSqlite {
+    constructor(
+      private readonly text: string,
+      private readonly fileThere: boolean,
+    ) {
+      super();
+    }
+    override async open(): Promise<void> {
+      throw new Error(this.text);
+    }
+    override isDatabase(): boolean {
+      return this.fileThere;
+    }
+  }
+
+  // Texts as the plugins build them: ios/Plugin/CapacitorSQLitePlugin.swift:342 with
+  // ios/Plugin/Database.swift:194-197 and ios/Plugin/Utils/UtilsSQLCipher.swift:186,192;
+  // android/.../CapacitorSQLitePlugin.java:336 with android/.../SQLite/Database.java:344
+  // and android/.../CapacitorSQLite.java:416.
+  it.each([
+    ['iOS, a file whose first read fails', 'Open: Failed in openOrCreateDatabase Cannot open the DB', true, 'damaged'],
+    ['Android, a file that is not a database', 'Open: Error in creating the databasefile is not a database (code 26 SQLITE_NOTADB)', true, 'damaged'],
+    ['iOS, no file and a folder that cannot hold one', 'Open: Failed in openOrCreateDatabase open_v2 failed', false, 'failure'],
+    ['Android, a connection the native side lost', 'Open: No available connection for database Corvana', false, 'failure'],
+  ])('%s: %j (file there: %s) is a %s', async (_what, text, fileThere, reason) => {
+    const native = new RefusingNative(text, fileThere);
+    const error: unknown = await createDeviceSqlOpener(new FakePluginConnections(native), new FakeDatabaseFiles(native))
+      .open('Corvana')
+      .then(() => null, (e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(error instanceof DatabaseDamagedError ? 'damaged' : 'failure').toBe(reason);
+    expect((error as Error).message).toContain(text);
+    // The connection is given back, so that the next open or the removal can make it again.
+    expect(native.dbDict.size).toBe(0);
+  });
+});
+
+describe.each<FakePlatform>(['android', 'ios'])('the content store on %s', (platform) => {
+  it('builds a damaged file again from nothing, with none of its files left', async () => {
+    const native = new FakeNativeSqlite(platform);
+    native.damage('Corvana');
+    const h = makeStore({
+      opener: createDeviceSqlOpener(new FakePluginConnections(native), new FakeDatabaseFiles(native)),
+      settings: { currentSchemaVersion: '114', currentDbVersion: '7', lastSynced: '1000' },
+    });
+    try {
+      await h.db.ready();
+      expect(h.logs.some((line) => line.startsWith('the database is damaged'))).toBe(true);
+      expect(h.logs).toContain('db rebuilt');
+      expect(await h.query('SELECT count(*) AS n FROM ContentObjects')).toEqual([{ n: 0 }]);
+      expect([...native.files.keys()]).toEqual([native.pathOf('Corvana')]);
+    } finally {
+      h.stopLog();
+    }
+  });
+
+  it('gives text columns texts, though the plugin binds numbers as reals on iOS', async () => {
+    const native = new FakeNativeSqlite(platform);
+    const db = await createDeviceSqlOpener(new FakePluginConnections(native), new FakeDatabaseFiles(native)).open('Corvana');
+    const lookups = { hotelTypeFromCate: () => null, restaurantTypeFromCate: () => null, log: () => undefined };
+    const rows = [
+      buildRow('content', 'eu.corvana.model.Content', { id: 'text.12', objectId: '12', version: 3, category: 7, classification: 12 }, lookups),
+      buildRow('event', 'eu.corvana.model.Event', { id: 'e1', category: 'festa', fromTime: 5, parentEventId: { objectRemoteId: 40 } }, lookups),
+    ];
+    expect((await db.transaction([...initialisationStatements(), ...insertStatements(rows)])).committed).toBe(true);
+    const read = await db.transaction([
+      { sql: 'SELECT id, objid, version, category, classification, parentid FROM ContentObjects ORDER BY id' },
+      { sql: 'SELECT id FROM ContentObjects WHERE classification = ? OR parentid = ? ORDER BY id', params: ['12', '40'] },
+    ]);
+    expect(read.results[0]).toMatchObject({
+      rows: [
+        { id: 'e1', parentid: '40' },
+        { id: 'text.12', objid: 12, version: 3, category: '7', classification: '12', parentid: null },
+      ],
+    });
+    expect(read.results[1]).toMatchObject({ rows: [{ id: 'e1' }, { id: 'text.12' }] });
   });
 });

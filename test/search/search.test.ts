@@ -3,6 +3,9 @@ import { Search, type SearchResult } from '../../src/services/search/search';
 import { correctionsOf, startsWithinOneEdit } from '../../src/services/search/typos';
 import { content, event, FIXTURE_TIME, hotel, poi, profileObject, syncAnswer } from '../fixtures';
 import { json, ScriptedHttp, trackedStores, type StoreHarness } from '../db/harness';
+import { NodeSqlOpener } from '../../src/platform/node/node-sql';
+import type { SqlDatabaseOpener, SqlStatement } from '../../src/platform/sql';
+import { FULL_TEXT_CHECK } from '../../src/services/search/search-index';
 
 const store = trackedStores();
 const HOUR = 3_600_000;
@@ -21,11 +24,29 @@ const objects = () => ({
   hotel: [hotel({ id: 'hotel.sun', title: { it: 'Albergo Sole', de: 'Hotel Sonne' } })],
 });
 
-async function searchable(): Promise<{ h: StoreHarness; search: Search }> {
+/**
+ * The Node engine as a build without FTS5 would be: the compile-option check
+ * answers 0 and a table of the fts5 modules cannot be made.
+ */
+function withoutFullText(opener: SqlDatabaseOpener): SqlDatabaseOpener {
+  const plain = (statement: SqlStatement): SqlStatement => {
+    if (statement.sql === FULL_TEXT_CHECK) return { sql: 'SELECT 0 AS fts5' };
+    return /USING fts5/i.test(statement.sql) ? { ...statement, sql: 'CREATE VIRTUAL TABLE nothing USING no_fts5' } : statement;
+  };
+  return {
+    open: async (name) => {
+      const db = await opener.open(name);
+      return { ...db, transaction: (statements) => db.transaction(statements.map(plain)), checkpoint: () => db.checkpoint(), close: () => db.close() };
+    },
+    remove: (name) => opener.remove(name),
+  };
+}
+
+async function searchable(fullText = true): Promise<{ h: StoreHarness; search: Search }> {
   const http = new ScriptedHttp().answer(json(syncAnswer({ version: 88066, updated: objects() })));
-  const h = store({ http });
+  const h = store({ http, opener: fullText ? undefined : withoutFullText(new NodeSqlOpener()) });
   await h.db.sync();
-  return { h, search: new Search({ db: h.db, dataVersion: () => h.db.dbVersion }) };
+  return { h, search: new Search({ db: h.db, dataVersion: () => h.db.dbVersion, fullText: () => h.db.fullText }) };
 }
 
 const found = (result: SearchResult) => result.groups.map((g) => `${g.type}:${g.total}:${g.items.map((i) => i.id).join(',')}`);
@@ -43,10 +64,23 @@ describe('search', () => {
     ['Italian where the language has no text', 'collezioni', 'en', ['poi:1:poi.city']],
     ['title above address, ended events last, groups in type order', 'museo', 'it', ['content:1:text.hours', 'poi:2:poi.city,poi.cafe', 'event:2:event.night,event.over']],
   ])('%s: %s (%s)', async (_, text, lang, expected) => {
-    const { search } = await searchable();
-    const result = await search.search(text, lang);
-    expect(found(result)).toEqual(expected);
-    expect(result.suggestion).toBeNull();
+    for (const fullText of [true, false]) {
+      const { h, search } = await searchable(fullText);
+      expect(h.db.fullText).toBe(fullText);
+      const result = await search.search(text, lang);
+      expect(found(result)).toEqual(expected);
+      expect(result.suggestion).toBeNull();
+    }
+  });
+
+  it('on an engine without FTS5, reads the plain table and no typing errors', async () => {
+    const { h, search } = await searchable(false);
+    expect(h.logs).toContain('the database engine has no FTS5: search reads a plain table of the texts');
+    expect(await h.query("SELECT type FROM sqlite_master WHERE name = 'SearchIndex'")).toEqual([{ type: 'table' }]);
+    expect(found(await search.search('musoe', 'it'))).toEqual([]);
+    // The trigger keeps the plain table in step with the content too.
+    await h.query("DELETE FROM ContentObjects WHERE id = 'poi.cafe'");
+    expect(found(await search.search('cafe', 'it'))).toEqual([]);
   });
 
   it.each([

@@ -14,6 +14,9 @@ import { domReady, navigatorLanguage, navigatorUserAgent, startPageAddress } fro
 
 type AppEvent = 'pause' | 'resume';
 
+/** How long a reload waits for the databases to close. */
+const RELOAD_CLOSE_LIMIT_MS = 3000;
+
 export class CapacitorDeviceShell implements DeviceShell {
   readonly isBrowser = false;
   readonly statusBar: StatusBar = { hide: () => this.bars.hide({ bar: SystemBarType.StatusBar }) };
@@ -22,10 +25,16 @@ export class CapacitorDeviceShell implements DeviceShell {
   private readonly ready = domReady();
   private info: Promise<DeviceInfo> | null = null;
 
-  /** @param languageTag the device's language, read before start-up because the port reads it synchronously */
+  private reloading = false;
+
+  /**
+   * @param languageTag the device's language, read before start-up because the port reads it synchronously
+   * @param closeDatabases closes the databases, which the native side would otherwise keep open across a reload
+   */
   constructor(
     private readonly languageTag: string | null,
     private readonly bars: Pick<typeof SystemBars, 'hide' | 'setStyle'> = SystemBars,
+    private readonly closeDatabases: () => Promise<void> = () => Promise.resolve(),
   ) {}
 
   /**
@@ -99,8 +108,22 @@ export class CapacitorDeviceShell implements DeviceShell {
     return this.languageTag ?? navigatorLanguage();
   }
 
+  /**
+   * The databases are closed first, so that their last writes reach the files and
+   * the new page finds no connection held for it; within a time limit, so that
+   * a database that does not answer cannot keep the app from reloading.
+   */
   reload(): void {
-    window.location.assign(startPageAddress());
+    if (this.reloading) return;
+    this.reloading = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, RELOAD_CLOSE_LIMIT_MS)));
+    void Promise.race([this.closeDatabases().catch((e: unknown) => log(`cannot close the database before reloading: ${String(e)}`)), limit]).finally(
+      () => {
+        clearTimeout(timer);
+        window.location.assign(startPageAddress());
+      },
+    );
   }
 
   private listen(event: AppEvent, handler: () => void): () => void {
@@ -121,14 +144,14 @@ export function drawsUnderSystemBars(userAgent: string): boolean {
 }
 
 /** Creates the device shell once the device's language is known. */
-export async function createDeviceShell(): Promise<CapacitorDeviceShell> {
+export async function createDeviceShell(closeDatabases?: () => Promise<void>): Promise<CapacitorDeviceShell> {
   let tag: string | null = null;
   try {
     tag = (await Device.getLanguageTag()).value || null;
   } catch (e) {
     log(`cannot read the device language: ${String(e)}`);
   }
-  const shell = new CapacitorDeviceShell(tag);
+  const shell = new CapacitorDeviceShell(tag, SystemBars, closeDatabases);
   shell.styleSystemBars().catch((e: unknown) => log(`cannot set the look of the system bars: ${String(e)}`));
   return shell;
 }

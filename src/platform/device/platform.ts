@@ -19,7 +19,7 @@ import { CapacitorUrlHandler } from './url-handler';
  * language are read here, before start-up, because the app reads both synchronously.
  */
 export async function createDevicePlatform(sql: SqlDatabaseOpener): Promise<PlatformSet> {
-  const [settings, shell] = await Promise.all([loadPreferencesStore(), createDeviceShell()]);
+  const [settings, shell] = await Promise.all([loadPreferencesStore(), createDeviceShell(() => sql.closeAll?.() ?? Promise.resolve())]);
   const urls = new CapacitorUrlHandler();
   return {
     clock: systemClock,

@@ -2,12 +2,12 @@
 // work on a native thread; each call is one trip across the bridge, so runs of
 // writes go over together in one `executeSet` call and only reads go one by one.
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
-import type { SqlDatabase, SqlDatabaseOpener, SqlRow, SqlStatement, StatementResult, TransactionResult } from '../sql';
+import { Filesystem } from '@capacitor/filesystem';
+import { DatabaseDamagedError, type SqlDatabase, type SqlDatabaseOpener, type SqlRow, type SqlStatement, type StatementResult, type TransactionResult } from '../sql';
 import { applyConnectionSettings, CHECKPOINT } from '../sqlite/connection-settings';
 
 /** The part of a plugin connection this adapter uses (`SQLiteDBConnection`). */
 export interface PluginConnection {
-  isDBOpen(): Promise<{ result?: boolean }>;
   open(): Promise<void>;
   close(): Promise<void>;
   beginTransaction(): Promise<unknown>;
@@ -17,21 +17,57 @@ export interface PluginConnection {
   query(statement: string, values?: unknown[]): Promise<{ values?: unknown[] }>;
   run(statement: string, values?: unknown[], transaction?: boolean): Promise<{ changes?: { changes?: number } }>;
   executeSet(set: { statement: string; values: unknown[] }[], transaction?: boolean): Promise<{ changes?: { changes?: number } }>;
-  /** Deletes the database's file. */
+  /** The database's file, as a "file://" address. */
+  getUrl(): Promise<{ url?: string }>;
+  /** Deletes the database's file (the plugin opens it first). */
   delete(): Promise<void>;
 }
 
-/** The part of the plugin's connection manager this adapter uses (`SQLiteConnection`). */
+/**
+ * The part of the plugin's connection manager this adapter uses (`SQLiteConnection`).
+ * Its list of connections belongs to the page: a reloaded page starts with none,
+ * while the native side still holds those of the page before.
+ */
 export interface PluginConnections {
   checkConnectionsConsistency(): Promise<{ result?: boolean }>;
-  isConnection(database: string, readonly: boolean): Promise<{ result?: boolean }>;
-  retrieveConnection(database: string, readonly: boolean): Promise<PluginConnection>;
   createConnection(database: string, encrypted: boolean, mode: string, version: number, readonly: boolean): Promise<PluginConnection>;
   closeConnection(database: string, readonly: boolean): Promise<void>;
+  /** Whether the database's file exists. */
+  isDatabase(database: string): Promise<{ result?: boolean }>;
 }
 
-export function createDeviceSqlOpener(connections: PluginConnections = new SQLiteConnection(CapacitorSQLite)): SqlDatabaseOpener {
-  return new DeviceSqlOpener(connections);
+/** Removes files of the database folder by their "file://" address. */
+export interface DatabaseFiles {
+  /** Resolves once the file is gone, or when there was none. */
+  remove(url: string): Promise<void>;
+}
+
+/** The plugin writes "file://" and the path as it stands; an address wants it escaped. */
+export function fileAddress(url: string): string {
+  return url.startsWith('file://') ? `file://${encodeURI(url.slice('file://'.length))}` : url;
+}
+
+export const capacitorDatabaseFiles: DatabaseFiles = {
+  async remove(url) {
+    const path = fileAddress(url);
+    try {
+      // Without a directory the file system takes the path as the file's address.
+      await Filesystem.deleteFile({ path });
+    } catch (e) {
+      const gone = await Filesystem.stat({ path }).then(
+        () => false,
+        () => true,
+      );
+      if (!gone) throw e;
+    }
+  },
+};
+
+export function createDeviceSqlOpener(
+  connections: PluginConnections = new SQLiteConnection(CapacitorSQLite),
+  files: DatabaseFiles = capacitorDatabaseFiles,
+): DeviceSqlOpener {
+  return new DeviceSqlOpener(connections, files);
 }
 
 /** One trip to the plugin: a run of writes sent together, or one read. */
@@ -106,10 +142,16 @@ export function pluginErrorText(e: unknown): string {
   return String(e);
 }
 
-class DeviceSqlOpener implements SqlDatabaseOpener {
+/** The companions of a database file in write-ahead-log mode. */
+const COMPANIONS = ['-wal', '-shm'];
+
+export class DeviceSqlOpener implements SqlDatabaseOpener {
   private readonly open_ = new Map<string, Promise<DeviceSqlDatabase>>();
 
-  constructor(private readonly connections: PluginConnections) {}
+  constructor(
+    private readonly connections: PluginConnections,
+    private readonly files: DatabaseFiles,
+  ) {}
 
   open(name: string): Promise<SqlDatabase> {
     const existing = this.open_.get(name);
@@ -120,19 +162,46 @@ class DeviceSqlOpener implements SqlDatabaseOpener {
     return opening;
   }
 
+  /** Closes every database it opened, so that their last writes reach the files (before the app reloads itself). */
+  async closeAll(): Promise<void> {
+    const open = [...this.open_.values()];
+    await Promise.all(open.map((db) => db.then((d) => d.close()).catch(() => undefined)));
+  }
+
+  /**
+   * The plugin opens a file before it deletes it (Android always, iOS when its
+   * test open fails), so a damaged file stays where it is: the file system then
+   * removes it. iOS leaves the -wal and -shm files behind in any case, and a log
+   * left next to a new file would be read into it: they go too.
+   */
   async remove(name: string): Promise<void> {
     const open = this.open_.get(name);
     if (open) await open.then((db) => db.close()).catch(() => undefined);
     this.open_.delete(name);
-    const known = (await this.connections.isConnection(name, false)).result === true;
-    const connection = known
-      ? await this.connections.retrieveConnection(name, false)
-      : await this.connections.createConnection(name, false, 'no-encryption', 1, false);
+    await this.closeLeftovers();
+    const connection = await this.connections.createConnection(name, false, 'no-encryption', 1, false);
+    let url: string | undefined;
+    let failure: unknown = null;
     try {
+      url = (await connection.getUrl()).url;
       await connection.delete();
+    } catch (e) {
+      failure = e;
     } finally {
       await this.connections.closeConnection(name, false).catch(() => undefined);
     }
+    if (!url) {
+      if (failure !== null) throw new Error(pluginErrorText(failure));
+      return;
+    }
+    if (failure !== null) {
+      try {
+        await this.files.remove(url);
+      } catch (e) {
+        throw new Error(`${pluginErrorText(failure)}; the file cannot be removed either: ${pluginErrorText(e)}`, { cause: e });
+      }
+    }
+    for (const suffix of COMPANIONS) await this.files.remove(`${url}${suffix}`).catch(() => undefined);
   }
 
   private forget(name: string): Promise<void> {
@@ -140,17 +209,36 @@ class DeviceSqlOpener implements SqlDatabaseOpener {
     return this.connections.closeConnection(name, false);
   }
 
+  /**
+   * The page's list of connections starts empty, while the native side keeps
+   * those of the page before a reload. Given that empty list, the plugin's check
+   * closes every native connection (rolling back a transaction left open): each
+   * connection is then made anew.
+   */
+  private async closeLeftovers(): Promise<void> {
+    try {
+      await this.connections.checkConnectionsConsistency();
+    } catch {
+      // creating the connection reports what is wrong
+    }
+  }
+
   private async connect(name: string): Promise<PluginConnection> {
-    // After a reload of the web view the native side may still hold the connection.
-    const consistent = (await this.connections.checkConnectionsConsistency()).result === true;
-    const known = (await this.connections.isConnection(name, false)).result === true;
-    const connection =
-      consistent && known
-        ? await this.connections.retrieveConnection(name, false)
-        : await this.connections.createConnection(name, false, 'no-encryption', 1, false);
-    if ((await connection.isDBOpen()).result !== true) await connection.open();
-    // A transaction left open by a web view that went away would swallow the next one.
-    if ((await connection.isTransactionActive()).result === true) await connection.rollbackTransaction();
+    await this.closeLeftovers();
+    const connection = await this.connections.createConnection(name, false, 'no-encryption', 1, false);
+    const exists = await this.connections.isDatabase(name).then(
+      (answer) => answer.result === true,
+      () => false,
+    );
+    try {
+      await connection.open();
+    } catch (e) {
+      await this.connections.closeConnection(name, false).catch(() => undefined);
+      // The plugins word a file they cannot open each their own way ("Cannot open the DB" on iOS):
+      // a file that is there and does not open is damaged.
+      const text = pluginErrorText(e);
+      throw exists ? new DatabaseDamagedError(`the database file does not open: ${text}`, { cause: e }) : new Error(text, { cause: e });
+    }
     try {
       await applyConnectionSettings(async (sql) => firstValue((await connection.query(sql)).values), { exclusive: false });
     } catch {

@@ -62,6 +62,7 @@ export class DatiDB implements DbContext {
   readonly favoriteCopy: FavoriteCopy;
   private readonly wrap: <T extends object>(item: T) => T;
   private current: StoreState = 'opening';
+  private fullText_ = true;
 
   constructor(deps: DatiDBDeps) {
     this.config = deps.config;
@@ -79,6 +80,7 @@ export class DatiDB implements DbContext {
       favorites: this.favoriteCopy,
       whenOpenable: deps.isBrowser ? () => Promise.resolve() : deps.deviceReady,
       onState: (state) => (this.current = state),
+      onFullText: (available) => (this.fullText_ = available),
       onIndexing: (busy) => {
         if (busy) deps.overlay.show({ text: this.uiText('loading'), durationMs: deps.config.loadingOverlayTimeoutMillis() });
         else deps.overlay.hide();
@@ -139,6 +141,11 @@ export class DatiDB implements DbContext {
 
   ready(): Promise<SqlDatabase> {
     return this.dbReady;
+  }
+
+  /** Whether the engine has FTS5 (known once the database is ready): without it the search reads a plain table. */
+  get fullText(): boolean {
+    return this.fullText_;
   }
 
   makeItem<T extends object>(item: T): T {

@@ -46,10 +46,19 @@ function italian(value: unknown): unknown {
   return isPlainObject(value) ? value.it : undefined;
 }
 
-/** A classification slot: non-empty texts in lower case, other values as they are where SQL can hold them. */
+/** A classification slot: non-empty texts in lower case, numbers as their text. */
 function slot(value: unknown): SqlValue {
   if (typeof value === 'string') return value === '' ? value : value.toLowerCase();
-  return sqlValue(value);
+  return textValue(value);
+}
+
+/**
+ * A value for a text column, given as text: the iOS plugin binds every number
+ * as a real, which a text column would keep as "12.0".
+ */
+function textValue(value: unknown): string | null {
+  const v = sqlValue(value);
+  return v === null ? null : String(v);
 }
 
 function sqlValue(value: unknown): SqlValue {
@@ -82,7 +91,7 @@ function eventParent(object: JsonObject, lookups: RowLookups): SqlValue {
   if (!isPlainObject(ref)) return null;
   const parent = ref.objectRemoteId;
   if (parent === undefined || parent === null || parent === '') return null;
-  return sqlValue(parent);
+  return textValue(parent);
 }
 
 function restaurantSlots(object: JsonObject, lookups: RowLookups): [SqlValue, SqlValue, SqlValue] {
@@ -172,7 +181,7 @@ export function buildRow(key: StoredTypeKey, className: string, received: unknow
       parentid,
       sqlValue(object.version),
       className,
-      sqlValue(object.category),
+      textValue(object.category),
       c1,
       c2,
       c3,

@@ -1,9 +1,9 @@
 // The local schema of the content store: the tables, their indexes, the
 // initialisation transaction, and the version bookkeeping in the settings store.
 import type { SettingsStore } from '../../platform/ports';
-import type { SqlDatabase, SqlDatabaseOpener, SqlStatement } from '../../platform/sql';
+import { DatabaseDamagedError, type SqlDatabase, type SqlDatabaseOpener, type SqlStatement } from '../../platform/sql';
 import { log as appLog } from '../../core/log';
-import { READ_ALL_OBJECTS, searchInsertStatements, searchSchemaStatements, type IndexedObject } from '../search/search-index';
+import { FULL_TEXT_CHECK, READ_ALL_OBJECTS, searchInsertStatements, searchSchemaStatements, type IndexedObject } from '../search/search-index';
 
 export const CREATE_CONTENT_OBJECTS =
   'CREATE TABLE IF NOT EXISTS ContentObjects (id text primary key, objid integer, parentid text, version integer, type text, category text, classification text, classification2 text, classification3 text, data text, lat real, lon real, fromTime integer, toTime integer)';
@@ -71,8 +71,11 @@ export function withIndexesRebuilt(statements: readonly SqlStatement[]): SqlStat
   ];
 }
 
-/** Builds the tables afresh: favourites are kept, content is dropped and recreated empty. */
-export function initialisationStatements(): SqlStatement[] {
+/**
+ * Builds the tables afresh: favourites are kept, content is dropped and recreated
+ * empty. `fullText`: the engine has FTS5 (the search index's kind).
+ */
+export function initialisationStatements(fullText = true): SqlStatement[] {
   return [
     CREATE_FAVORITES,
     CREATE_FAVORITES_INDEX,
@@ -82,7 +85,7 @@ export function initialisationStatements(): SqlStatement[] {
     CREATE_DATA_VERSION,
   ]
     .map((sql): SqlStatement => ({ sql }))
-    .concat(searchSchemaStatements(), { sql: WRITE_DATA_VERSION, params: [0] });
+    .concat(searchSchemaStatements(fullText), { sql: WRITE_DATA_VERSION, params: [0] });
 }
 
 /**
@@ -183,6 +186,8 @@ export interface OpenStoreDeps {
   onState: (state: StoreState) => void;
   /** Told when the search index is built from the stored rows (true) and when that is over (false): the loading overlay. */
   onIndexing?: (busy: boolean) => void;
+  /** Told at every open whether the engine has FTS5 (false: the search reads a plain table). */
+  onFullText?: (available: boolean) => void;
   log?: (line: string) => void;
 }
 
@@ -205,9 +210,10 @@ export async function openStore(deps: OpenStoreDeps): Promise<SqlDatabase> {
   deps.onState('opening');
   let db: SqlDatabase;
   let rebuilt: boolean;
+  let fullText: boolean;
   try {
     await deps.whenOpenable();
-    ({ db, rebuilt } = await openChecked(deps, log));
+    ({ db, rebuilt, fullText } = await openChecked(deps, log));
   } catch (e) {
     return failed(e);
   }
@@ -218,7 +224,7 @@ export async function openStore(deps: OpenStoreDeps): Promise<SqlDatabase> {
     deps.onState('ready');
     return db;
   }
-  if (gainsSearchIndex(versions.storedSchemaVersion, current) && (await buildSearchIndex(db, deps, log))) {
+  if (gainsSearchIndex(versions.storedSchemaVersion, current) && (await buildSearchIndex(db, deps, log, fullText))) {
     versions.setSchemaVersion(current);
     await deps.favorites.reconcile(db, rebuilt);
     deps.onState('ready');
@@ -227,7 +233,7 @@ export async function openStore(deps: OpenStoreDeps): Promise<SqlDatabase> {
   log('initializing database...');
   let error: unknown;
   try {
-    const result = await db.transaction(initialisationStatements());
+    const result = await db.transaction(initialisationStatements(fullText));
     if (result.committed) {
       versions.setSchemaVersion(current);
       versions.setDbVersion(0);
@@ -253,24 +259,26 @@ export async function openStore(deps: OpenStoreDeps): Promise<SqlDatabase> {
  * Opens the file and, when its tables are current, checks it: a damaged file
  * is built again; a data version recorded in it below the settings' one wins.
  */
-async function openChecked(deps: OpenStoreDeps, log: (line: string) => void): Promise<{ db: SqlDatabase; rebuilt: boolean }> {
+async function openChecked(deps: OpenStoreDeps, log: (line: string) => void): Promise<{ db: SqlDatabase; rebuilt: boolean; fullText: boolean }> {
   const { sql, config, versions } = deps;
   const name = config.dbName();
   let db: SqlDatabase | null = null;
   try {
     db = await sql.open(name);
+    const fullText = await hasFullText(db, deps, log);
     const current = config.schemaVersion();
     if (versions.storedSchemaVersion === current) await checkContent(db, deps, log, ['SearchIndex']);
     else if (gainsSearchIndex(versions.storedSchemaVersion, current)) await checkContent(db, deps, log, []);
-    return { db, rebuilt: false };
+    return { db, rebuilt: false, fullText };
   } catch (e) {
-    if (!(e instanceof DamagedDatabase) && !DAMAGED.test(errorMessage(e))) throw e;
+    if (!(e instanceof DamagedDatabase) && !(e instanceof DatabaseDamagedError) && !DAMAGED.test(errorMessage(e))) throw e;
     log(`the database is damaged (${errorMessage(e)}): building it again`);
   }
   await db?.close().catch(() => undefined);
   await sql.remove(name);
   const fresh = await sql.open(name);
-  const built = await fresh.transaction(initialisationStatements());
+  const fullText = await hasFullText(fresh, deps, log);
+  const built = await fresh.transaction(initialisationStatements(fullText));
   if (!built.committed) throw new Error(built.error ?? 'the initialisation transaction did not commit');
   // The tables are current and empty (the favourites come back from their copy once
   // the store is open): the built-in data file comes next, then the server.
@@ -278,7 +286,17 @@ async function openChecked(deps: OpenStoreDeps, log: (line: string) => void): Pr
   versions.setDbVersion(0);
   versions.setLastSynced(-1);
   log('db rebuilt');
-  return { db: fresh, rebuilt: true };
+  return { db: fresh, rebuilt: true, fullText };
+}
+
+/** Whether the engine has FTS5; an engine that cannot say is taken to have none. */
+async function hasFullText(db: SqlDatabase, deps: OpenStoreDeps, log: (line: string) => void): Promise<boolean> {
+  const result = await db.transaction([{ sql: FULL_TEXT_CHECK }]);
+  const answer = result.results[0];
+  const available = result.committed && answer?.ok === true && answer.rows[0]?.fts5 === 1;
+  if (!available) log('the database engine has no FTS5: search reads a plain table of the texts');
+  deps.onFullText?.(available);
+  return available;
 }
 
 async function checkContent(db: SqlDatabase, deps: OpenStoreDeps, log: (line: string) => void, alsoTables: readonly string[]): Promise<void> {
@@ -311,7 +329,7 @@ async function checkContent(db: SqlDatabase, deps: OpenStoreDeps, log: (line: st
  * one transaction. False when that failed: the store is then built afresh and
  * loaded again, as after any other schema change.
  */
-async function buildSearchIndex(db: SqlDatabase, deps: OpenStoreDeps, log: (line: string) => void): Promise<boolean> {
+async function buildSearchIndex(db: SqlDatabase, deps: OpenStoreDeps, log: (line: string) => void, fullText: boolean): Promise<boolean> {
   deps.onIndexing?.(true);
   try {
     const read = await db.transaction([{ sql: READ_ALL_OBJECTS }]);
@@ -324,7 +342,7 @@ async function buildSearchIndex(db: SqlDatabase, deps: OpenStoreDeps, log: (line
         objects.push({ id: String(row.id), object: object as Record<string, unknown> });
       }
     }
-    const built = await db.transaction([...searchSchemaStatements(), ...searchInsertStatements(objects)]);
+    const built = await db.transaction([...searchSchemaStatements(fullText), ...searchInsertStatements(objects)]);
     if (!built.committed) throw new Error(built.error ?? 'the transaction did not commit');
     log(`search index built from ${objects.length} stored objects`);
     return true;

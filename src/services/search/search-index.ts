@@ -49,9 +49,22 @@ export const INSERT_SEARCH_ROW = `INSERT INTO SearchIndex (rowid, flags, ${COLUM
 export const CLEAR_SEARCH_INDEX = 'DELETE FROM SearchIndex';
 export const READ_ALL_OBJECTS = 'SELECT id, data FROM ContentObjects';
 
+/**
+ * Whether the engine has FTS5, asked once at every open: the plugin's builds and
+ * the WASM build have it, a build of the engine without it answers 0.
+ */
+export const FULL_TEXT_CHECK = "SELECT sqlite_compileoption_used('ENABLE_FTS5') AS fts5";
+/**
+ * The index of an engine without FTS5: the same folded texts in a plain table,
+ * written by the same statements and searched with LIKE (no vocabulary, so no
+ * reading of typing errors).
+ */
+export const CREATE_PLAIN_SEARCH_INDEX = `CREATE TABLE IF NOT EXISTS SearchIndex (flags, ${COLUMNS.join(', ')})`;
+
 /** The statements that make the index, after `ContentObjects` exists; an index already there is dropped. */
-export function searchSchemaStatements(): SqlStatement[] {
-  return [DROP_SEARCH_INDEX, CREATE_SEARCH_INDEX, CREATE_SEARCH_TERMS, CREATE_SEARCH_FORGET].map((sql) => ({ sql }));
+export function searchSchemaStatements(fullText = true): SqlStatement[] {
+  const tables = fullText ? [CREATE_SEARCH_INDEX, CREATE_SEARCH_TERMS] : [CREATE_PLAIN_SEARCH_INDEX];
+  return [DROP_SEARCH_INDEX, ...tables, CREATE_SEARCH_FORGET].map((sql) => ({ sql }));
 }
 
 /** What the index needs of one stored object: its id and the object as stored. */

@@ -65,6 +65,25 @@ export interface SearchStatementInput {
   /** Rows of each type to skip. */
   offset?: number;
   limit?: number;
+  /** False on an engine without FTS5: the index is a plain table, read with LIKE. */
+  fullText?: boolean;
+}
+
+/**
+ * The LIKE form of a match expression, for the plain table: every word inside
+ * one of the fields as the language reads them (its own column where its flag
+ * says so, the Italian one otherwise). The texts and the words are folded alike;
+ * a word matches inside a word too, not only at its start.
+ */
+export function likeCondition(words: readonly MatchWord[], lang: SearchLanguage, fields: readonly SearchField[], bind: (value: SqlValue) => string): string {
+  const column = (field: SearchField) =>
+    lang === 'it' ? field : `CASE WHEN instr(' ' || flags || ' ', ' ${ownTextFlag(field, lang)} ') THEN ${searchColumn(field, lang)} ELSE ${field} END`;
+  return words
+    .map(({ terms }) => {
+      const alternatives = terms.flatMap((term) => fields.map((field) => `${column(field)} LIKE ${bind(`%${term.replace(/[\\%_]/g, '\\$&')}%`)} ESCAPE '\\'`));
+      return `(${alternatives.join(' OR ')})`;
+    })
+    .join(' AND ');
 }
 
 /**
@@ -83,9 +102,11 @@ export function searchStatement(input: SearchStatementInput): SqlStatement {
     return values.map(() => '?').join(', ');
   };
 
-  const all = bind(matchExpression(words, lang, ['title', 'address', 'body']));
-  const inTitle = bind(matchExpression(words, lang, ['title']));
-  const inAddress = bind(matchExpression(words, lang, ['title', 'address']));
+  const matching = (fields: readonly SearchField[]) =>
+    input.fullText === false ? likeCondition(words, lang, fields, (value) => bind(value)) : `SearchIndex MATCH ${bind(matchExpression(words, lang, fields))}`;
+  const all = matching(['title', 'address', 'body']);
+  const inTitle = matching(['title']);
+  const inAddress = matching(['title', 'address']);
   const ownTitle = searchColumn('title', lang);
   const name = lang === 'it' ? 'title' : `CASE WHEN ${ownTitle} != '' THEN ${ownTitle} ELSE title END`;
   const ended =
@@ -111,9 +132,9 @@ export function searchStatement(input: SearchStatementInput): SqlStatement {
   const live = startOfLocalDay(nowMs) - 1;
 
   const sql =
-    `WITH hits AS (SELECT rowid AS co, ${name} AS name FROM SearchIndex WHERE SearchIndex MATCH ${all}),` +
-    ` titled AS (SELECT rowid AS co FROM SearchIndex WHERE SearchIndex MATCH ${inTitle}),` +
-    ` addressed AS (SELECT rowid AS co FROM SearchIndex WHERE SearchIndex MATCH ${inAddress}),` +
+    `WITH hits AS (SELECT rowid AS co, ${name} AS name FROM SearchIndex WHERE ${all}),` +
+    ` titled AS (SELECT rowid AS co FROM SearchIndex WHERE ${inTitle}),` +
+    ` addressed AS (SELECT rowid AS co FROM SearchIndex WHERE ${inAddress}),` +
     ' ranked AS (SELECT c.rowid AS co, row_number() OVER (PARTITION BY c.type ORDER BY' +
     ` ${ended}, CASE WHEN h.co IN (SELECT co FROM titled) THEN 0 WHEN h.co IN (SELECT co FROM addressed) THEN 1 ELSE 2 END, ${usual}, h.name, c.id) AS n,` +
     ' count(*) OVER (PARTITION BY c.type) AS total' +

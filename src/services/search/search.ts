@@ -34,6 +34,8 @@ export interface SearchDeps {
   db: DbContext;
   /** The data version of the store: the vocabulary is read again when it changes. */
   dataVersion: () => number;
+  /** Whether the engine has FTS5; without it the plain table is read, and typing errors are not. */
+  fullText?: () => boolean;
 }
 
 const NONE: MatchWord[] = [];
@@ -51,7 +53,7 @@ export class Search {
     const groups = await this.groups(exact, lang);
     if (groups.length > 0) return { words, groups, suggestion: null, match: { words: exact, lang } };
 
-    const corrected = await this.corrected(words);
+    const corrected = this.fullText() ? await this.corrected(words) : null;
     if (!corrected) return { words, groups, suggestion: null, match: { words: exact, lang } };
     const found = await this.groups(corrected.match, lang);
     return {
@@ -115,6 +117,7 @@ export class Search {
       type: page.type,
       offset: page.offset,
       limit: GROUP_PAGE,
+      fullText: this.fullText(),
     });
     const result = await database.transaction([statement]);
     const first = result.results[0];
@@ -124,6 +127,10 @@ export class Search {
       return [];
     }
     return first.rows;
+  }
+
+  private fullText(): boolean {
+    return this.deps.fullText?.() ?? true;
   }
 
   private classes(): SearchClasses {
