@@ -13,6 +13,7 @@ const POI_CLASS = 'it.brevanlab.tovera.core.model.POIObject';
 interface StoredObject {
   id: string;
   title?: { it?: string; en?: string };
+  classification?: { it?: string } | null;
 }
 
 let places: StoredObject[];
@@ -81,6 +82,21 @@ describe('search screen', () => {
     // The search is kept among the recent ones, under an empty field.
     await screen().locator('.search-clear').click();
     await expect.poll(() => screen().locator('.recent-use').allInnerTexts()).toContain(word);
+    expect(errors).toEqual([]);
+  });
+
+  it('opens a place that no menu entry lists on the page of places', async () => {
+    // No entry of the menu lists squares.
+    const square = places.find((p) => p.classification?.it === 'Piazza' && (p.title?.en || p.title?.it));
+    expect(square).toBeDefined();
+    const title = (square?.title?.en || square?.title?.it || '').replace(/\s+/g, ' ').trim();
+    await openApp(page, `${mainPage}#/app/search`);
+    await field().fill(title);
+    const row = screen().locator('.search-group[data-type="poi"] .row-button', { hasText: title }).first();
+    await expect.poll(() => row.evaluate((element) => element.tagName)).toBe('BUTTON');
+    await row.click();
+    await expect.poll(() => page.locator('.item-title:visible').first().innerText()).toBe(title);
+    expect(decodeURIComponent(new URL(page.url()).hash)).toBe(`#/app/page/items/poi/${square?.id ?? ''}`);
     expect(errors).toEqual([]);
   });
 
