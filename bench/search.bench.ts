@@ -7,8 +7,10 @@
 //   `search_keystroke_typo_ms`, the last keystroke of searches with two letters
 //   swapped, which find nothing as typed and take the typing-error path;
 // - `search_native_ratio`: the search statement alone in the worker (the test
-//   harness page) against the same statement on native SQLite (better-sqlite3),
-//   on stores loaded with the same file, in the same run.
+//   harness page), as the engine there times it, against the same statement on
+//   native SQLite (better-sqlite3), on stores loaded with the same file, in the
+//   same run; `search_statement_trip_ms` beside it adds the trip between the page
+//   and the worker.
 // Every figure is a median; the first rounds warm up and are left out.
 import type { Page } from 'playwright-core';
 import { loadEdition } from '../editions/load-edition.ts';
@@ -135,10 +137,12 @@ await nativeDb.close();
 
 const harness = await openHarness();
 let workerTimes: number[] = [];
+let tripTimes: number[] = [];
 try {
   const rows = await harness.call<number>('searchLoad', dataText);
-  const timed = await harness.call<{ times: number[]; rows: number }>('searchTimeStatements', searches, STATEMENT_RUNS);
+  const timed = await harness.call<{ times: number[]; trips: number[]; rows: number }>('searchTimeStatements', searches, STATEMENT_RUNS);
   workerTimes = timed.times.slice(WARM_UP_RUNS * searches.length);
+  tripTimes = timed.trips.slice(WARM_UP_RUNS * searches.length);
   console.log(`store of ${rows} rows: the searches gave ${timed.rows} rows`);
 } finally {
   await harness.close();
@@ -165,6 +169,7 @@ await withServedApp(async ({ app }) => {
       search_keystroke_ms: median(times),
       search_keystroke_typo_ms: median(typoTimes),
       search_statement_ms: median(workerTimes),
+      search_statement_trip_ms: median(tripTimes),
       search_statement_native_ms: median(nativeTimes),
       search_native_ratio: median(workerTimes) / median(nativeTimes),
     });
