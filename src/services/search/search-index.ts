@@ -40,9 +40,9 @@ export const DROP_SEARCH_INDEX = 'DROP TABLE IF EXISTS SearchIndex';
  * the positions inside a column are not kept. Contentless (`content=''`): a
  * search reads only row ids and which columns match, never the texts, which
  * `ContentObjects` holds anyway; `contentless_delete=1` lets the trigger drop a
- * row by its id (it needs the column sizes kept). Measured on the built-in load
- * in the worker, the index is written in a tenth less time than with the texts
- * kept a second time (SQLite 3.43 or later: all three engines of the app).
+ * row by its id (it needs the column sizes kept). On the built-in data the wasm
+ * engine wrote the index in about 7% less time than with the texts kept a second
+ * time (SQLite 3.43 or later: all three engines of the app).
  */
 export const CREATE_SEARCH_INDEX = `CREATE VIRTUAL TABLE IF NOT EXISTS SearchIndex USING fts5(flags, ${COLUMNS.join(', ')}, tokenize = 'unicode61 remove_diacritics 2', detail = column, content = '', contentless_delete = 1)`;
 /** The index's terms with the number of rows holding each: the vocabulary that typing errors are matched against. */
