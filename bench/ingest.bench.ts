@@ -6,7 +6,8 @@
 //   the same answers on native SQLite as its baseline; on both sides the
 //   checkpoint the app runs once idle is timed on its own, after each answer;
 // - the built-in data file into an empty store in Chromium without writing the
-//   search index, the yardstick of what the index adds to the load.
+//   search index, the yardstick of what the index adds to the load; and the same
+//   on native SQLite, what the index adds there.
 // Every figure is the median of several runs of the store's own `sync`, from
 // the answer's text to the advanced data version. The console is silent while
 // timing: the browser would otherwise ship every log line to the driver.
@@ -46,9 +47,9 @@ const big = bigFile();
 
 const Database = loadBetterSqlite3();
 
-/** One native run of the built-in file into an empty store. */
-async function nativeRun(): Promise<number> {
-  const store = await emptyIngestStore(new NativeSqlOpener(Database), edition);
+/** One native run of the built-in file into an empty store (without the search index when `searchIndex` is false). */
+async function nativeRun(searchIndex = true): Promise<number> {
+  const store = await emptyIngestStore(new NativeSqlOpener(Database), edition, { searchIndex });
   store.answerWith(builtin);
   const ms = await timedQuietly(() => store.db.sync());
   await store.db.checkpoint();
@@ -88,6 +89,7 @@ const nativeBuiltinRun = () => within(NATIVE_RUN_MS, 'a native run of the built-
 const harness = await openHarness();
 const browserRun = (name: string) => harness.call<number>('ingestEmpty', name);
 const nativeTimes: number[] = [];
+const nativeWithoutSearchTimes: number[] = [];
 const builtinTimes: number[] = [];
 const withoutSearchTimes: number[] = [];
 const bigTimes: number[] = [];
@@ -102,6 +104,7 @@ try {
     nativeTimes.push(await nativeBuiltinRun());
     builtinTimes.push(await browserRun('builtin'));
     withoutSearchTimes.push(await harness.call<number>('ingestEmpty', 'builtin', false));
+    nativeWithoutSearchTimes.push(await nativeRun(false));
   }
   console.log(`rows stored from the built-in file: ${await harness.call<number>('ingestCount')}`);
 
@@ -136,6 +139,8 @@ recordBench({
   ingest_builtin_ratio: browser / native,
   ingest_builtin_without_search_ms: median(withoutSearchTimes),
   ingest_with_search_ratio: browser / median(withoutSearchTimes),
+  ingest_builtin_native_without_search_ms: median(nativeWithoutSearchTimes),
+  ingest_with_search_native_ratio: native / median(nativeWithoutSearchTimes),
   sync_incremental_100_ms: median(incrementalTimes),
   sync_incremental_100_native_ms: median(nativeIncrementalRuns.times),
   sync_incremental_100_ratio: median(incrementalTimes) / median(nativeIncrementalRuns.times),

@@ -7,8 +7,10 @@
 //   `search_keystroke_typo_ms`, the last keystroke of searches with two letters
 //   swapped, which find nothing as typed and take the typing-error path;
 // - `search_native_ratio`: the search statement alone in the worker (the test
-//   harness page) against the same statement on native SQLite (better-sqlite3),
-//   on stores loaded with the same file, in the same run.
+//   harness page), as the engine there times it, against the same statement on
+//   native SQLite (better-sqlite3), on stores loaded with the same file, in the
+//   same run; `search_statement_trip_ms` beside it adds the trip between the page
+//   and the worker.
 // Every figure is a median; the first rounds warm up and are left out.
 import type { Page } from 'playwright-core';
 import { loadEdition } from '../editions/load-edition.ts';
@@ -27,7 +29,7 @@ import { firstGenerated, withServedApp } from './served-app.ts';
 const STORE_OBJECTS = 20000;
 const SEARCHES = 50;
 const TYPO_SEARCHES = 10;
-const STATEMENT_RUNS = 7;
+const STATEMENT_RUNS = 9;
 const WARM_UP_RUNS = 2;
 const referenceDate = new Date().toISOString().slice(0, 10);
 
@@ -113,15 +115,6 @@ native.answerWith(dataText);
 await timedQuietly(() => native.db.sync());
 await native.db.checkpoint();
 const nativeDb = await native.db.ready();
-const nativeTimes: number[] = [];
-for (let run = 0; run < STATEMENT_RUNS; run++) {
-  for (const text of searches) {
-    const statement = typedSearchStatement(native.db, text);
-    const start = performance.now();
-    await nativeDb.transaction([statement]);
-    if (run >= WARM_UP_RUNS) nativeTimes.push(performance.now() - start);
-  }
-}
 // The searches with a swap that find nothing as typed and something with the typing error read.
 const nativeSearch = new Search({ db: native.db, dataVersion: () => native.db.dbVersion });
 const typos: string[] = [];
@@ -130,22 +123,47 @@ for (const text of swapped) {
   if ((await nativeSearch.search(text, 'it')).suggestion !== null) typos.push(text);
 }
 console.log(`with a swap: ${typos.join(', ')}`);
-native.db.stopIdleWork();
-await nativeDb.close();
+
+/** One round of every search on native SQLite. */
+async function nativeRound(): Promise<number[]> {
+  const times: number[] = [];
+  for (const text of searches) {
+    const statement = typedSearchStatement(native.db, text);
+    const start = performance.now();
+    await nativeDb.transaction([statement]);
+    times.push(performance.now() - start);
+  }
+  return times;
+}
 
 const harness = await openHarness();
-let workerTimes: number[] = [];
+const nativeTimes: number[] = [];
+const workerTimes: number[] = [];
+const tripTimes: number[] = [];
 try {
   const rows = await harness.call<number>('searchLoad', dataText);
-  const timed = await harness.call<{ times: number[]; rows: number }>('searchTimeStatements', searches, STATEMENT_RUNS);
-  workerTimes = timed.times.slice(WARM_UP_RUNS * searches.length);
-  console.log(`store of ${rows} rows: the searches gave ${timed.rows} rows`);
+  let found = 0;
+  // Native and worker rounds take turns, so that a change of the machine's load hits both.
+  for (let run = 0; run < STATEMENT_RUNS; run++) {
+    const nativeRun = await nativeRound();
+    const timed = await harness.call<{ times: number[]; trips: number[]; rows: number }>('searchTimeStatements', searches, 1);
+    found = timed.rows;
+    if (run < WARM_UP_RUNS) continue;
+    nativeTimes.push(...nativeRun);
+    workerTimes.push(...timed.times);
+    tripTimes.push(...timed.trips);
+  }
+  console.log(`store of ${rows} rows: the searches gave ${found} rows`);
 } finally {
   await harness.close();
+  native.db.stopIdleWork();
+  await nativeDb.close();
 }
 
 await withServedApp(async ({ app }) => {
-  const profile = await openBrowser({ width: 375, height: 812 });
+  // The generated file names its pictures on the edition's host, which the policy of a build against the local server refuses: the rows show their placeholders, as they did before the policy.
+  const pictureHost = new RegExp(`${new URL(loadEdition().imageBaseUrl).origin.replace(/[.]/g, '\\.')}/`);
+  const profile = await openBrowser({ width: 375, height: 812 }, { expectedViolations: pictureHost });
   try {
     const page = await profile.context.newPage();
     await page.addInitScript(keystrokeScript);
@@ -165,6 +183,7 @@ await withServedApp(async ({ app }) => {
       search_keystroke_ms: median(times),
       search_keystroke_typo_ms: median(typoTimes),
       search_statement_ms: median(workerTimes),
+      search_statement_trip_ms: median(tripTimes),
       search_statement_native_ms: median(nativeTimes),
       search_native_ratio: median(workerTimes) / median(nativeTimes),
     });

@@ -29,6 +29,8 @@ export interface TransactionResult {
   results: StatementResult[];
   /** The error of the failing statement, or of the commit. */
   error?: string;
+  /** Milliseconds the engine itself spent on the transaction, where the adapter measures it (the wasm engine's does; a worker's answer also takes its trip between threads). */
+  ms?: number;
 }
 
 export interface SqlDatabase {

@@ -11,16 +11,16 @@ describe('favourites list', () => {
     expect(ctrl.isEmpty()).toBe(true);
   });
 
-  it('shows type names for hotels and the menu entry for others, and opens known links only', async () => {
+  it('shows type names for hotels and the menu entry for others, and opens an item without link on its type\'s page', async () => {
     const opened: string[] = [];
     const hotel: FavouriteItem = { id: 'h', dbType: 'hotel', dbClassification: { it: 'Hotel' }, dbClassification2: { it: 'Ostello' }, abslink: '/app/page/g/m/h' };
     const event: FavouriteItem = { id: 'e', dbType: 'event', menu: { name: { it: 'Mostre' } }, abslink: null };
     const ctrl = createFavouritesListCtrl({ db: { getFavorites: async () => [hotel, event] }, nav: { goto: (l) => void opened.push(l) }, tr });
     await ctrl.load();
     expect(ctrl.state.favorites?.map((i) => ctrl.secondLine(i))).toEqual(['Hotel, Ostello', 'Mostre']);
-    ctrl.open(event);
-    ctrl.open(hotel);
-    expect(opened).toEqual(['/app/page/g/m/h']);
+    const unknown: FavouriteItem = { id: 'x', dbType: '', abslinkgot: Promise.resolve() };
+    for (const item of [event, hotel, unknown]) await ctrl.open(item);
+    expect(opened).toEqual(['#/app/page/items/event/e', '/app/page/g/m/h']);
   });
 });
 

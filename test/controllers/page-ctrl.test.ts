@@ -131,6 +131,9 @@ describe('resolution', () => {
     ['eventi/tutti/e-plain', 'Tutti gli eventi', 'event', 'e-plain', []],
     // Two segments below a menu group name the entry.
     ['info/benvenuti', 'Benvenuti', 'content', 't1', []],
+    // An item no menu entry lists opens on its type's page, under its own title.
+    ['items/poi/p3', 'Museo Civico', 'poi', 'p3', []],
+    ['items/event/e-plain', 'Concerto in piazza', 'event', 'e-plain', []],
   ])('%s shows %s as %s', async (path, title, view, obj, results) => {
     await openStore();
     const { ctrl, pictures } = page(path);
@@ -151,6 +154,7 @@ describe('resolution', () => {
     ['highlights/t1/sons/4', 'Benvenuti', { type: 'event', parent: 't1', sonscount: 4 }],
     ['eventi/principali/festa/sons/12', 'Eventi principali', { type: 'event', parent: 'festa', sonscount: 12 }],
     ['visitare/scelti//sons/3', 'Scelti', { type: 'event', parent: 'p1,p2', sonscount: 3 }],
+    ['items/mainevent/festa/sons/2', null, { type: 'event', parent: 'festa', sonscount: 2 }],
   ])('%s is a list', async (path, title, query) => {
     await openStore();
     const { ctrl } = page(path);
@@ -166,6 +170,9 @@ describe('resolution', () => {
     ['an unknown group', 'nessuno/musei/'],
     ['an unknown entry', 'visitare/nessuno/p1'],
     ['an unknown entry on two segments', 'visitare/nessuno'],
+    ['a type without item pages', 'items/itinerary/p1'],
+    ['a type that is no type', 'items/constructor/p1'],
+    ['several items on a type page', 'items/poi/p1,p2'],
   ])('%s: the page is not available, without a title', async (_case, path) => {
     await openStore();
     const { ctrl, opened } = page(path);

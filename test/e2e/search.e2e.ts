@@ -1,6 +1,8 @@
 // The search screen of the built app in Chromium at phone size: reached from the
 // home screen's bar, results grouped by type that follow the typing, an item
-// opened and the same results found again on the way back, and hostile texts.
+// opened and the same results found again on the way back, an item no menu entry
+// lists opened on its type's page, the focus kept through the first start's
+// loading overlay, and hostile texts.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, seriousViolations } from './app-page';
@@ -13,6 +15,7 @@ const POI_CLASS = 'it.brevanlab.tovera.core.model.POIObject';
 interface StoredObject {
   id: string;
   title?: { it?: string; en?: string };
+  classification?: { it?: string } | null;
 }
 
 let places: StoredObject[];
@@ -45,6 +48,29 @@ async function groupCounts(): Promise<string[]> {
 }
 
 describe('search screen', () => {
+  // The first test of the file is the profile's first start.
+  it('gives the field its focus back when the first start\'s loading overlay goes', async () => {
+    const first = await browser.newPage();
+    // Notes whether the search field was on screen when an overlay went.
+    await first.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { overlaysGone: string[] }).overlaysGone = seen;
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.removedNodes) if (node.nodeName === 'ION-LOADING') seen.push(document.querySelector('.search-field') ? 'field' : 'none');
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await openApp(first, `${mainPage}#/app/search`);
+    await first.waitForFunction(() => Number(localStorage.getItem('currentDbVersion')) > 0, undefined, { timeout: 30000 });
+    await first.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, { timeout: 30000 });
+    expect(await first.evaluate(() => (window as unknown as { overlaysGone: string[] }).overlaysGone)).toContain('field');
+    const input = first.locator('.ion-page:not(.ion-page-hidden) .search-field');
+    await expect.poll(() => input.evaluate((element) => element === document.activeElement)).toBe(true);
+    await first.keyboard.type('museo');
+    await expect.poll(() => input.inputValue()).toBe('museo');
+    await first.close();
+  });
+
   it('finds places as the user types, opens one and comes back to the same results', async () => {
     const place = places.find((p) => (p.title?.en || p.title?.it || '').split(/\s+/).some((word) => word.length >= 6));
     expect(place).toBeDefined();
@@ -52,7 +78,7 @@ describe('search screen', () => {
     const word = title.split(/\s+/).find((w) => w.length >= 6) ?? '';
 
     await openApp(page, `${mainPage}#/app/home`);
-    // The first start's loading overlay takes the focus with it when it goes: the search starts once it has gone.
+    // The store is loaded (this is the first start when the test runs alone).
     await page.waitForFunction(() => Number(localStorage.getItem('currentDbVersion')) > 0, undefined, { timeout: 30000 });
     await page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, { timeout: 30000 });
     await page.locator('.frame-search').click();
@@ -81,6 +107,21 @@ describe('search screen', () => {
     // The search is kept among the recent ones, under an empty field.
     await screen().locator('.search-clear').click();
     await expect.poll(() => screen().locator('.recent-use').allInnerTexts()).toContain(word);
+    expect(errors).toEqual([]);
+  });
+
+  it('opens a place that no menu entry lists on the page of places', async () => {
+    // No entry of the menu lists squares.
+    const square = places.find((p) => p.classification?.it === 'Piazza' && (p.title?.en || p.title?.it));
+    expect(square).toBeDefined();
+    const title = (square?.title?.en || square?.title?.it || '').replace(/\s+/g, ' ').trim();
+    await openApp(page, `${mainPage}#/app/search`);
+    await field().fill(title);
+    const row = screen().locator('.search-group[data-type="poi"] .row-button', { hasText: title }).first();
+    await expect.poll(() => row.evaluate((element) => element.tagName)).toBe('BUTTON');
+    await row.click();
+    await expect.poll(() => page.locator('.item-title:visible').first().innerText()).toBe(title);
+    expect(decodeURIComponent(new URL(page.url()).hash)).toBe(`#/app/page/items/poi/${square?.id ?? ''}`);
     expect(errors).toEqual([]);
   });
 

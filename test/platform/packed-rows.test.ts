@@ -32,7 +32,11 @@ describe('rows packed for the page', () => {
   ])('unpack to what the records give: %s', async (_case, statements) => {
     const r = await runner();
     const packed = r.runPacked(statements);
-    expect(unpackResult(packed)).toEqual(r.run(statements));
+    // Both carry the time the engine took, which differs from run to run.
+    const { ms: packedMs, ...unpacked } = unpackResult(packed);
+    const { ms: recordsMs, ...records } = r.run(statements);
+    expect(unpacked).toEqual(records);
+    expect([packedMs, recordsMs].every((ms) => typeof ms === 'number' && ms >= 0)).toBe(true);
   });
 
   it('send long texts as bytes to move, short ones as values', async () => {

@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import type { MultiLangText } from '../../core/profile-types';
 import { log } from '../../core/log';
 import { typeNames } from '../page/item-fields';
+import { openingLink } from '../../services/db/item-link';
 
 /** The decoded-item fields this screen shows. */
 export interface FavouriteItem {
@@ -14,6 +15,7 @@ export interface FavouriteItem {
   dbClassification3?: unknown;
   menu?: { name?: MultiLangText | null } | null;
   abslink?: string | null;
+  abslinkgot?: Promise<void>;
   image?: unknown;
   parsedimageurl?: string;
 }
@@ -49,8 +51,11 @@ export function createFavouritesListCtrl(deps: FavouritesListDeps) {
       return item.menu?.name ? deps.tr(item.menu.name) : '';
     },
 
-    open(item: FavouriteItem): void {
-      if (item.abslink) deps.nav.goto(item.abslink);
+    /** Opens the item below its menu entry once its link is known, or on its type's page when no entry lists it. */
+    async open(item: FavouriteItem): Promise<void> {
+      const link = await openingLink(item);
+      if (link) deps.nav.goto(link);
+      else log(`favourites: no page for ${item.id}`);
     },
   };
 }

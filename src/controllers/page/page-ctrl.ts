@@ -6,11 +6,12 @@ import type { MenuEntry, MultiLangText } from '../../core/profile-types';
 import type { DecodedItem } from '../../services/db/decode';
 import { log } from '../../core/log';
 import { pathSegment } from '../../core/path-segment';
+import { TYPE_PAGE_GROUP, TYPES_WITH_ITEM_PAGE } from '../../services/db/item-link';
 import type { ListQuery } from './list-query';
 
 /** The route segments of a page, and its own address. */
 export interface PageRoute {
-  /** A menu group's id, or "highlights". */
+  /** A menu group's id, "highlights", or "items" (the menu segment then names the item's type). */
   groupId: string;
   /** The menu entry's id; absent on the two-segment routes. */
   menuId?: string | null;
@@ -263,7 +264,39 @@ export function createPageCtrl(deps: PageCtrlDeps, route: PageRoute) {
     }
   }
 
-  const gotdata: Promise<void> = (route.groupId === 'highlights' ? resolveHighlight() : resolveEntry()).catch((e: unknown) => {
+  /**
+   * An item that no menu entry lists, on the page of its type: the type names the
+   * view, and the item's own title is the page's.
+   */
+  async function resolveTypePage(type: string): Promise<void> {
+    const itemId = route.itemId;
+    if (!TYPES_WITH_ITEM_PAGE.includes(type) || itemId === '' || itemId.includes(',')) {
+      log(`page ${route.path}: no page of one ${type} "${itemId}"`);
+      notAvailable();
+      return;
+    }
+    if (route.sons) {
+      openSons(itemId);
+      return;
+    }
+    state.template = type;
+    const answer = await fetch(type, itemId);
+    if (left) return;
+    if (answer === null || Array.isArray(answer)) {
+      notAvailable();
+      return;
+    }
+    state.title = (answer.title as MultiLangText | string | null | undefined) ?? null;
+    await takeData(answer);
+  }
+
+  const resolve = (): Promise<void> => {
+    if (route.groupId === 'highlights') return resolveHighlight();
+    if (route.groupId === TYPE_PAGE_GROUP && route.menuId) return resolveTypePage(route.menuId);
+    return resolveEntry();
+  };
+
+  const gotdata: Promise<void> = resolve().catch((e: unknown) => {
     log(`cannot open the page ${route.path}: ${String(e)}`);
     notAvailable();
   });

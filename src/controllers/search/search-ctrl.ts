@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { SettingsStore } from '../../platform/ports';
 import { log } from '../../core/log';
 import type { DecodedItem } from '../../services/db/decode';
+import { canOpen, openingLink } from '../../services/db/item-link';
 import type { SearchResult } from '../../services/search/search';
 
 export const RECENT_SEARCHES_KEY = 'recentSearches';
@@ -123,11 +124,17 @@ export function createSearchCtrl(deps: SearchCtrlDeps) {
       }
     },
 
-    /** Opens the item's own page; its link may still be on its way from the menu lookups. */
+    /** Whether a row opens anything; one that does not is drawn as plain text. */
+    canOpen,
+
+    /**
+     * Opens the item below the menu entry that lists it (its link may still be on
+     * its way from the menu lookups), or on its type's page when no entry lists it.
+     */
     async open(item: DecodedItem): Promise<void> {
       remember();
-      if (!item.abslink) await item.abslinkgot?.catch(() => undefined);
-      if (item.abslink) deps.nav.goto(item.abslink);
+      const link = await openingLink(item);
+      if (link) deps.nav.goto(link);
       else log(`search: no page for ${item.id}`);
     },
   };

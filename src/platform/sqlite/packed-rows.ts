@@ -21,6 +21,8 @@ export interface BatchResult<R> {
   committed: boolean;
   results: ({ ok: true; rows: R; changes: number } | { ok: false; error: string })[];
   error?: string;
+  /** Milliseconds the engine spent on the batch, from its BEGIN to its COMMIT or rollback. */
+  ms?: number;
 }
 
 export type PackedTransactionResult = BatchResult<PackedRows>;
@@ -60,5 +62,7 @@ export function unpackResult(packed: PackedTransactionResult): TransactionResult
   const results: StatementResult[] = packed.results.map((result) =>
     result.ok ? { ok: true, rows: unpackRows(result.rows), changes: result.changes } : result,
   );
-  return packed.error === undefined ? { committed: packed.committed, results } : { committed: packed.committed, results, error: packed.error };
+  const result: TransactionResult = packed.error === undefined ? { committed: packed.committed, results } : { committed: packed.committed, results, error: packed.error };
+  if (packed.ms !== undefined) result.ms = packed.ms;
+  return result;
 }

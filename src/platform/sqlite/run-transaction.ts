@@ -30,6 +30,13 @@ export class TransactionRunner {
   }
 
   private batch<R>(statements: SqlStatement[], read: (stmt: PreparedStatement) => R): BatchResult<R> {
+    const started = performance.now();
+    const result = this.statements(statements, read);
+    result.ms = performance.now() - started;
+    return result;
+  }
+
+  private statements<R>(statements: SqlStatement[], read: (stmt: PreparedStatement) => R): BatchResult<R> {
     const results: BatchResult<R>['results'] = [];
     try {
       this.db.exec('BEGIN');

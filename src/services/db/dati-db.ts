@@ -103,6 +103,7 @@ export class DatiDB implements DbContext {
       profiling: deps.profiling,
       onEnded: () => this.checkpoints.synchronised(),
       searchIndex: deps.searchIndex,
+      fullText: () => this.fullText_,
     });
     this.checkpoints = new IdleCheckpoint({
       ready: () => this.dbReady,

@@ -342,7 +342,7 @@ async function buildSearchIndex(db: SqlDatabase, deps: OpenStoreDeps, log: (line
         objects.push({ id: String(row.id), object: object as Record<string, unknown> });
       }
     }
-    const built = await db.transaction([...searchSchemaStatements(fullText), ...searchInsertStatements(objects)]);
+    const built = await db.transaction([...searchSchemaStatements(fullText), ...searchInsertStatements(objects, fullText)]);
     if (!built.committed) throw new Error(built.error ?? 'the transaction did not commit');
     log(`search index built from ${objects.length} stored objects`);
     return true;

@@ -83,6 +83,8 @@ export interface SyncDeps {
   onEnded?: () => void;
   /** False only for the benchmark's yardstick, a load without the search index. */
   searchIndex?: boolean;
+  /** Whether the engine has FTS5 (else the search index is a plain table of folded texts). */
+  fullText?: () => boolean;
 }
 
 export type SyncState = 'idle' | 'waiting' | 'requesting' | 'applying';
@@ -419,7 +421,7 @@ export class Synchronizer {
     const { log } = this;
     const statements = insertStatements(rows);
     // The search index follows the rows in the same transaction: both commit or neither.
-    const written = this.deps.searchIndex === false ? statements : statements.concat(searchInsertStatements(rows));
+    const written = this.deps.searchIndex === false ? statements : statements.concat(searchInsertStatements(rows, this.deps.fullText?.() ?? true));
     const bulk = rows.length >= BULK_LOAD_MIN_ROWS && (await isEmpty(db));
     const result = await this.transaction(db, bulk ? withIndexesRebuilt(written) : written, 'inserts', version);
     const first = bulk ? CONTENT_OBJECTS_INDEXES.length : 0;

@@ -40,11 +40,28 @@ export function searchWords(typed: string): string[] {
   return [...new Set(words)].slice(0, MAX_SEARCH_WORDS);
 }
 
-/** A text of the index: HTML tags and entities turned into plain text, then folded. */
+/** Combining marks, and the letters of `SPECIAL` in either case. */
+const LEFT_TO_FOLD = new RegExp(`[\\p{M}${Object.keys(SPECIAL).join('')}ẞÆŒØŁĐÐÞİ]`, 'u');
+
+/**
+ * A text of the index: HTML tags and entities turned into plain text, and folded
+ * where the index's tokenizer would not fold it alike. The tokenizer folds case
+ * and the accents of whole letters ("Città") by itself, the same way for the
+ * stored texts and for the words of a search, so most texts go in as they are;
+ * only a text with separate marks (a letter and its accent as two characters,
+ * which the tokenizer would read as two words) or with letters it keeps whole
+ * ("ß") is folded here first.
+ */
 export function indexText(text: string): string {
   if (text === '') return '';
   const plain = text.includes('<') || text.includes('&') ? stripMarkup(text) : text;
-  return foldText(plain);
+  return LEFT_TO_FOLD.test(plain) ? foldText(plain) : plain;
+}
+
+/** A text of the plain index (an engine without FTS5), which LIKE reads as it is: always folded. */
+export function plainIndexText(text: string): string {
+  if (text === '') return '';
+  return foldText(text.includes('<') || text.includes('&') ? stripMarkup(text) : text);
 }
 
 const TAGS = /<[^>]*>/g;

@@ -107,8 +107,9 @@ export function searchStatement(input: SearchStatementInput): SqlStatement {
   const all = matching(['title', 'address', 'body']);
   const inTitle = matching(['title']);
   const inAddress = matching(['title', 'address']);
-  const ownTitle = searchColumn('title', lang);
-  const name = lang === 'it' ? 'title' : `CASE WHEN ${ownTitle} != '' THEN ${ownTitle} ELSE title END`;
+  // The title in the language, the Italian one where it has none (as `translate` reads it), from the stored object: the index keeps no texts.
+  const italianTitle = "json_extract(c.data, '$.title.it')";
+  const name = lang === 'it' ? italianTitle : `coalesce(nullif(json_extract(c.data, '$.title.${lang}'), ''), ${italianTitle})`;
   const ended =
     `CASE c.type WHEN ${bind(classes.event)} THEN c.toTime < ${bind(nowMs)}` +
     ` WHEN ${bind(classes.mainevent)} THEN coalesce(json_extract(c.data, '$.toDate'), 0) BETWEEN 1 AND ${bind(nowMs - 1)} ELSE 0 END`;
@@ -132,11 +133,11 @@ export function searchStatement(input: SearchStatementInput): SqlStatement {
   const live = startOfLocalDay(nowMs) - 1;
 
   const sql =
-    `WITH hits AS (SELECT rowid AS co, ${name} AS name FROM SearchIndex WHERE ${all}),` +
+    `WITH hits AS (SELECT rowid AS co FROM SearchIndex WHERE ${all}),` +
     ` titled AS (SELECT rowid AS co FROM SearchIndex WHERE ${inTitle}),` +
     ` addressed AS (SELECT rowid AS co FROM SearchIndex WHERE ${inAddress}),` +
     ' ranked AS (SELECT c.rowid AS co, row_number() OVER (PARTITION BY c.type ORDER BY' +
-    ` ${ended}, CASE WHEN h.co IN (SELECT co FROM titled) THEN 0 WHEN h.co IN (SELECT co FROM addressed) THEN 1 ELSE 2 END, ${usual}, h.name, c.id) AS n,` +
+    ` ${ended}, CASE WHEN h.co IN (SELECT co FROM titled) THEN 0 WHEN h.co IN (SELECT co FROM addressed) THEN 1 ELSE 2 END, ${usual}, ${name} COLLATE NOCASE, c.id) AS n,` +
     ' count(*) OVER (PARTITION BY c.type) AS total' +
     ` FROM hits h JOIN ContentObjects c ON c.rowid = h.co${typeFilter})` +
     ' SELECT r.n, r.total, c.id, c.type, c.classification, c.classification2, c.classification3, c.data, c.lat, c.lon,' +

@@ -20,23 +20,31 @@ export const harnessEntries = {
     const first = result.results[0];
     return first?.ok ? Number(first.rows[0].n) : -1;
   },
-  /** The durations of the search statement alone, for each text in turn, `runs` rounds; and the rows of the last round. */
-  async searchTimeStatements(texts: string[], runs: number): Promise<{ times: number[]; rows: number }> {
+  /**
+   * The durations of the search statement alone in the worker (as the engine
+   * there measures it), for each text in turn, `runs` rounds; the same with the
+   * trip between the page and the worker (`trips`); and the rows of the last round.
+   */
+  async searchTimeStatements(texts: string[], runs: number): Promise<{ times: number[]; trips: number[]; rows: number }> {
     const current = store;
     if (!current) throw new Error('no loaded store: run searchLoad first');
     const db = await current.db.ready();
     const statements = texts.map((text) => typedSearchStatement(current.db, text));
     const times: number[] = [];
+    const trips: number[] = [];
     let rows = 0;
     for (let run = 0; run < runs; run++) {
       rows = 0;
       for (const statement of statements) {
         const start = performance.now();
-        const first = (await db.transaction([statement])).results[0];
-        times.push(performance.now() - start);
+        const result = await db.transaction([statement]);
+        const trip = performance.now() - start;
+        const first = result.results[0];
+        trips.push(trip);
+        times.push(result.ms ?? trip);
         rows += first?.ok ? first.rows.length : 0;
       }
     }
-    return { times, rows };
+    return { times, trips, rows };
   },
 } satisfies HarnessEntries;
