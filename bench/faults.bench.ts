@@ -13,9 +13,9 @@ for (const fault of FAULT_CASES) {
   // The store logs every object it writes: silent while the cases run.
   console.log = () => undefined;
   const outcome = await runFaultCase(fault).finally(() => (console.log = original));
-  if (survived(outcome)) kept++;
+  if (survived(outcome, fault)) kept++;
   if (lostData(outcome)) lost++;
-  rows.push({ fault: fault.name, survived: survived(outcome), notes: outcome.notes.join('; ') });
+  rows.push({ fault: fault.name, survived: survived(outcome, fault), notes: outcome.notes.join('; ') });
 }
 console.table(rows);
 recordBench({ faults_total: FAULT_CASES.length, faults_survived: kept, data_lost_cases: lost });
