@@ -1,7 +1,8 @@
 // The fault suite's figures: every case of the suite's table (test/db/fault-cases.ts)
 // run on the real engine over a memory disk, counted as it ends: cases run, cases
-// the store survived (it starts, shows what it had, keeps every favourite and
-// applies the next good answer in full), and cases that lost content or favourites.
+// the store survived (the user was told truly whether the update worked, it starts,
+// shows what it had, keeps every favourite and applies the next good answer in
+// full), and cases that lost content or favourites.
 import { FAULT_CASES, lostData, runFaultCase, survived } from '../test/db/fault-cases.ts';
 import { recordBench } from './results.ts';
 

@@ -42,10 +42,14 @@ export class FetchHttpClient implements HttpClient {
 
 /**
  * The body as text, refused once it is known to exceed the limit: by its declared
- * length before anything is read, else by the bytes read so far. The bytes are
- * counted as they arrive, after the browser has undone any compression (whose
- * declared length is that of the compressed bytes), and each piece is decoded at
- * once, so no more than the limit is ever held.
+ * length before anything is read, else by the bytes read so far.
+ * - A declared length within the limit, of an answer not declared as compressed, is
+ *   held by the transfer itself: the browser reads and decodes the bytes on its own
+ *   (`text()`), without handing them through the page, which keeps the page's memory
+ *   at the text alone. Should the browser have undone a compression it does not
+ *   show, a text that came out longer than the limit is still refused.
+ * - Otherwise the bytes are counted as they arrive, after any compression has been
+ *   undone, and the reading stops at the first byte over the limit.
  */
 async function limitedText(response: Response, request: HttpRequest, controller: AbortController): Promise<string> {
   const limit = request.maxBytes as number;
@@ -54,23 +58,30 @@ async function limitedText(response: Response, request: HttpRequest, controller:
     controller.abort();
     throw new AnswerTooLargeError(limit, declared, request.url);
   }
+  const compressed = (response.headers.get('content-encoding') ?? 'identity').toLowerCase() !== 'identity';
+  if (Number.isFinite(declared) && !compressed) {
+    const text = await response.text();
+    if (text.length > limit) throw new AnswerTooLargeError(limit, text.length, request.url);
+    return text;
+  }
   if (response.body === null) return response.text();
 
-  const reader = response.body.getReader();
-  const decoder = new TextDecoder();
-  const pieces: string[] = [];
   let read = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    read += value.byteLength;
-    if (read > limit) {
-      controller.abort();
-      await reader.cancel().catch(() => undefined);
-      throw new AnswerTooLargeError(limit, read, request.url);
-    }
-    pieces.push(decoder.decode(value, { stream: true }));
+  const counted = response.body.pipeThrough(
+    new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, stream) {
+        read += chunk.byteLength;
+        if (read <= limit) return stream.enqueue(chunk);
+        stream.error(new AnswerTooLargeError(limit, read, request.url));
+        controller.abort();
+      },
+    }),
+  );
+  try {
+    return await new Response(counted).text();
+  } catch (e) {
+    // The browser may hand the stream's error on as a plain network error.
+    if (read > limit) throw new AnswerTooLargeError(limit, read, request.url);
+    throw e;
   }
-  pieces.push(decoder.decode());
-  return pieces.join('');
 }

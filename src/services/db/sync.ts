@@ -414,7 +414,12 @@ export class Synchronizer {
       if (NOT_STORED.has(key)) continue;
       if (!Array.isArray(list)) throw new UnreadableObjectError(`the ${key} list is not a list`);
       log(`INSERTS[${key}]: ${list.length}`);
-      for (const object of list) rows.push(buildRow(key as StoredTypeKey, className, object, lookups));
+      // Each object is let go once its row holds it as text: a large answer is not held twice while it is written.
+      const objects = list as unknown[];
+      for (let i = 0; i < objects.length; i++) {
+        rows.push(buildRow(key as StoredTypeKey, className, objects[i], lookups));
+        objects[i] = null;
+      }
     }
     return rows;
   }
