@@ -1,7 +1,8 @@
 // The fault suite's figures: every case of the suite's table (test/db/fault-cases.ts)
 // run on the real engine over a memory disk, counted as it ends: cases run, cases
-// the store survived (it starts, shows what it had, keeps every favourite and
-// applies the next good answer in full), and cases that lost content or favourites.
+// the store survived (the user was told truly whether the update worked, it starts,
+// shows what it had, keeps every favourite and applies the next good answer in
+// full), and cases that lost content or favourites.
 import { FAULT_CASES, lostData, runFaultCase, survived } from '../test/db/fault-cases.ts';
 import { within } from '../scripts/time-limit.ts';
 import { recordBench } from './results.ts';
@@ -17,9 +18,9 @@ for (const fault of FAULT_CASES) {
   // The store logs every object it writes: silent while the cases run.
   console.log = () => undefined;
   const outcome = await within(CASE_MS, `the fault case "${fault.name}"`, () => runFaultCase(fault)).finally(() => (console.log = original));
-  if (survived(outcome)) kept++;
+  if (survived(outcome, fault)) kept++;
   if (lostData(outcome)) lost++;
-  rows.push({ fault: fault.name, survived: survived(outcome), notes: outcome.notes.join('; ') });
+  rows.push({ fault: fault.name, survived: survived(outcome, fault), notes: outcome.notes.join('; ') });
 }
 console.table(rows);
 recordBench({ faults_total: FAULT_CASES.length, faults_survived: kept, data_lost_cases: lost });

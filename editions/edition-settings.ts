@@ -26,6 +26,8 @@ export interface EditionSettings {
   otherAppIosId: string;
   contactEmail: string;
   syncRequestTimeoutSeconds: number;
+  /** The largest synchronisation answer the app reads, in MB (of 1 048 576 bytes); a larger one is refused. */
+  syncMaxAnswerMB: number;
   credits: {
     project: CreditsEntry[];
     sponsored: CreditsEntry[];

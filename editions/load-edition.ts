@@ -15,6 +15,7 @@ const overrides: Record<string, keyof EditionSettings> = {
   TOVERA_CONTACT_EMAIL: 'contactEmail',
   TOVERA_OTHER_APP_ANDROID: 'otherAppAndroidPackage',
   TOVERA_SYNC_TIMEOUT_SECONDS: 'syncRequestTimeoutSeconds',
+  TOVERA_SYNC_MAX_ANSWER_MB: 'syncMaxAnswerMB',
 };
 
 export function editionDir(env: NodeJS.ProcessEnv = process.env): string {

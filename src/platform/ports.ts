@@ -165,6 +165,8 @@ export interface HttpRequest {
   body?: string;
   /** Give up after this many milliseconds; the request then rejects. */
   timeoutMs?: number;
+  /** Refuse an answer whose body is larger than this many bytes: the request then rejects with `AnswerTooLargeError`. */
+  maxBytes?: number;
 }
 
 export interface HttpResponse {
@@ -176,6 +178,19 @@ export interface HttpResponse {
 }
 
 export interface HttpClient {
-  /** Resolves with any answer of the server (check `ok`); rejects on network failure or time-out. */
+  /** Resolves with any answer of the server (check `ok`); rejects on network failure, time-out or an answer over `maxBytes`. */
   request(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** An answer whose body is larger than the request's `maxBytes`; it was not kept. */
+export class AnswerTooLargeError extends Error {
+  constructor(
+    readonly limitBytes: number,
+    /** The size the answer declared or had reached when it was refused. */
+    readonly sizeBytes: number,
+    url: string,
+  ) {
+    super(`the answer of ${url} is larger than ${limitBytes} bytes (${sizeBytes} bytes or more)`);
+    this.name = 'AnswerTooLargeError';
+  }
 }

@@ -60,6 +60,17 @@ describe('constants', () => {
     expect(config.syncRequestTimeoutMillis()).toBe(millis);
   });
 
+  it.each([
+    [200, 200 * 1048576],
+    [0.5, 524288],
+    [undefined, 200 * 1048576],
+    [-1, 200 * 1048576],
+    [Number.NaN, 200 * 1048576],
+  ])('takes the answer size limit %s MB as %d bytes', (mb, bytes) => {
+    const { config } = makeConfig({ edition: { syncMaxAnswerMB: mb as number } });
+    expect(config.syncMaxAnswerBytes()).toBe(bytes);
+  });
+
   it('has seven navigation item keys', () => {
     const map = makeConfig().config.navItemMap();
     expect(Object.keys(map)).toHaveLength(7);
@@ -170,9 +181,9 @@ describe('hotel and restaurant categories', () => {
 });
 
 describe('UI string table', () => {
-  it('has its 76 entries with the computed titles', () => {
+  it('has its 78 entries with the computed titles', () => {
     const keys = makeConfig().config.keys();
-    expect(Object.keys(keys)).toHaveLength(76);
+    expect(Object.keys(keys)).toHaveLength(78);
     expect(keys.app_title).toEqual({ it: 'CORVANA<br/>TOVERA', en: 'CORVANA<br/>TOVERA', de: 'CORVANA<br/>TOVERA' });
     expect(keys.exitapp_title).toEqual({ it: ' Corvana - Tovera', en: ' Corvana - Tovera', de: ' Corvana - Tovera' });
     for (const lang of ['it', 'en', 'de'] as const) expect(keys.credits_appfamily[lang]).toMatch(/Tovera/);

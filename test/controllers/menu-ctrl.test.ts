@@ -126,7 +126,9 @@ describe('settings', () => {
     ['unreachable', '[settings_failed_unreachable]'],
     ['timeout', '[settings_failed_timeout]'],
     ['server', '[settings_failed_server]'],
-  ])('data update whose check got no answer (%s) says why and neither reloads nor closes', async (reason, message) => {
+    ['unreadable', '[settings_failed_unreadable]'],
+    ['too-large', '[settings_failed_too_large]'],
+  ])('data update whose check got no answer it could use (%s) says why and neither reloads nor closes', async (reason, message) => {
     const reset = () => Promise.reject(new SyncCheckFailed(reason, 'no answer'));
     const { ctrl, events } = setup({ db: { reset, remotereset: async () => undefined } });
     ctrl.showSettings();
@@ -154,9 +156,15 @@ describe('test-mode gesture', () => {
     }
   });
 
-  it('does not reload when the complete download fails', async () => {
-    const { ctrl, events } = setup({ db: { reset: async () => undefined, remotereset: () => Promise.reject(new Error('x')) } });
+  it.each<[string, () => Promise<never>, string]>([
+    ['got an answer it cannot read', () => Promise.reject(new SyncCheckFailed('unreadable', 'not JSON')), '[settings_failed_unreadable]'],
+    ['could not reach the server', () => Promise.reject(new SyncCheckFailed('unreachable', 'refused')), '[settings_failed_unreachable]'],
+    ['could not apply the answer', () => Promise.reject(new Error('poi object bad has no classification')), '[settings_failed]'],
+  ])('a complete download that %s says so and does not reload', async (_name, remotereset, message) => {
+    const { ctrl, events } = setup({ db: { reset: async () => undefined, remotereset } });
+    ctrl.showSettings();
     for (let i = 0; i < 5; i++) await ctrl.enableTestConnection();
-    expect(events).not.toContain('reload');
+    expect(events).toEqual(['test true', 'alert TEST MODE: [settings_data_sync_draft_enabled]', `alert [settings_data_sync_draft]: ${message}`]);
+    expect(ctrl.state.settingsOpen).toBe(true);
   });
 });

@@ -86,6 +86,8 @@ export interface StoreOptions {
   networkState?: () => Promise<boolean>;
   /** The time limit of a request, in seconds (the edition's otherwise). */
   requestTimeoutSeconds?: number;
+  /** The size limit of an answer, in MB (the edition's otherwise). */
+  maxAnswerMB?: number;
 }
 
 export type StoreHarness = ReturnType<typeof makeStore>;
@@ -122,7 +124,11 @@ export function makeStore(options: StoreOptions = {}) {
     userAgent: () => 'test',
     preferredLanguage: () => 'it',
   };
-  const edition = options.requestTimeoutSeconds === undefined ? EDITION : { ...EDITION, syncRequestTimeoutSeconds: options.requestTimeoutSeconds };
+  const edition = {
+    ...EDITION,
+    syncRequestTimeoutSeconds: options.requestTimeoutSeconds ?? EDITION.syncRequestTimeoutSeconds,
+    syncMaxAnswerMB: options.maxAnswerMB ?? EDITION.syncMaxAnswerMB,
+  };
   const config = new Config({ settings, http, signals, shell, shellState, edition });
   const geo = new GeoLocate({
     position: { watchPosition: async () => 'w', clearWatch: async () => undefined },

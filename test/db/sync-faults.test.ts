@@ -3,6 +3,7 @@
 // and the synchronisation always ends (overlay hidden, slot freed).
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CLASS_NAMES, event, FIXTURE_TIME, poi, profileObject, restaurant, syncAnswer } from '../fixtures';
+import { AnswerTooLargeError } from '../../src/platform/ports';
 import { type Answer, builtinAnswer, json, ScriptedHttp, SECONDS, SERVER_SYNC_URL, type StoreHarness, text, trackedStores } from './harness';
 
 afterEach(() => vi.useRealTimers());
@@ -36,6 +37,8 @@ describe('a check that brings nothing', () => {
     ['JSON text', text('"88070"'), 'local database already up-to-date!'],
     ['an answer without version', json({ updated: { [CLASS_NAMES.poi]: [poi({ id: 'poi.9' })] }, deleted: {} }), 'local database already up-to-date!'],
     ['an answer with a text version', json({ version: '88070', updated: {}, deleted: {} }), 'local database already up-to-date!'],
+    ['an answer with a fractional version', json(syncAnswer({ version: 88070.5, deleted: { poi: ['poi.1'] } })), 'local database already up-to-date!'],
+    ['an answer with a version beyond the safe integers', json(syncAnswer({ version: 2 ** 53, deleted: { poi: ['poi.1'] } })), 'local database already up-to-date!'],
     ['an answer that is not newer', json(syncAnswer({ version: 88066, deleted: { poi: ['poi.1'] } })), 'local database already up-to-date!'],
     ['an older answer', json(syncAnswer({ version: 80000, deleted: { poi: ['poi.1'] } })), 'local database already up-to-date!'],
   ])('%s: fulfilled with the old version, counted as the check', async (_, answer, line) => {
@@ -84,12 +87,44 @@ describe('a reset whose check gets no answer', () => {
     ['the browser has no network', new TypeError('Failed to fetch'), false, 'offline'],
     ['the server answers with an error', text('<html>502</html>', 502), true, 'server'],
     ['the server does not find the address', text('not found', 404), true, 'server'],
+    ['the answer is cut off', text(JSON.stringify(syncAnswer({ version: 88070, deleted: { poi: ['poi.1'] } })).slice(0, 40)), true, 'unreadable'],
+    ['the answer is not JSON', text('<html>maintenance</html>'), true, 'unreadable'],
+    ['the answer is JSON but not an object', text('[88070]'), true, 'unreadable'],
+    ['the answer has no version', json({ updated: { [CLASS_NAMES.poi]: [poi({ id: 'poi.9' })] }, deleted: {} }), true, 'unreadable'],
+    ['the version is fractional', json(syncAnswer({ version: 88070.5, deleted: { poi: ['poi.1'] } })), true, 'unreadable'],
+    ['the version is beyond the safe integers', json(syncAnswer({ version: 2 ** 53, deleted: { poi: ['poi.1'] } })), true, 'unreadable'],
+    ['the answer is over the size limit', new AnswerTooLargeError(1 << 20, 2 << 20, 'https://x/'), true, 'too-large'],
   ])('%s: rejected, nothing changed', async (_, answer, online, reason) => {
     const { h, before } = await loadedStore();
     h.http.answer(answer);
     h.network.online = online;
     await expect(h.db.reset()).rejects.toMatchObject({ name: 'SyncCheckFailed', reason });
     await expectNothingLost(h, before);
+  });
+
+  it('an answer that is not newer is no failure: fulfilled with the old version', async () => {
+    const { h, before } = await loadedStore();
+    h.http.answer(json(syncAnswer({ version: 88066, deleted: { poi: ['poi.1'] } })));
+    await expect(h.db.reset()).resolves.toBe(88066);
+    expect(h.logs).toContain('local database already up-to-date!');
+    await expectNothingLost(h, before);
+  });
+
+  it('a complete download whose answer cannot be read is rejected too; the rows stay', async () => {
+    const { h, before } = await loadedStore();
+    h.http.answer(text('{"version":88070,"updated":{"'));
+    await expect(h.db.remotereset()).rejects.toMatchObject({ name: 'SyncCheckFailed', reason: 'unreadable' });
+    expect(h.logs).not.toContain('DB REMOTE-RESET completed.');
+    expect(await h.rows()).toEqual(before);
+    expect(h.overlay.shown).toBeNull();
+  });
+
+  it('asks for answers within the edition\'s size limit', async () => {
+    const { h } = await loadedStore();
+    h.http.answer(json(syncAnswer({ version: 88066 })));
+    await h.db.reset();
+    expect(h.http.requests[0].maxBytes).toBe(h.config.syncMaxAnswerBytes());
+    expect(h.config.syncMaxAnswerBytes()).toBe(200 * 1024 * 1024);
   });
 
   it('the server does not answer within the time limit: rejected as out of time', async () => {

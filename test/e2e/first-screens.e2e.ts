@@ -1,6 +1,6 @@
 // Faults a person notices at once on the first screens, in Chromium: dialogs that
 // stayed dead after one failed load or opened under a menu tapped while it slid in,
-// "Update data" with the server gone, a back arrow on Home, typed addresses and
+// "Update data" with the server gone or its answer cut off, a back arrow on Home, typed addresses and
 // browser Back/Forward, broken highlight pictures, and labels clipped on a small phone.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -127,6 +127,36 @@ describe('dialogs', () => {
     const alert = page.locator('ion-alert');
     await alert.waitFor({ state: 'visible' });
     expect(await alert.locator('.alert-message').innerText()).toBe('The content server cannot be reached: the data have not been updated.');
+    await alert.locator('button').click();
+    await alert.waitFor({ state: 'detached' });
+    await page.locator('.settings-dialog .settings-title').waitFor({ state: 'visible' });
+    expect(await page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('currentDbVersion'))).toBe(version);
+    await page.unroute(sync);
+    await page.locator('.settings-dialog .dialog-close').click();
+  });
+
+  it('"Update data" with an answer of the content server cut off on the way says it failed, keeps the data and does not reload', async () => {
+    await open('#/app/home');
+    const version = await settled();
+    const sync = (url: URL) => url.href.startsWith(contentUrl) && url.pathname.includes('/sync/');
+    let cut = '';
+    await page.route(sync, async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      // The server's own answer, of which only the first half arrives.
+      const answer = await route.fetch();
+      const body = await answer.text();
+      cut = body.slice(0, Math.floor(body.length / 2));
+      const headers = Object.fromEntries(Object.entries(answer.headers()).filter(([name]) => name !== 'content-length'));
+      await route.fulfill({ status: answer.status(), headers, body: cut });
+    });
+    await page.evaluate(() => ((window as unknown as { stillHere: boolean }).stillHere = true));
+    await menuRow(2);
+    await page.locator('.settings-dialog .data-sync').click();
+    const alert = page.locator('ion-alert');
+    await alert.waitFor({ state: 'visible' });
+    expect(cut.startsWith('{"version":')).toBe(true);
+    expect(await alert.locator('.alert-message').innerText()).toBe('The content server sent an answer that cannot be read: the data have not been updated.');
     await alert.locator('button').click();
     await alert.waitFor({ state: 'detached' });
     await page.locator('.settings-dialog .settings-title').waitFor({ state: 'visible' });

@@ -1,7 +1,35 @@
 import { createServer, type Server } from 'node:http';
+import { gzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AnswerTooLargeError } from '../../src/platform/ports';
 import { FetchHttpClient } from '../../src/platform/shared/http';
+
+/** Answers of a known size for the size limit: 1000 bytes declared, unknown (chunked, never ending), compressed, split accents. */
+const sized: Record<string, (response: import('node:http').ServerResponse) => void> = {
+  '/declared-1000': (response) => {
+    response.writeHead(200, { 'content-type': 'application/json', 'content-length': '1000' });
+    response.end('x'.repeat(1000));
+  },
+  '/chunked-endless': (response) => {
+    response.writeHead(200, { 'content-type': 'application/json' });
+    response.write('x'.repeat(600));
+    response.write('x'.repeat(600));
+    // The rest never comes: the client must give up on the bytes it has.
+  },
+  '/gzip-4000': (response) => {
+    const packed = gzipSync('x'.repeat(4000));
+    response.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip', 'content-length': String(packed.length) });
+    response.end(packed);
+  },
+  '/accents-split': (response) => {
+    const bytes = Buffer.from('{"t":"è€𝄞"}');
+    response.writeHead(200, { 'content-type': 'application/json' });
+    // Every byte on its own: each character arrives in pieces.
+    for (const byte of bytes) response.write(Buffer.from([byte]));
+    response.end();
+  },
+};
 
 let server: Server;
 let base: string;
@@ -9,6 +37,8 @@ let base: string;
 beforeAll(async () => {
   server = createServer((request, response) => {
     if (request.url === '/silent') return; // holds the connection and never answers
+    const answer = sized[request.url ?? ''];
+    if (answer) return answer(response);
     if (request.url === '/slow-body') {
       response.writeHead(200, { 'content-type': 'text/plain' });
       response.write('first part');
@@ -55,6 +85,30 @@ describe('HTTP client', () => {
 
   it.each(['/silent', '/slow-body'])('rejects with a time-out when %s does not finish in time', async (path) => {
     await expect(http.request({ method: 'GET', url: `${base}${path}`, timeoutMs: 200 })).rejects.toThrow(/timed out after 200 ms/);
+  });
+
+  it.each([
+    ['/declared-1000', 999],
+    ['/chunked-endless', 1000],
+    ['/gzip-4000', 3000],
+  ])('refuses %s over a limit of %i bytes, without waiting for the rest', async (path, maxBytes) => {
+    const error = await http.request({ method: 'GET', url: `${base}${path}`, timeoutMs: 5000, maxBytes }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(AnswerTooLargeError);
+    expect((error as AnswerTooLargeError).limitBytes).toBe(maxBytes);
+    expect((error as AnswerTooLargeError).sizeBytes).toBeGreaterThan(maxBytes);
+  });
+
+  it.each([
+    ['/declared-1000', 1000, 1000],
+    ['/gzip-4000', 4000, 4000],
+  ])('reads %s within a limit of %i bytes whole', async (path, maxBytes, length) => {
+    const answer = await http.request({ method: 'GET', url: `${base}${path}`, timeoutMs: 5000, maxBytes });
+    expect(answer.text).toHaveLength(length);
+  });
+
+  it('decodes characters whose bytes arrive in separate pieces', async () => {
+    const answer = await http.request({ method: 'GET', url: `${base}/accents-split`, timeoutMs: 5000, maxBytes: 100 });
+    expect(JSON.parse(answer.text)).toEqual({ t: 'è€𝄞' });
   });
 
   it('rejects when nothing listens at the address', async () => {

@@ -4,7 +4,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HttpOptions, HttpResponse as NativeAnswer } from '@capacitor/core';
 import { NativeHttpClient } from '../../src/platform/device/http';
-import type { HttpClient } from '../../src/platform/ports';
+import { AnswerTooLargeError, type HttpClient } from '../../src/platform/ports';
 
 const PAGE = 'https://localhost/main.html#/app/home';
 
@@ -146,5 +146,21 @@ describe('native HTTP on the device', () => {
     await http.request({ method: 'GET', url });
     expect(native.request).toHaveBeenCalled();
     expect(local.request).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, NativeAnswer['headers'], unknown, number]>([
+    ['declares a larger size', { 'Content-Length': '2000' }, '{"version":13}', 1000],
+    ['brings more bytes than the limit', {}, `{"t":"${'x'.repeat(1100)}"}`, 1000],
+    ['brings more bytes than the limit in accented letters', {}, `{"t":"${'è'.repeat(600)}"}`, 1000],
+    ['is parsed JSON larger than the limit', {}, { t: 'x'.repeat(1100) }, 1000],
+  ])('refuses an answer that %s', async (_case, headers, data, maxBytes) => {
+    const { http } = client(async () => ({ ...answer(200, data), headers }));
+    await expect(http.request({ ...syncRequest, maxBytes })).rejects.toBeInstanceOf(AnswerTooLargeError);
+  });
+
+  it('takes an answer within the limit, accented letters counted by their UTF-8 bytes', async () => {
+    const text = `{"t":"${'è'.repeat(490)}"}`;
+    const { http } = client(async () => ({ ...answer(200, text), headers: { 'content-length': '988' } }));
+    expect((await http.request({ ...syncRequest, maxBytes: 1000 })).text).toBe(text);
   });
 });

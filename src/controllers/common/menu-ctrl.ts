@@ -7,12 +7,14 @@ import type { MenuEntry } from '../../core/profile-types';
 import { log } from '../../core/log';
 import { SyncCheckFailed, type SyncCheckFailure } from '../../services/db/sync';
 
-/** What the user reads when "Update data" got no answer from the server. */
+/** What the user reads when a data update got no answer from the server that it could use. */
 const CHECK_FAILED_TEXT: Record<SyncCheckFailure, string> = {
   offline: 'settings_failed_offline',
   unreachable: 'settings_failed_unreachable',
   timeout: 'settings_failed_timeout',
   server: 'settings_failed_server',
+  unreadable: 'settings_failed_unreadable',
+  'too-large': 'settings_failed_too_large',
 };
 
 export interface MenuCtrlDeps {
@@ -122,8 +124,9 @@ export function createMenuCtrl(deps: MenuCtrlDeps) {
 
     /**
      * Checks the server now. When it could not be asked (no network, no answer, an
-     * error status) the data are as they were: the message says why, and the app
-     * stays as it is, settings dialog included, so that the user may try again.
+     * error status) or its answer could not be used (unreadable, too large), the
+     * data are as they were: the message says why, and the app stays as it is,
+     * settings dialog included, so that the user may try again.
      */
     async dbReset(): Promise<void> {
       let message = 'settings_done';
@@ -141,12 +144,19 @@ export function createMenuCtrl(deps: MenuCtrlDeps) {
       hideSettingsAndReload();
     },
 
+    /**
+     * Downloads all data again (after test mode was switched). A failure is told,
+     * with its reason when the server could not be asked or its answer could not be
+     * used; the app then stays as it is, without the reload of a download that worked.
+     */
     async dbRemoteReset(): Promise<void> {
       try {
         await deps.db.remotereset();
       } catch (e) {
-        // The loading overlay hides itself after its time-out; nothing more to show.
         log(`complete data download failed: ${String(e)}`);
+        const title = deps.shellState.TEST_CONNECTION ? 'settings_data_sync_draft' : 'settings_data_sync';
+        const message = e instanceof SyncCheckFailed ? CHECK_FAILED_TEXT[e.reason] : 'settings_failed';
+        await deps.dialogs.alert({ title: deps.t(title), message: deps.t(message) });
         return;
       }
       hideSettingsAndReload();

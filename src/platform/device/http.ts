@@ -3,7 +3,7 @@
 // from the server and keep the app's HTTPS-only network rules. The app's own files
 // (the built-in data) are served by the web view itself and stay on fetch.
 import { CapacitorHttp, type HttpOptions, type HttpResponse as NativeAnswer } from '@capacitor/core';
-import type { HttpClient, HttpRequest, HttpResponse } from '../ports';
+import { AnswerTooLargeError, type HttpClient, type HttpRequest, type HttpResponse } from '../ports';
 import { FetchHttpClient } from '../shared/http';
 
 /** The part of the native HTTP plugin this adapter uses. */
@@ -32,8 +32,10 @@ export class NativeHttpClient implements HttpClient {
     if (!Number.isInteger(status) || status < 100) {
       throw new Error(`${request.method} ${target.href} answered without an HTTP status`);
     }
+    const text = bodyText(answer.data);
+    if (request.maxBytes !== undefined) refuseOverLimit(answer, text, request.maxBytes, target.href);
     const date = headerValue(answer.headers, 'date');
-    return { status, ok: status >= 200 && status < 300, text: bodyText(answer.data), ...(date ? { date } : {}) };
+    return { status, ok: status >= 200 && status < 300, text, ...(date ? { date } : {}) };
   }
 
   /**
@@ -98,6 +100,36 @@ const UNTOLD_ERROR_STATUS = 400;
  */
 function isErrorAnswerWithoutBody(code: unknown): boolean {
   return code === 'FileNotFoundException';
+}
+
+/**
+ * The plugin reads the whole answer before it hands it over, so the limit is held
+ * on what it brought: its declared length, else the UTF-8 size of its text.
+ */
+function refuseOverLimit(answer: NativeAnswer, text: string, limit: number, url: string): void {
+  const declared = Number(headerValue(answer.headers, 'content-length') ?? Number.NaN);
+  if (Number.isFinite(declared) && declared > limit) throw new AnswerTooLargeError(limit, declared, url);
+  const over = utf8SizeOver(text, limit);
+  if (over !== null) throw new AnswerTooLargeError(limit, over, url);
+}
+
+/** Null when the text's UTF-8 form fits in `limit` bytes; otherwise the size counted until it did not. */
+export function utf8SizeOver(text: string, limit: number): number | null {
+  // Each UTF-16 unit takes one to three bytes, a surrogate pair four in all.
+  if (text.length > limit) return text.length;
+  if (text.length * 3 <= limit) return null;
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit < 0xdc00 && i + 1 < text.length) {
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+    if (bytes > limit) return bytes;
+  }
+  return null;
 }
 
 /**

@@ -1,8 +1,10 @@
-import type { HttpClient, HttpRequest, HttpResponse } from '../ports';
+import { AnswerTooLargeError, type HttpClient, type HttpRequest, type HttpResponse } from '../ports';
 
 /**
  * HTTP on `fetch`, usable in the browser, in the device's web view and in Node.
  * The time-out covers the whole exchange, reading the answer's body included.
+ * With `maxBytes`, an answer that declares a larger size is refused before its body
+ * is read, and one that grows past the limit while it is read is cut off there.
  */
 export class FetchHttpClient implements HttpClient {
   constructor(private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init)) {}
@@ -24,11 +26,12 @@ export class FetchHttpClient implements HttpClient {
         body: request.body,
         signal: controller.signal,
       });
-      const text = await response.text();
+      const text = request.maxBytes === undefined ? await response.text() : await limitedText(response, request, controller);
       // Readable across origins only where the server exposes it (Access-Control-Expose-Headers).
       const date = response.headers.get('date');
       return { status: response.status, ok: response.ok, text, ...(date ? { date } : {}) };
     } catch (e) {
+      if (e instanceof AnswerTooLargeError) throw e;
       if (timedOut) {
         throw new Error(`${request.method} ${request.url} timed out after ${request.timeoutMs} ms`, { cause: e });
       }
@@ -36,5 +39,51 @@ export class FetchHttpClient implements HttpClient {
     } finally {
       if (timer !== undefined) clearTimeout(timer);
     }
+  }
+}
+
+/**
+ * The body as text, refused once it is known to exceed the limit: by its declared
+ * length before anything is read, else by the bytes read so far.
+ * - A declared length within the limit, of an answer not declared as compressed, is
+ *   held by the transfer itself: the browser reads and decodes the bytes on its own
+ *   (`text()`), without handing them through the page, which keeps the page's memory
+ *   at the text alone. Should the browser have undone a compression it does not
+ *   show, a text that came out longer than the limit is still refused.
+ * - Otherwise the bytes are counted as they arrive, after any compression has been
+ *   undone, and the reading stops at the first byte over the limit.
+ */
+async function limitedText(response: Response, request: HttpRequest, controller: AbortController): Promise<string> {
+  const limit = request.maxBytes as number;
+  const declared = Number(response.headers.get('content-length') ?? Number.NaN);
+  if (Number.isFinite(declared) && declared > limit) {
+    controller.abort();
+    throw new AnswerTooLargeError(limit, declared, request.url);
+  }
+  const compressed = (response.headers.get('content-encoding') ?? 'identity').toLowerCase() !== 'identity';
+  if (Number.isFinite(declared) && !compressed) {
+    const text = await response.text();
+    if (text.length > limit) throw new AnswerTooLargeError(limit, text.length, request.url);
+    return text;
+  }
+  if (response.body === null) return response.text();
+
+  let read = 0;
+  const counted = response.body.pipeThrough(
+    new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, stream) {
+        read += chunk.byteLength;
+        if (read <= limit) return stream.enqueue(chunk);
+        stream.error(new AnswerTooLargeError(limit, read, request.url));
+        controller.abort();
+      },
+    }),
+  );
+  try {
+    return await new Response(counted).text();
+  } catch (e) {
+    // The browser may hand the stream's error on as a plain network error.
+    if (read > limit) throw new AnswerTooLargeError(limit, read, request.url);
+    throw e;
   }
 }

@@ -47,6 +47,7 @@ const ITINERARY_MENU_GROUP_ID = 'profile_tov_csvimport_Percorsi_item_tovera';
 const IMAGES_DIR_NAME = 'Tovera-ImagesCache';
 const DO_PROFILING = false;
 const DEFAULT_SYNC_REQUEST_TIMEOUT_SECONDS = 30;
+const DEFAULT_SYNC_MAX_ANSWER_MB = 200;
 
 export const CACHED_PROFILE_KEY = 'cachedProfile';
 export const PROFILE_UPDATED = 'profileUpdated';
@@ -100,6 +101,13 @@ export class Config {
     const seconds = this.deps.edition.syncRequestTimeoutSeconds;
     const valid = typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0;
     return (valid ? seconds : DEFAULT_SYNC_REQUEST_TIMEOUT_SECONDS) * 1000;
+  }
+
+  /** The largest synchronisation answer the app reads, in bytes (the edition's limit in MB). */
+  syncMaxAnswerBytes(): number {
+    const mb = this.deps.edition.syncMaxAnswerMB;
+    const valid = typeof mb === 'number' && Number.isFinite(mb) && mb > 0;
+    return Math.floor((valid ? mb : DEFAULT_SYNC_MAX_ANSWER_MB) * 1024 * 1024);
   }
 
   syncingOverlayTimeoutMillis(): number {

@@ -98,6 +98,16 @@ const FIXED: Record<string, Texts> = {
     'Server error: the data have not been updated.',
     'Serverfehler: Die Daten wurden nicht aktualisiert.',
   ],
+  settings_failed_unreadable: [
+    'Il server dei contenuti ha inviato una risposta che non si può leggere: i dati non sono stati aggiornati.',
+    'The content server sent an answer that cannot be read: the data have not been updated.',
+    'Der Inhaltsserver hat eine Antwort gesendet, die nicht gelesen werden kann: Die Daten wurden nicht aktualisiert.',
+  ],
+  settings_failed_too_large: [
+    'Il server dei contenuti ha inviato una risposta troppo grande: i dati non sono stati aggiornati.',
+    'The content server sent an answer that is too large: the data have not been updated.',
+    'Der Inhaltsserver hat eine zu große Antwort gesendet: Die Daten wurden nicht aktualisiert.',
+  ],
   update_ready: ["È pronta una nuova versione dell'app.", 'A new version of the app is ready.', 'Eine neue Version der App ist bereit.'],
   update_apply: ['Aggiorna', 'Update', 'Aktualisieren'],
   update_later: ['Più tardi', 'Later', 'Später'],

@@ -10,19 +10,28 @@
 //   for the synchronisation, so a server that never answers would otherwise
 //   freeze the app; a request that runs out of time counts as a failed request.
 // - A reset that arrives while a synchronisation runs waits for it to end first,
-//   so that its own changes to the versions are not overwritten by the one running;
-//   it then holds the single-flight slot from before it asks for the network state.
+//   so that its own changes to the versions are not overwritten by the one running.
+//   It takes the single-flight slot in the same step as it finds it free, and holds it
+//   from before it changes the versions or asks for the network state, so two resets
+//   never overlap, and a query that arrives meanwhile shares the reset's check. A run
+//   frees the slot only while the slot is still its own.
 // - A reset is asked for by the user, who is told how it went: when its check got no
-//   answer to apply (offline, server unreachable or erring, out of time) it is
-//   rejected with a `SyncCheckFailed`; a plain `sync` fulfils as before, since the
-//   screens go on with the data they have.
+//   answer to apply (offline, server unreachable or erring, out of time, an answer
+//   that cannot be read or is over the size limit) it is rejected with a
+//   `SyncCheckFailed`; a plain `sync` fulfils as before, since the screens go on with
+//   the data they have, and so does every query that shared the reset's check.
+// - An answer that is not a JSON object, or whose `version` is not a safe integer
+//   (missing, a text, fractional, or too large to count on exactly), is refused as
+//   not newer: nothing of it is applied.
+// - The answer's size is limited (`syncMaxAnswerBytes`): a larger one is refused
+//   while it is read, before it is held whole.
 // - The transaction that completes an answer (the deletions) also records its
 //   version in the file (`DataVersion`), which a power loss can take back.
 // - A wrong device clock deletes nothing for good: the clean-up of ended events
 //   counts from the earlier of the device's time and the answer's `Date` header,
 //   and a last check more than the interval in the future (a clock that ran ahead
 //   and was put right) makes a check due at once instead of for as long.
-import type { HttpResponse, HttpClient, LoadingOverlay, NetworkState, SettingsStore, SignalChannel, Clock } from '../../platform/ports';
+import { AnswerTooLargeError, type HttpResponse, type HttpClient, type LoadingOverlay, type NetworkState, type SettingsStore, type SignalChannel, type Clock } from '../../platform/ports';
 import type { SqlDatabase, SqlStatement, TransactionResult } from '../../platform/sql';
 import { CACHED_PROFILE_KEY, PROFILE_UPDATED } from '../conf/config';
 import { checkProfile } from '../conf/profile-shape';
@@ -52,6 +61,8 @@ export interface SyncConfig {
   syncingOverlayTimeoutMillis(): number;
   loadingOverlayTimeoutMillis(): number;
   syncRequestTimeoutMillis(): number;
+  /** The largest answer the synchronisation reads, in bytes. */
+  syncMaxAnswerBytes(): number;
   /** Content type key → server class name, in the order the synchronisation walks them. */
   contentTypesList(): Readonly<Record<string, string>>;
   hotelTypeFromCate(text: string): string | null | undefined;
@@ -97,10 +108,10 @@ export class SyncError extends Error {
   }
 }
 
-/** Why a check of the server got no answer. */
-export type SyncCheckFailure = 'offline' | 'unreachable' | 'timeout' | 'server';
+/** Why a check of the server got no answer it could use. */
+export type SyncCheckFailure = 'offline' | 'unreachable' | 'timeout' | 'server' | 'unreadable' | 'too-large';
 
-/** A check of the server that got no answer; nothing changed. */
+/** A check of the server that got no answer it could use; nothing changed. */
 export class SyncCheckFailed extends Error {
   constructor(readonly reason: SyncCheckFailure, message: string) {
     super(message);
@@ -111,14 +122,20 @@ export class SyncCheckFailed extends Error {
 /** What a check of the source brought: a newer answer to apply, or nothing to do. */
 type Fetched = { answer: Record<string, unknown>; version: number; serverTime: number | null } | null;
 
+/** How one run ended: its data version, and why its check got nothing when it asked and got nothing it could use. */
+interface Outcome {
+  version: number;
+  failure: SyncCheckFailed | null;
+}
+
 const NOT_STORED = new Set(['config', 'oldconfig']);
 const noProfiling: SyncProfiling = { start: () => undefined, _do: () => undefined };
 
 export class Synchronizer {
-  private inFlight: Promise<number> | null = null;
+  private inFlight: Promise<Outcome> | null = null;
+  /** The version the run in flight ends with: what every `sync` caller meanwhile shares. */
+  private inFlightVersion: Promise<number> | null = null;
   private current: SyncState = 'idle';
-  /** Why the check of the last run got no answer; null when it got one or asked nothing. */
-  private failure: SyncCheckFailed | null = null;
   private readonly log: (line: string) => void;
   private readonly profiling: SyncProfiling;
 
@@ -133,23 +150,22 @@ export class Synchronizer {
 
   /** Single flight: callers that arrive while one runs share its outcome. */
   sync(): Promise<number> {
-    return this.inFlight ?? this.fly(() => this.run());
+    if (!this.inFlight) void this.fly(() => this.run());
+    return this.inFlightVersion as Promise<number>;
   }
 
   /**
    * Makes a check due now (unless the device is offline) and runs it. It waits
-   * for a synchronisation already running, then takes the slot at once, before
-   * it asks for the network state: a query that arrives meanwhile shares the
-   * reset's check instead of running one of its own in its place.
+   * for a synchronisation already running, then holds the slot from before it asks
+   * for the network state: a query that arrives meanwhile shares the reset's check
+   * instead of running one of its own in its place.
    */
   async reset(): Promise<number> {
-    await this.settled();
-    return this.fly(() => this.resetRun());
+    return failedOrVersion(await this.claim(() => this.resetRun()));
   }
 
-  private async resetRun(): Promise<number> {
+  private async resetRun(): Promise<Outcome> {
     const { deps } = this;
-    this.current = 'waiting';
     if (deps.isBrowser || (await deps.network.isOnline())) {
       deps.versions.setLastSynced(-1);
     } else {
@@ -157,20 +173,40 @@ export class Synchronizer {
       // which needs no network, and records why it could ask the server nothing.
       this.log('cannot reset db: offline!');
     }
-    const version = await this.run();
-    if (this.failure) throw this.failure;
-    return version;
+    return this.run();
   }
 
-  /** Records `work` as the synchronisation in flight, freeing the slot at every ending. */
-  private fly(work: () => Promise<number>): Promise<number> {
-    const run = work().finally(() => {
-      this.inFlight = null;
-      this.current = 'idle';
-      this.deps.overlay.hide();
-      this.deps.onEnded?.();
-    });
+  /**
+   * Waits until no synchronisation runs, then records `work` as the one in flight.
+   * Finding the slot free and taking it happen in one step (no wait between them),
+   * so of several callers waiting for the same run only one takes the slot when it
+   * ends; the others wait for that one in turn.
+   */
+  private async claim(work: () => Promise<Outcome>): Promise<Outcome> {
+    while (this.inFlight) await this.inFlight.catch(() => undefined);
+    return this.fly(work);
+  }
+
+  /**
+   * Records `work` as the synchronisation in flight, before any of it runs, and
+   * frees the slot at its ending: only while the slot is still its own.
+   */
+  private fly(work: () => Promise<Outcome>): Promise<Outcome> {
+    this.current = 'waiting';
+    const run: Promise<Outcome> = Promise.resolve()
+      .then(work)
+      .finally(() => {
+        if (this.inFlight !== run) return;
+        this.inFlight = null;
+        this.inFlightVersion = null;
+        this.current = 'idle';
+        this.deps.overlay.hide();
+        this.deps.onEnded?.();
+      });
     this.inFlight = run;
+    this.inFlightVersion = run.then((outcome) => outcome.version);
+    // Its rejection reaches the callers of `sync` that share it; a run that none shares leaves it unobserved.
+    this.inFlightVersion.catch(() => undefined);
     return run;
   }
 
@@ -185,28 +221,25 @@ export class Synchronizer {
   }
 
   private async resetFrom(version: number, doneLine: string): Promise<void> {
-    await this.settled();
     const { deps } = this;
-    deps.versions.setDbVersion(version);
-    deps.settings.set(CACHED_PROFILE_KEY, 'null');
-    deps.overlay.show({
-      text: deps.uiText('loading'),
-      delayMs: FULL_RESET_OVERLAY_DELAY_MS,
-      durationMs: deps.config.loadingOverlayTimeoutMillis(),
+    // The versions change inside the slot, where no other run can overwrite them.
+    const outcome = await this.claim(() => {
+      deps.versions.setDbVersion(version);
+      deps.settings.set(CACHED_PROFILE_KEY, 'null');
+      deps.overlay.show({
+        text: deps.uiText('loading'),
+        delayMs: FULL_RESET_OVERLAY_DELAY_MS,
+        durationMs: deps.config.loadingOverlayTimeoutMillis(),
+      });
+      return this.resetRun();
     });
-    await this.fly(() => this.resetRun());
+    failedOrVersion(outcome);
     this.log(doneLine);
   }
 
-  /** Waits until no synchronisation runs, whatever their outcomes. */
-  private async settled(): Promise<void> {
-    while (this.inFlight) await this.inFlight.catch(() => undefined);
-  }
-
-  private async run(): Promise<number> {
+  private async run(): Promise<Outcome> {
     const { deps } = this;
     this.current = 'waiting';
-    this.failure = null;
     await deps.ready();
     this.profiling.start('dbsync');
     try {
@@ -216,22 +249,21 @@ export class Synchronizer {
     }
   }
 
-  private async check(): Promise<number> {
+  private async check(): Promise<Outcome> {
     const { deps, log } = this;
     const { versions, config } = deps;
     const version = versions.dbVersion;
 
     if (!deps.isBrowser && version !== 0 && !(await deps.network.isOnline())) {
       log('no network connection');
-      this.failure = new SyncCheckFailed('offline', 'no network connection');
-      return version;
+      return { version, failure: new SyncCheckFailed('offline', 'no network connection') };
     }
 
     const now = Math.floor(deps.clock.now() / 1000);
     const lastSynced = versions.lastSynced;
     const interval = config.syncTimeoutSeconds();
     const due = lastSynced === -1 || now > lastSynced + interval || lastSynced > now + interval;
-    if (!due) return version;
+    if (!due) return { version, failure: null };
 
     log(`currentDbVersion: ${version}`);
     if (version === 0) {
@@ -244,18 +276,22 @@ export class Synchronizer {
 
     this.current = 'requesting';
     const fetched = await this.fetch(version);
-    if (!fetched) return version;
+    if (fetched instanceof SyncCheckFailed) return { version, failure: fetched };
+    if (!fetched) return { version, failure: null };
 
     this.current = 'applying';
     await this.apply(fetched.answer, version, fetched.version, fetched.serverTime);
     deps.overlay.hide();
     versions.setDbVersion(fetched.version);
     log(`synced to version: ${fetched.version}`);
-    return fetched.version;
+    return { version: fetched.version, failure: null };
   }
 
-  /** Asks the source; null when it gave nothing newer (or could not be reached). */
-  private async fetch(version: number): Promise<Fetched> {
+  /**
+   * Asks the source: a newer answer; null when it had nothing newer; why not
+   * when it could not be asked or its answer could not be read.
+   */
+  private async fetch(version: number): Promise<Fetched | SyncCheckFailed> {
     const { log } = this;
     let response: HttpResponse;
     try {
@@ -263,49 +299,48 @@ export class Synchronizer {
     } catch (e) {
       if (e instanceof RequestTimeout) {
         log(`cannot check for new data: no answer within ${e.limitMs} ms`);
-        this.failure = new SyncCheckFailed('timeout', e.message);
-      } else {
-        log('cannot check for new data: network unavailable? (HTTP: 0)');
-        log(errorMessage(e));
-        const online = await this.deps.network.isOnline().catch(() => true);
-        this.failure = new SyncCheckFailed(online ? 'unreachable' : 'offline', errorMessage(e));
+        return new SyncCheckFailed('timeout', e.message);
       }
-      return null;
+      if (e instanceof AnswerTooLargeError) {
+        log(`cannot check for new data: ${e.message}`);
+        return new SyncCheckFailed('too-large', e.message);
+      }
+      log('cannot check for new data: network unavailable? (HTTP: 0)');
+      log(errorMessage(e));
+      const online = await this.deps.network.isOnline().catch(() => true);
+      return new SyncCheckFailed(online ? 'unreachable' : 'offline', errorMessage(e));
     }
     if (!response.ok) {
       log(`cannot check for new data: network unavailable? (HTTP: ${response.status})`);
-      this.failure = new SyncCheckFailed('server', `HTTP ${response.status}`);
-      return null;
+      return new SyncCheckFailed('server', `HTTP ${response.status}`);
     }
 
-    let answer: unknown;
-    try {
-      answer = JSON.parse(response.text);
-    } catch (e) {
-      log(`the answer is not JSON: ${errorMessage(e)}`);
-    }
-    const next = isPlainObject(answer) ? answer.version : undefined;
+    const { answer, problem } = readAnswer(response.text);
+    if (problem !== null) log(`cannot read the answer: ${problem}`);
+    const next = answer?.version;
     log(`nextVersion: ${String(next)}`);
-    if (!isPlainObject(answer) || typeof next !== 'number' || !Number.isInteger(next) || next <= version) {
+    if (answer === null || problem !== null || (next as number) <= version) {
       log('local database already up-to-date!');
-      return null;
+      return problem === null ? null : new SyncCheckFailed('unreadable', problem);
     }
     const serverTime = response.date === undefined ? NaN : Date.parse(response.date);
-    return { answer, version: next, serverTime: Number.isFinite(serverTime) ? serverTime : null };
+    return { answer, version: next as number, serverTime: Number.isFinite(serverTime) ? serverTime : null };
   }
 
   private request(version: number): Promise<HttpResponse> {
     const { http, config } = this.deps;
     const limitMs = config.syncRequestTimeoutMillis();
+    const maxBytes = config.syncMaxAnswerBytes();
     const sent =
       version === 0
-        ? http.request({ method: 'GET', url: BUILTIN_DATA_PATH, headers: { Accept: 'application/json' }, timeoutMs: limitMs })
+        ? http.request({ method: 'GET', url: BUILTIN_DATA_PATH, headers: { Accept: 'application/json' }, timeoutMs: limitMs, maxBytes })
         : http.request({
             method: 'POST',
             url: config.syncUrl() + String(version),
             headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
             body: SYNC_REQUEST_BODY,
             timeoutMs: limitMs,
+            maxBytes,
           });
     // The limit holds even where the HTTP adapter does not keep it itself.
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -391,7 +426,12 @@ export class Synchronizer {
       if (NOT_STORED.has(key)) continue;
       if (!Array.isArray(list)) throw new UnreadableObjectError(`the ${key} list is not a list`);
       log(`INSERTS[${key}]: ${list.length}`);
-      for (const object of list) rows.push(buildRow(key as StoredTypeKey, className, object, lookups));
+      // Each object is let go once its row holds it as text: a large answer is not held twice while it is written.
+      const objects = list as unknown[];
+      for (let i = 0; i < objects.length; i++) {
+        rows.push(buildRow(key as StoredTypeKey, className, objects[i], lookups));
+        objects[i] = null;
+      }
     }
     return rows;
   }
@@ -492,6 +532,30 @@ async function isEmpty(db: SqlDatabase): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/** The reset's outcome: its version, or its check's failure thrown. */
+function failedOrVersion(outcome: Outcome): number {
+  if (outcome.failure) throw outcome.failure;
+  return outcome.version;
+}
+
+/**
+ * The answer as a record with a version the store can count on, or what is wrong
+ * with it: cut off or not JSON, not an object, a version that is not a safe integer.
+ */
+function readAnswer(text: string): { answer: Record<string, unknown> | null; problem: string | null } {
+  let answer: unknown;
+  try {
+    answer = JSON.parse(text);
+  } catch (e) {
+    return { answer: null, problem: `it is not JSON (${errorMessage(e)})` };
+  }
+  if (!isPlainObject(answer)) return { answer: null, problem: 'it is not a JSON object' };
+  if (!Number.isSafeInteger(answer.version)) {
+    return { answer, problem: `its version ${JSON.stringify(answer.version) ?? 'undefined'} is not a whole number of at most 2^53 - 1` };
+  }
+  return { answer, problem: null };
 }
 
 class RequestTimeout extends Error {
