@@ -5,14 +5,14 @@ import type { PositionOptions, PositionService, WatchId } from '../ports';
 export class CapacitorPositionService implements PositionService {
   async watchPosition(
     options: PositionOptions,
-    onPosition: (latitude: number, longitude: number) => void,
+    onPosition: (latitude: number, longitude: number, accuracy?: number) => void,
     onError: (error: unknown) => void,
   ): Promise<WatchId> {
     try {
       return await Geolocation.watchPosition(
         { maximumAge: options.maximumAge, timeout: options.timeout, enableHighAccuracy: options.enableHighAccuracy },
         (position, error) => {
-          if (position) onPosition(position.coords.latitude, position.coords.longitude);
+          if (position) onPosition(position.coords.latitude, position.coords.longitude, position.coords.accuracy);
           else onError(error ?? new Error('the position service answered without a position'));
         },
       );
