@@ -129,32 +129,57 @@ function overlappingGroups(points: L.Point[]): number[][] {
   return [...groups.values()].filter((members) => members.length > 1);
 }
 
+/** Two pins' pictures overlap: moves them apart along the axis that needs the shorter way, each by half of it. */
+function pushApart(a: L.Point, b: L.Point, k: number): void {
+  const dx = b.x - a.x;
+  const dy = b.y - a.y;
+  const needX = PIN_SIZE[0] + PIN_GAP - Math.abs(dx) + 0.5;
+  const needY = PIN_SIZE[1] + PIN_GAP - Math.abs(dy) + 0.5;
+  // Pins on one point go apart sideways, alternately left and right.
+  const sign = (d: number) => (d > 0 ? 1 : d < 0 ? -1 : k % 2 ? 1 : -1);
+  if (needX <= needY) {
+    a.x -= (sign(dx) * needX) / 2;
+    b.x += (sign(dx) * needX) / 2;
+  } else {
+    a.y -= (sign(dy) * needY) / 2;
+    b.y += (sign(dy) * needY) / 2;
+  }
+}
+
 /**
- * Where pins stand so that none covers another: each group of overlapping pins is set
- * on a circle around its middle, in the order of their directions from it, far enough
- * apart that no two pictures touch; repeated while spread groups meet others.
+ * Where pins stand so that none covers another (pixel points of their tips): pins
+ * that overlap are pushed apart, each pair along its shorter way out, until no two
+ * touch. Should that not settle, each group still overlapping is set on a circle
+ * around its middle, with its neighbours far enough apart that no pictures meet.
  */
 export function spreadPins(points: L.Point[]): L.Point[] {
-  let placed = points.map((p) => p.clone());
-  for (let round = 0; round < 6; round++) {
-    const groups = overlappingGroups(placed);
-    if (!groups.length) break;
-    const next = [...placed];
+  const placed = points.map((p) => p.clone());
+  for (let round = 0; round < 100; round++) {
+    let moved = false;
+    for (let a = 0; a < placed.length; a++) {
+      for (let b = a + 1; b < placed.length; b++) {
+        if (pinsOverlap(placed[a]!, placed[b]!)) {
+          pushApart(placed[a]!, placed[b]!, a + b);
+          moved = true;
+        }
+      }
+    }
+    if (!moved) return placed;
+  }
+  // Groups only merge, and the pins of one circle never overlap: this ends within as many rounds as pins.
+  for (let groups = overlappingGroups(placed), round = 0; groups.length && round < placed.length; groups = overlappingGroups(placed), round++) {
     for (const members of groups) {
       const centre = members.reduce((sum, k) => sum.add(points[k]!), L.point(0, 0)).divideBy(members.length);
       const n = members.length;
-      const radius = Math.max(SPREAD_STEP / (2 * Math.sin(Math.PI / n)), SPREAD_STEP / 2) * (1 + round * 0.25);
-      const angle = (k: number) => {
-        const d = points[k]!.subtract(centre);
-        return d.x === 0 && d.y === 0 ? k : Math.atan2(d.y, d.x);
-      };
-      const ordered = [...members].sort((a, b) => angle(a) - angle(b) || a - b);
-      ordered.forEach((k, i) => {
-        const theta = -Math.PI / 2 + (2 * Math.PI * i) / n;
-        next[k] = centre.add(L.point(Math.cos(theta) * radius, Math.sin(theta) * radius));
-      });
+      const radius = Math.max(SPREAD_STEP / (2 * Math.sin(Math.PI / n)), SPREAD_STEP / 2);
+      const angle = (k: number) => Math.atan2(points[k]!.y - centre.y, points[k]!.x - centre.x);
+      [...members]
+        .sort((a, b) => angle(a) - angle(b) || a - b)
+        .forEach((k, i) => {
+          const theta = -Math.PI / 2 + (2 * Math.PI * i) / n;
+          placed[k] = centre.add(L.point(Math.cos(theta) * radius, Math.sin(theta) * radius));
+        });
     }
-    placed = next;
   }
   return placed;
 }
