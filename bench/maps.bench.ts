@@ -100,8 +100,10 @@ try {
   const itineraryApp: number[] = [];
   const itineraryBare: number[] = [];
   let steps = 0;
-  await withServedApp(async ({ app: served, dist }) => {
+  await withServedApp(async ({ app: served, content, dist }) => {
     const { id, points } = longestItinerary(dist);
+    // The bare map shows the app's tiles, from the same server.
+    const tileUrl = `${content.url}/tovera-multi/tiles/{z}/{x}/{y}.png`;
     steps = points.length;
     const mainPage = new URL('main.html', served.url).href;
     const browser = await openBrowser({ width: 375, height: 812 });
@@ -121,12 +123,12 @@ try {
       // The first opening loads the map's code and style sheets; it is not counted.
       const first = await openMapTab(page, steps);
       await backToSteps(page);
-      await harness.call('itineraryMapBare', points, first.height);
+      await harness.call('itineraryMapBare', points, first.height, tileUrl);
       for (let run = 0; run < RUNS; run++) {
         const opened = await openMapTab(page, steps);
         itineraryApp.push(opened.ms);
         await backToSteps(page);
-        itineraryBare.push((await harness.call('itineraryMapBare', points, opened.height)) as number);
+        itineraryBare.push((await harness.call('itineraryMapBare', points, opened.height, tileUrl)) as number);
       }
     } finally {
       await browser.close();

@@ -29,10 +29,11 @@ export function useContentHeight(
       });
       return;
     }
+    // Measured at once where the page is laid out already, so that the map is drawn in the first frame.
+    measure();
     observer = new ResizeObserver(measure);
     observer.observe(area);
     if (header?.value) observer.observe(header.value);
-    requestAnimationFrame(measure);
   });
   onBeforeUnmount(() => observer?.disconnect());
 }

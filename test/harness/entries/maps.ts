@@ -91,15 +91,15 @@ export const harnessEntries = {
 
   /**
    * Leaflet alone drawing an itinerary's steps as numbered pins (the app's pictures) on
-   * a bare map of the given height, fitted to them: from the start until every pin's
-   * picture is loaded and painted.
+   * a bare map of the given height, fitted to them, with the tiles of `tileUrl` (the
+   * app's source): from the start until every pin's picture is loaded and painted.
    */
-  async itineraryMapBare(points: [number, number][], height: number): Promise<number> {
+  async itineraryMapBare(points: [number, number][], height: number, tileUrl: string = BLANK_TILE): Promise<number> {
     const el = container(height);
     await frames();
     const started = performance.now();
     const map = L.map(el).setView(CENTRE, 8);
-    L.tileLayer(BLANK_TILE, { maxZoom: 19 }).addTo(map);
+    L.tileLayer(tileUrl, { maxZoom: 19, crossOrigin: true }).addTo(map);
     map.fitBounds(L.latLngBounds(points), { animate: false, maxZoom: 17 });
     const pins = points.map((p, k) => L.marker(p, { icon: L.icon({ iconUrl: numberPin(k + 1), iconSize: PIN_SIZE, iconAnchor: PIN_ANCHOR }) }));
     L.layerGroup(pins).addTo(map);
