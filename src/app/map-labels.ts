@@ -7,6 +7,11 @@ export const mapLabels = {
   centreOnMe: { it: 'Centra sulla mia posizione', en: 'Centre on my position', de: 'Auf meine Position zentrieren' },
   showRoute: { it: 'Mostra il percorso', en: 'Show the route', de: 'Route anzeigen' },
   myPosition: { it: 'La mia posizione', en: 'My position', de: 'Mein Standort' },
+  notOffline: {
+    it: 'Questa zona non è disponibile offline',
+    en: 'This area is not available offline',
+    de: 'Dieses Gebiet ist offline nicht verfügbar',
+  },
   stars: { it: 'stelle', en: 'stars', de: 'Sterne' },
   itineraryInfo: { it: 'Informazioni', en: 'Information', de: 'Informationen' },
   itinerarySteps: { it: 'Tappe', en: 'Steps', de: 'Stationen' },

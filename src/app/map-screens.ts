@@ -4,7 +4,7 @@ import { useRouter } from 'vue-router';
 import { log } from '../core/log';
 import { createMapCtrl } from '../controllers/common/map-ctrl';
 import { createItinerarioCtrl, type ItinerarioCtrl } from '../controllers/itineraries/itinerario-ctrl';
-import { createItinerarioMappaCtrl } from '../controllers/itineraries/itinerario-mappa-ctrl';
+import { createItinerarioMappaCtrl, type ReadItinerary } from '../controllers/itineraries/itinerario-mappa-ctrl';
 import { translate } from '../filters/text';
 import { createBrowserTileStore } from '../platform/browser/tile-store';
 import { createDeviceTileStore } from '../platform/device/tile-store';
@@ -60,9 +60,10 @@ export function itinerarioCtrl(id: string): ItinerarioCtrl {
 
 
 
-export function itinerarioMappaCtrl(id: string) {
+export function itinerarioMappaCtrl(id: string, screen: ReadItinerary | null = null) {
   return createItinerarioMappaCtrl(
     { db: getDatiDB(), shellState, center: __TOVERA_EDITION__.mapCenter, translate: tr, goto },
     id,
+    screen,
   );
 }

@@ -4,6 +4,8 @@ import type { MenuEntry } from './profile-types';
 export interface ShellState {
   lang: string;
   myPosition: [number, number] | null;
+  /** Radius in metres around `myPosition` within which the user is, when the position service tells it. */
+  myAccuracy: number | null;
   locationWatchID: string | null;
   mapsReady: boolean;
   TEST_CONNECTION: boolean;
@@ -14,6 +16,7 @@ export function createShellState(): ShellState {
   return {
     lang: 'it',
     myPosition: null,
+    myAccuracy: null,
     locationWatchID: null,
     mapsReady: false,
     TEST_CONNECTION: false,

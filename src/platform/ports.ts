@@ -67,7 +67,8 @@ export type WatchId = string;
 export interface PositionService {
   watchPosition(
     options: PositionOptions,
-    onPosition: (latitude: number, longitude: number) => void,
+    /** `accuracy`: radius in metres around the point, where the service tells it. */
+    onPosition: (latitude: number, longitude: number, accuracy?: number) => void,
     onError: (error: unknown) => void,
   ): Promise<WatchId>;
   clearWatch(id: WatchId): Promise<void>;

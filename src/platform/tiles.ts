@@ -7,6 +7,8 @@ export interface TileStore {
   fetchInto(url: string): Promise<number>;
   /** An address an image can show the stored tile from, or null when it is not stored. */
   address(url: string): Promise<string | null>;
+  /** Size in bytes of the stored tile, or null when it is not stored. */
+  sizeOf(url: string): Promise<number | null>;
   remove(url: string): Promise<void>;
   /** Removes every stored tile. */
   clear(): Promise<void>;

@@ -153,6 +153,24 @@ describe('ItinerarioMappaCtrl', () => {
     expect(ctrl.loaded()).toBe(true);
   });
 
+  it('draws at once the steps the itinerary screen has read, without reading them again or changing them', async () => {
+    await withSteps(['Z', 'X', 'Y'], ['Z', 'X', 'Y']);
+    const screen = createItinerarioCtrl({ db: db(store), actions: noActions, history: history() }, 'I');
+    await screen.ready;
+    const reads: string[] = [];
+    const counting = { ...db(store), get: (type: string, ids: string) => (reads.push(type), get(store.ctx, type, ids)) };
+    const ctrl = createItinerarioMappaCtrl(
+      { db: counting, shellState: store.shellState, center: [46.17, 11.49], translate: tr, goto: () => undefined, log: () => undefined },
+      'I',
+      screen.state,
+    );
+    expect(ctrl.loaded()).toBe(true);
+    expect(ctrl.state.markers.models.map((m) => [m.key, m.step])).toEqual([['myPos', undefined], ['Z', 1], ['X', 2], ['Y', 3]]);
+    await ctrl.ready;
+    expect(reads).toEqual([]);
+    expect(screen.state.tappe.map((p) => (p as Record<string, unknown> | null)?.step)).toEqual([undefined, undefined, undefined]);
+  });
+
   it('shows the user and pins 2 and 3 for the steps X, Y, Z with X unlocated', async () => {
     await withSteps(['X', 'Y', 'Z'], ['X', 'Y', 'Z'], ['X']);
     const logs: string[] = [];

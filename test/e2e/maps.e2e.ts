@@ -1,12 +1,16 @@
 // The itinerary screens and the maps in the built app, at a phone's size, with the
 // local content server: the list, the tabs, a step and back; the numbered pins;
-// the map's tiles again with the browser offline; axe-core on each screen.
+// the map's tiles again with the browser offline; axe-core on each screen. The pins of
+// an itinerary open their own steps wherever the user is; the user is a dot that
+// follows the position; tiles stored by a tab closed early are counted.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousViolations as pageViolations } from './app-page';
 import { openBrowser, type AppBrowser } from './browser';
+import { mapHeightError, stepPoints, tapEveryPin } from './map-pins';
 
 const mainPage = new URL('main.html', inject('appUrl')).href;
+const TOWN_CENTRE = { latitude: 46.1702, longitude: 11.4955 };
 
 let browser: AppBrowser;
 let page: Page;
@@ -15,7 +19,7 @@ beforeAll(async () => {
   browser = await openBrowser();
   // The user stands in the town centre.
   await browser.context.grantPermissions(['geolocation']);
-  await browser.context.setGeolocation({ latitude: 46.1702, longitude: 11.4955 });
+  await browser.context.setGeolocation(TOWN_CENTRE);
   page = await browser.newPage();
   await page.goto(mainPage + '#/app/home');
   await page.locator('.home-button').first().waitFor({ timeout: 30000 });
@@ -65,12 +69,18 @@ async function tilesShown(count = 1): Promise<void> {
 
 const USER = 'My position';
 
-/** Pixels between the user's marker and the middle of the map in front. */
+/** The middle of the user's dot on the map in front. */
+async function userDot(): Promise<{ x: number; y: number } | null> {
+  const dot = await front('.map-position-dot').boundingBox();
+  return dot && { x: dot.x + dot.width / 2, y: dot.y + dot.height / 2 };
+}
+
+/** Pixels between the user's dot and the middle of the map in front. */
 async function userMarkerOffCentre(): Promise<number> {
-  const marker = await front(`.leaflet-marker-icon[title="${USER}"]`).boundingBox();
+  const dot = await userDot();
   const map = await front('[data-map-canvas]').boundingBox();
-  if (!marker || !map) return Infinity;
-  return Math.hypot(marker.x + marker.width / 2 - (map.x + map.width / 2), marker.y + marker.height - (map.y + map.height / 2));
+  if (!dot || !map) return Infinity;
+  return Math.hypot(dot.x - (map.x + map.width / 2), dot.y - (map.y + map.height / 2));
 }
 
 /** Markers drawn on the map in front, and the tiles shown there. */
@@ -165,8 +175,11 @@ describe('itineraries', () => {
     await tab('map');
     await front('.leaflet-marker-icon').waitFor();
     const { pins } = await mapState();
-    expect(pins[0]).toBe(USER);
-    expect(pins.slice(1).every((title, k) => title.startsWith(`${k + 1}. `))).toBe(true);
+    // The user is a dot of its own, under the numbered pins of the steps.
+    expect(pins.filter((title) => title === USER)).toHaveLength(1);
+    expect(await front(`.leaflet-marker-pane [title="${USER}"]`).count()).toBe(0);
+    const stepPins = pins.filter((title) => title !== USER);
+    expect(stepPins.every((title, k) => title.startsWith(`${k + 1}. `))).toBe(true);
     await tilesShown();
     expect(await seriousViolations()).toEqual([]);
 
@@ -179,9 +192,8 @@ describe('itineraries', () => {
     await toggle.uncheck();
     await page.waitForFunction(() => document.querySelectorAll('path.leaflet-interactive').length === 0);
 
-    // The user's own marker opens nothing.
-    await front(`.leaflet-marker-icon[title="${USER}"]`).click({ force: true });
-    expect(await page.locator('.map-popup').count()).toBe(0);
+    // The user's dot takes no tap: what lies under it does.
+    expect(await front('.map-position-dot').evaluate((dot) => getComputedStyle(dot).pointerEvents)).toBe('none');
 
     // A tap on pin 1 shows its popup; Details opens the step.
     await front('.leaflet-marker-icon[title^="1. "]').click();
@@ -195,6 +207,19 @@ describe('itineraries', () => {
     expect(before.tiles).toBeGreaterThan(0);
     await browser.context.setOffline(true);
     try {
+      // Every notice that the area is not kept offline, counted from here.
+      await page.evaluate(() => {
+        (window as unknown as { notOffline: number }).notOffline = 0;
+        new MutationObserver((changes) => {
+          for (const change of changes) {
+            for (const node of change.addedNodes) {
+              if (node instanceof HTMLElement && node.tagName === 'ION-TOAST' && /not available offline/.test(String((node as HTMLElement & { message?: unknown }).message))) {
+                (window as unknown as { notOffline: number }).notOffline++;
+              }
+            }
+          }
+        }).observe(document.body, { childList: true, subtree: true });
+      });
       await tab('steps');
       await tab('map');
       await front('.leaflet-marker-icon').waitFor();
@@ -205,10 +230,65 @@ describe('itineraries', () => {
       // The button centres the map on the user.
       await front('.map-centre-me').click();
       await page.waitForTimeout(500);
-      expect(await userMarkerOffCentre()).toBeLessThan(60);
+      expect(await userMarkerOffCentre()).toBeLessThan(30);
+
+      // Zoomed out to tiles never seen, the map says once that the area is not kept.
+      for (let step = 0; step < 2; step++) {
+        await front('.leaflet-control-zoom-out').click();
+        await mapAtRest();
+      }
+      await page.getByText('This area is not available offline').first().waitFor({ timeout: 10000 });
+      for (let step = 0; step < 2; step++) {
+        await front('.leaflet-control-zoom-out').click();
+        await mapAtRest();
+      }
+      expect(await page.evaluate(() => (window as unknown as { notOffline: number }).notOffline)).toBe(1);
     } finally {
       await browser.context.setOffline(false);
     }
+  });
+
+  it.each([
+    ['inside the walk', 'inside'],
+    ['outside the city', 'outside'],
+  ] as const)('opens with every pin tapped its own step, the user %s', async (_, where) => {
+    const id = decodeURIComponent(/\/itinerary\/([^/]+)\//.exec(new URL(page.url()).hash)?.[1] ?? '');
+    const points = stepPoints(inject('appDist'), id);
+    expect(points.length).toBeGreaterThan(2);
+    const middle = { latitude: points.reduce((s, p) => s + p[0], 0) / points.length, longitude: points.reduce((s, p) => s + p[1], 0) / points.length };
+    const before = await userDot();
+    await browser.context.setGeolocation(where === 'inside' ? middle : { latitude: 41.9, longitude: 12.5 });
+    // The dot follows the position while the map is shown.
+    await expect.poll(async () => {
+      const now = await userDot();
+      return now && before ? Math.hypot(now.x - before.x, now.y - before.y) : 0;
+    }).toBeGreaterThan(3);
+
+    await tab('steps');
+    await tab('map');
+    await front('.leaflet-marker-icon').waitFor();
+    await expect.poll(() => mapHeightError(page)).toBe(0);
+    const taps = await tapEveryPin(page);
+    expect(taps).toHaveLength(points.length);
+    expect(taps.map((t) => t.opened)).toEqual(taps.map((t) => t.pin));
+    const map = (await front('[data-map-canvas]').boundingBox())!;
+    const dot = (await userDot())!;
+    const onMap = dot.x > map.x && dot.x < map.x + map.width && dot.y > map.y && dot.y < map.y + map.height;
+    // Near the steps the user joins the fit; far away the steps are fitted alone.
+    expect(onMap).toBe(where === 'inside');
+
+    if (where === 'inside') {
+      // Centre-on-me follows the live position.
+      await browser.context.setGeolocation({ latitude: points[0]![0], longitude: points[0]![1] });
+      await expect.poll(async () => {
+        const now = await userDot();
+        return now ? Math.hypot(now.x - dot.x, now.y - dot.y) : 0;
+      }).toBeGreaterThan(3);
+      await front('.map-centre-me').click();
+      await mapAtRest();
+      expect(await userMarkerOffCentre()).toBeLessThan(30);
+    }
+    await browser.context.setGeolocation(TOWN_CENTRE);
   });
 
   it('has no serious violation on the map screen', async () => {
@@ -238,6 +318,8 @@ describe('map of a list', () => {
     await tilesShown();
     const far = await clusterCounts();
     expect(far.clusters).toBeGreaterThan(0);
+    // The user's dot is drawn on its own, never taken into a cluster.
+    expect(await front('.map-position-dot').count()).toBe(1);
     expect(await seriousViolations()).toEqual([]);
 
     for (let step = 0; step < 3; step++) {
@@ -268,5 +350,39 @@ describe('map of a list', () => {
     await front('.map-popup-details').click();
     await page.waitForFunction((list) => location.hash.startsWith(`#/app/page/${list}/`) && location.hash !== `#/app/page/${list}/`, HOTELS);
     await front('.item-page').waitFor();
+  });
+});
+
+describe('tile cache', () => {
+  it('counts the tiles a tab stored but closed 200 ms after they came, before writing its index', async () => {
+    const own = await openBrowser();
+    try {
+      const first = await own.newPage();
+      await first.goto(mainPage + '#/app/home');
+      await first.locator('.home-button').first().waitFor({ timeout: 30000 });
+      await first.evaluate(() => (location.hash = '#/app/mappa'));
+      await first.waitForFunction(() => document.querySelectorAll('img.leaflet-tile-loaded').length >= 4, undefined, { timeout: 20000 });
+      await first.waitForTimeout(200);
+      await first.close();
+
+      const next = await own.newPage();
+      await next.goto(mainPage + '#/app/home');
+      await next.locator('.home-button').first().waitFor({ timeout: 30000 });
+      const uncounted = () =>
+        next.evaluate(async () => {
+          const index = new Set((JSON.parse(localStorage.getItem('tileCacheIndex') ?? '[]') as [string, number][]).map(([url]) => url));
+          const kept = (await (await caches.open('tovera-tiles')).keys()).map((request) => request.url);
+          return { kept: kept.length, uncounted: kept.filter((url) => !index.has(url)).length };
+        });
+      const left = await uncounted();
+      expect(left.kept).toBeGreaterThan(0);
+      expect(left.uncounted).toBeGreaterThan(0);
+      // The next map counts them.
+      await next.evaluate(() => (location.hash = '#/app/mappa'));
+      await next.waitForFunction(() => document.querySelectorAll('img.leaflet-tile-loaded').length >= 1, undefined, { timeout: 20000 });
+      await expect.poll(async () => (await uncounted()).uncounted, { timeout: 10000 }).toBe(0);
+    } finally {
+      await own.close();
+    }
   });
 });

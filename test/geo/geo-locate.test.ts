@@ -6,7 +6,7 @@ import type { DeviceInfo, PositionOptions, PositionService } from '../../src/pla
 interface Watch {
   id: string;
   options: PositionOptions;
-  position: (latitude: number, longitude: number) => void;
+  position: (latitude: number, longitude: number, accuracy?: number) => void;
   error: (error: unknown) => void;
   stopped: boolean;
 }
@@ -39,7 +39,7 @@ function setup(mode: { browser?: boolean; osVersion?: string } = {}) {
     onPause: (handler: () => void) => (handlers.pause.push(handler), () => {}),
     onResume: (handler: () => void) => (handlers.resume.push(handler), () => {}),
   };
-  const shellState = { myPosition: null as [number, number] | null, locationWatchID: null as string | null };
+  const shellState = { myPosition: null as [number, number] | null, myAccuracy: null as number | null, locationWatchID: null as string | null };
   const lines: string[] = [];
   const geo = new GeoLocate({ position, shell, shellState, log: (line) => lines.push(line) });
   const pause = () => handlers.pause.forEach((h) => h());
@@ -98,6 +98,20 @@ describe('position watch', () => {
     await expect(first).resolves.toEqual([46.2, 11.2]);
     await expect(second).resolves.toEqual([46.2, 11.2]);
     expect(shellState.myPosition).toEqual([46.2, 11.2]);
+  });
+
+  it.each([
+    [25, 25],
+    [undefined, null],
+    [Number.NaN, null],
+  ])('keeps every later position with its accuracy %s as %s', async (accuracy, kept) => {
+    const { geo, position, shellState } = setup();
+    void geo.locate();
+    await tick();
+    position.watches[0].position(46.1, 11.1, 80);
+    position.watches[0].position(46.3, 11.3, accuracy);
+    expect(shellState.myPosition).toEqual([46.3, 11.3]);
+    expect(shellState.myAccuracy).toBe(kept);
   });
 
   it('uses the browser options in browser mode', async () => {

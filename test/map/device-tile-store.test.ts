@@ -30,10 +30,12 @@ describe('tiles kept on a device', () => {
     expect(address).toMatch(new RegExp(`${root}/${TILES_DIR_NAME}/[0-9a-f]{40}\\.png$`));
     expect(readdirSync(join(root, TILES_DIR_NAME))).toHaveLength(1);
     expect(cache.size()).toBeGreaterThan(100);
+    expect(await store.sizeOf(url)).toBe(cache.size());
     expect(await cache.get(url)).toBe(address);
 
     await cache.clear();
     expect(readdirSync(join(root, TILES_DIR_NAME))).toEqual([]);
+    expect(await store.sizeOf(url)).toBeNull();
     await expect(cache.get(`${server.url}/tovera-multi/tiles/30/0/0.png`)).rejects.toThrow();
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createMapCtrl, mapHeight } from '../../src/controllers/common/map-ctrl';
 import { distanceText } from '../../src/controllers/common/marker-popup';
 import type { DecodedItem } from '../../src/services/db/decode';
-import { MAP_PATH, MapHelper, NO_POSITION_LOG } from '../../src/services/map/map-helper';
+import { MAP_PATH, MapHelper, NO_POSITION_LOG, fitPoints, type MarkerRecord } from '../../src/services/map/map-helper';
 import { iconPin, numberPin } from '../../src/services/map/pins';
 import { all } from '../../src/services/db/queries';
 import { hotel, poi, restaurant, event } from '../fixtures';
@@ -85,6 +85,31 @@ describe('MapHelper', () => {
     expect(second.markers.models).toEqual([]);
     expect(second.map).toBe(first.map);
     expect(first.map).toMatchObject({ zoom: 8, pan: false, draggable: 'true', center: { latitude: CENTRE[0], longitude: CENTRE[1] } });
+  });
+});
+
+describe('fitPoints', () => {
+  // Steps spread over 0.01 degrees each way: the bounds enlarged by half reach 0.0025 beyond them.
+  const steps: MarkerRecord[] = [
+    { id: 'a', key: 'a', latitude: 46.17, longitude: 11.49 },
+    { id: 'b', key: 'b', latitude: 46.18, longitude: 11.5 },
+  ];
+  const user = (latitude: number, longitude: number): MarkerRecord => ({ id: 'myPos', key: 'myPos', latitude, longitude });
+  it.each([
+    ['inside the places', user(46.175, 11.495), true],
+    ['just beyond them, within the enlarged bounds', user(46.182, 11.4878), true],
+    ['beyond the enlarged bounds', user(46.1826, 11.495), false],
+    ['far away', user(41.9, 12.5), false],
+  ])('takes the user %s: %s', (_, me, joins) => {
+    const points = fitPoints([me, ...steps]);
+    expect(points).toHaveLength(joins ? 3 : 2);
+    expect(points.slice(0, 2)).toEqual([[46.17, 11.49], [46.18, 11.5]]);
+  });
+
+  it('fits a single place with the user beside it, and the user alone when there is no place', () => {
+    expect(fitPoints([user(46.1705, 11.49), steps[0]!])).toHaveLength(2);
+    expect(fitPoints([user(46.2, 11.49), steps[0]!])).toEqual([[46.17, 11.49]]);
+    expect(fitPoints([user(46.2, 11.49)])).toEqual([[46.2, 11.49]]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TILE_INDEX_KEY, TileCache, type TileStore } from '../../src/services/map/tile-cache';
+import { TILE_INDEX_KEY, TILE_PENDING_KEY, TileCache, type TileStore } from '../../src/services/map/tile-cache';
 import { MemorySettingsStore } from '../../src/platform/shared/settings-store';
 
 /** A store of tiles in memory whose downloads fail while `offline` is set. */
@@ -17,6 +17,9 @@ function memoryStore(sizes: Record<string, number>) {
     },
     async address(url: string) {
       return kept.has(url) ? `local:${url}` : null;
+    },
+    async sizeOf(url: string) {
+      return kept.get(url) ?? null;
     },
     async remove(url: string) {
       kept.delete(url);
@@ -83,5 +86,24 @@ describe('TileCache', () => {
     expect(await cache.get('gone')).toBe('local:gone');
     expect(store.downloads).toEqual(['gone']);
     expect(cache.size()).toBe(1000);
+  });
+
+  it('counts and evicts the tiles a run stored but ended before writing its index', async () => {
+    const settings = new MemorySettingsStore();
+    const store = memoryStore({ a: 400_000, b: 400_000, c: 400_000 });
+    // The first run ends before its index is written (its timer never fires).
+    const first = new TileCache({ store, settings, maxSizeMB: 1, saveDelayMs: 60_000 });
+    await first.get('a');
+    await first.get('b');
+    expect(settings.get(TILE_INDEX_KEY)).toBeNull();
+
+    const next = new TileCache({ store, settings, maxSizeMB: 1, saveDelayMs: 0, log: () => undefined });
+    await next.get('c');
+    // a and b are counted: c does not fit beside both, so the older a goes.
+    expect([...store.kept.keys()].sort()).toEqual(['b', 'c']);
+    expect(next.size()).toBe(800_000);
+    await new Promise((done) => setTimeout(done, 5));
+    expect(JSON.parse(settings.get(TILE_INDEX_KEY)!)).toEqual([['b', 400_000], ['c', 400_000]]);
+    expect(settings.get(TILE_PENDING_KEY)).toBeNull();
   });
 });

@@ -77,9 +77,9 @@ describe('browser position service', () => {
     await expect(service.clearWatch(id)).resolves.toBeUndefined();
   });
 
-  it('watches with the given options and passes latitude and longitude on', async () => {
+  it('watches with the given options and passes latitude, longitude and accuracy on', async () => {
     const watchPosition = vi.fn((success: PositionCallback) => {
-      success({ coords: { latitude: 45.1, longitude: 9.2 } } as GeolocationPosition);
+      success({ coords: { latitude: 45.1, longitude: 9.2, accuracy: 30 } } as GeolocationPosition);
       return 7;
     });
     const clearWatch = vi.fn();
@@ -88,7 +88,7 @@ describe('browser position service', () => {
     const options = { maximumAge: 600000, timeout: 60000, enableHighAccuracy: false };
     const id = await service.watchPosition(options, onPosition, vi.fn());
     expect(watchPosition).toHaveBeenCalledWith(expect.any(Function), expect.any(Function), options);
-    expect(onPosition).toHaveBeenCalledWith(45.1, 9.2);
+    expect(onPosition).toHaveBeenCalledWith(45.1, 9.2, 30);
     await service.clearWatch(id);
     expect(clearWatch).toHaveBeenCalledWith(7);
   });

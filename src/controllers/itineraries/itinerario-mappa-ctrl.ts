@@ -1,5 +1,6 @@
 // ItinerarioMappaCtrl: the itinerary's map tab, numbered pins in step order with
-// the user's marker first, no clustering, made afresh at every opening.
+// the user's marker first, no clustering, made afresh at every opening. The steps
+// the itinerary screen has read already are drawn at once, without reading them again.
 import { reactive } from 'vue';
 import type { DecodedItem } from '../../services/db/decode';
 import { log as appLog } from '../../core/log';
@@ -44,9 +45,10 @@ export interface ItinerarioMappaState {
 }
 
 /** The step markers: each located point at its step's number, in step order, no empty places. */
-export function stepMarkers(ids: readonly string[], pois: readonly DecodedItem[], log: (line: string) => void): MarkerRecord[] {
+export function stepMarkers(ids: readonly string[], pois: readonly (DecodedItem | null)[], log: (line: string) => void): MarkerRecord[] {
   const placed: (MarkerRecord | null)[] = ids.map(() => null);
   for (const poi of pois) {
+    if (!poi) continue;
     const position = ids.indexOf(poi.id);
     if (position < 0) continue;
     const location = locationOf(poi);
@@ -72,7 +74,13 @@ const placeholders = (): MarkerRecord[] => [
 
 export type ItinerarioMappaCtrl = ReturnType<typeof createItinerarioMappaCtrl>;
 
-export function createItinerarioMappaCtrl(deps: ItinerarioMappaDeps, itinerarioId: string) {
+/** What the itinerary screen has read: the itinerary and its steps in step order. */
+export interface ReadItinerary {
+  itinerario: DecodedItem | null;
+  tappe: readonly (DecodedItem | null)[];
+}
+
+export function createItinerarioMappaCtrl(deps: ItinerarioMappaDeps, itinerarioId: string, screen: ReadItinerary | null = null) {
   const log = deps.log ?? appLog;
   const state = reactive<ItinerarioMappaState>({
     map: mapSettings(deps.center),
@@ -86,25 +94,37 @@ export function createItinerarioMappaCtrl(deps: ItinerarioMappaDeps, itinerarioI
   }) as ItinerarioMappaState;
   let loaded = false;
 
-  const load = async (): Promise<void> => {
-    const itinerary = await loadItinerary(deps.db, itinerarioId, log);
-    if (!itinerary) return;
+  const show = (itinerary: DecodedItem, ids: string[], pois: readonly (DecodedItem | null)[]): void => {
     state.itinerario = itinerary;
     state.track = decodeTrack(itinerary.stepLines);
+    if (!pois.some((poi) => poi)) return;
+    // Copies: the steps the screen shares stay as its other tabs have them.
+    const models = stepMarkers(ids, pois.map((poi) => poi && { ...poi }), log);
+    const me = userMarker(deps.shellState.myPosition, MY_POS, log);
+    if (me) models.unshift(me);
+    state.markers = { ...state.markers, models };
+    loaded = true;
+  };
+
+  const load = async (): Promise<void> => {
+    const read = screen?.itinerario;
+    if (read && read.id === itinerarioId && screen.tappe.some((poi) => poi)) {
+      show(read, stepIds(read), screen.tappe);
+      return;
+    }
+    const itinerary = await loadItinerary(deps.db, itinerarioId, log);
+    if (!itinerary) return;
     const ids = stepIds(itinerary);
     let pois: DecodedItem[];
     try {
       pois = ids.length ? asList(await deps.db.get('poi', ids.join(','))) : [];
     } catch (e) {
+      state.itinerario = itinerary;
+      state.track = decodeTrack(itinerary.stepLines);
       log(`no step of itinerary ${itinerarioId} found: ${String(e)}`);
       return;
     }
-    if (!pois.length) return;
-    const models = stepMarkers(ids, pois, log);
-    const me = userMarker(deps.shellState.myPosition, MY_POS, log);
-    if (me) models.unshift(me);
-    state.markers = { ...state.markers, models };
-    loaded = true;
+    show(itinerary, ids, pois);
   };
 
   return {

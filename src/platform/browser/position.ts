@@ -6,7 +6,7 @@ export class BrowserPositionService implements PositionService {
 
   async watchPosition(
     options: PositionOptions,
-    onPosition: (latitude: number, longitude: number) => void,
+    onPosition: (latitude: number, longitude: number, accuracy?: number) => void,
     onError: (error: unknown) => void,
   ): Promise<WatchId> {
     if (!this.geolocation) {
@@ -15,7 +15,7 @@ export class BrowserPositionService implements PositionService {
       return 'none';
     }
     const id = this.geolocation.watchPosition(
-      (position) => onPosition(position.coords.latitude, position.coords.longitude),
+      (position) => onPosition(position.coords.latitude, position.coords.longitude, position.coords.accuracy),
       (error) => onError(error),
       { maximumAge: options.maximumAge, timeout: options.timeout, enableHighAccuracy: options.enableHighAccuracy },
     );

@@ -16,8 +16,16 @@ export function createBrowserTileStore(cacheName = TILE_CACHE_NAME): TileStore {
       const type = answer.headers.get('content-type') ?? '';
       if (!type.startsWith('image/')) throw new Error(`tile ${url} is not a picture (${type || 'no type'})`);
       const body = await answer.blob();
-      await (await cache()).put(url, new Response(body, { headers: { 'content-type': type } }));
+      // The size travels with the tile, so that it can be counted without reading it again.
+      const headers = { 'content-type': type, 'content-length': String(body.size) };
+      await (await cache()).put(url, new Response(body, { headers }));
       return body.size;
+    },
+    async sizeOf(url) {
+      const stored = await (await cache()).match(url);
+      if (!stored) return null;
+      const length = Number(stored.headers.get('content-length'));
+      return Number.isInteger(length) && length > 0 ? length : (await stored.blob()).size;
     },
     async address(url) {
       const stored = await (await cache()).match(url);

@@ -7,7 +7,7 @@ export class CapacitorPositionService implements PositionService {
 
   async watchPosition(
     options: PositionOptions,
-    onPosition: (latitude: number, longitude: number) => void,
+    onPosition: (latitude: number, longitude: number, accuracy?: number) => void,
     onError: (error: unknown) => void,
   ): Promise<WatchId> {
     try {
@@ -22,7 +22,7 @@ export class CapacitorPositionService implements PositionService {
           ...(options.minimumIntervalMs === undefined ? {} : { minimumUpdateInterval: options.minimumIntervalMs }),
         },
         (position, error) => {
-          if (position) onPosition(position.coords.latitude, position.coords.longitude);
+          if (position) onPosition(position.coords.latitude, position.coords.longitude, position.coords.accuracy);
           else onError(error ?? new Error('the position service answered without a position'));
         },
       );

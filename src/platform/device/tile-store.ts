@@ -49,6 +49,10 @@ export function createDeviceTileStore(deps: DeviceTileStoreDeps, dirName = TILES
     async address(url) {
       return (await find(url))?.url ?? null;
     },
+    async sizeOf(url) {
+      const file = await find(url);
+      return file ? (await deps.metadata.getMetadataForFileURI(file.nativeUrl)).size : null;
+    },
     async remove(url) {
       const file = await find(url);
       if (file) await deps.fs.remove(file);

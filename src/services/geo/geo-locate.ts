@@ -10,7 +10,7 @@ export type Point = [number, number];
 export interface GeoLocateDeps {
   position: PositionService;
   shell: Pick<DeviceShell, 'isBrowser' | 'deviceReady' | 'onPause' | 'onResume'>;
-  shellState: Pick<ShellState, 'myPosition' | 'locationWatchID'>;
+  shellState: Pick<ShellState, 'myPosition' | 'locationWatchID'> & Partial<Pick<ShellState, 'myAccuracy'>>;
   log?: (line: string) => void;
 }
 
@@ -154,7 +154,8 @@ export class GeoLocate {
       const options = await this.watchOptions();
       const id = await this.deps.position.watchPosition(
         options,
-        (latitude, longitude) => {
+        (latitude, longitude, accuracy) => {
+          this.deps.shellState.myAccuracy = typeof accuracy === 'number' && Number.isFinite(accuracy) && accuracy > 0 ? accuracy : null;
           this.deps.shellState.myPosition = [latitude, longitude];
           request.located([latitude, longitude]);
         },

@@ -57,6 +57,32 @@ export interface MapHelperDeps {
 }
 
 export const MAP_PATH = '/app/mappa';
+/** The id of the user's own marker record, on both map screens. */
+export const USER_MARKER_ID = 'myPos';
+/** The least span, in degrees, of the places' bounds when the user's nearness is judged (about 400 m). */
+const LEAST_SPAN = 0.004;
+
+/**
+ * The points a map is fitted to: its places, and the user's position only where it
+ * lies near them, inside the places' bounds enlarged by half (a quarter of their
+ * span added on each side, the span taken as at least about 400 m). Farther away,
+ * fitting the user in as well would draw the places into one spot.
+ */
+export function fitPoints(models: readonly MarkerRecord[]): [number, number][] {
+  const places = models.filter((m) => m.id !== USER_MARKER_ID).map((m) => [m.latitude, m.longitude] as [number, number]);
+  const user = models.find((m) => m.id === USER_MARKER_ID);
+  if (!user) return places;
+  if (!places.length) return [[user.latitude, user.longitude]];
+  const lats = places.map((p) => p[0]);
+  const lons = places.map((p) => p[1]);
+  const near = (value: number, values: number[]) => {
+    const low = Math.min(...values);
+    const high = Math.max(...values);
+    const margin = Math.max(high - low, LEAST_SPAN) / 4;
+    return value >= low - margin && value <= high + margin;
+  };
+  return near(user.latitude, lats) && near(user.longitude, lons) ? [...places, [user.latitude, user.longitude]] : places;
+}
 export const NO_POSITION_LOG = 'unknown location: not showing myPos marker!';
 const START_ZOOM = 8;
 
@@ -100,7 +126,7 @@ export function userMarker(position: [number, number] | null, key: string, log: 
     log(NO_POSITION_LOG);
     return null;
   }
-  return { id: 'myPos', key, latitude: position[0], longitude: position[1] };
+  return { id: USER_MARKER_ID, key, latitude: position[0], longitude: position[1] };
 }
 
 export class MapHelper {

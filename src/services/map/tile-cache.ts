@@ -2,7 +2,10 @@
 // opens again without network. The tiles live in a platform store (Cache Storage
 // in the browser, the picture cache's file store on devices); an index of their
 // sizes in the order of last use keeps the whole under a size limit, the least
-// recently shown tiles going first.
+// recently shown tiles going first. The index is written a moment after it
+// changes; the tiles downloaded since it was last written are listed at once under
+// their own key, so that tiles stored by a run that ended before its index was
+// written are counted (and evicted) by the next run like the others.
 import type { SettingsStore } from '../../platform/ports';
 import type { TileStore } from '../../platform/tiles';
 
@@ -20,6 +23,8 @@ export interface TileCacheDeps {
 }
 
 export const TILE_INDEX_KEY = 'tileCacheIndex';
+/** The tiles downloaded, or being downloaded, since the index was last written. */
+export const TILE_PENDING_KEY = 'tileCachePending';
 
 type IndexEntry = [url: string, size: number];
 
@@ -30,6 +35,9 @@ export class TileCache {
   private readonly limit: number;
   private readonly log: (line: string) => void;
   private loaded = false;
+  private reconciled: Promise<void> | null = null;
+  /** Tiles downloaded since the index was last written, as kept under TILE_PENDING_KEY. */
+  private readonly pending = new Set<string>();
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
   /** The fetches under way, so that a tile asked for twice is downloaded once. */
   private readonly fetching = new Map<string, Promise<string>>();
@@ -48,7 +56,7 @@ export class TileCache {
 
   /** An address to show the tile from: the stored copy, downloaded first when it is not kept yet. */
   async get(url: string): Promise<string> {
-    this.load();
+    await this.ready();
     if (this.index.has(url)) {
       const address = await this.deps.store.address(url).catch(() => null);
       if (address) {
@@ -67,7 +75,7 @@ export class TileCache {
 
   /** Removes every kept tile (the settings' "delete temporary files"). */
   async clear(): Promise<void> {
-    this.load();
+    await this.ready();
     this.index.clear();
     this.total = 0;
     this.saveNow();
@@ -79,6 +87,8 @@ export class TileCache {
   }
 
   private async download(url: string): Promise<string> {
+    this.pending.add(url);
+    this.savePending();
     const size = await this.deps.store.fetchInto(url);
     this.touch(url, size);
     await this.evict(url);
@@ -124,6 +134,42 @@ export class TileCache {
     }
   }
 
+  /** The index read, and the tiles a former run stored without writing them into it counted. */
+  private ready(): Promise<void> {
+    this.load();
+    return (this.reconciled ??= this.reconcile());
+  }
+
+  private async reconcile(): Promise<void> {
+    let listed: unknown;
+    try {
+      listed = JSON.parse(this.deps.settings.get(TILE_PENDING_KEY) ?? '[]');
+    } catch {
+      listed = [];
+    }
+    const urls = Array.isArray(listed) ? listed.filter((url): url is string => typeof url === 'string' && !this.index.has(url)) : [];
+    const sizes = await Promise.all(urls.map((url) => this.deps.store.sizeOf(url).catch(() => null)));
+    urls.forEach((url, k) => {
+      const size = sizes[k];
+      if (size !== null && size !== undefined && size >= 0) this.touch(url, size);
+    });
+    const counted = sizes.filter((size) => size !== null).length;
+    if (counted) {
+      this.log(`${counted} tiles stored by a former run counted in the tile index`);
+      await this.evict('');
+    }
+    if (this.deps.settings.get(TILE_PENDING_KEY) !== null) this.saveNow();
+  }
+
+  private savePending(): void {
+    try {
+      if (this.pending.size) this.deps.settings.set(TILE_PENDING_KEY, JSON.stringify([...this.pending]));
+      else this.deps.settings.remove(TILE_PENDING_KEY);
+    } catch (e) {
+      this.log(`cannot write the list of new tiles: ${String(e)}`);
+    }
+  }
+
   private restore(text: string | null): void {
     if (!text) return;
     let entries: unknown;
@@ -154,6 +200,10 @@ export class TileCache {
       this.deps.settings.set(TILE_INDEX_KEY, JSON.stringify(entries));
     } catch (e) {
       this.log(`cannot write the tile index: ${String(e)}`);
+      return;
     }
+    // The index now holds every tile stored; the downloads still under way stay listed.
+    for (const url of this.pending) if (!this.fetching.has(url)) this.pending.delete(url);
+    this.savePending();
   }
 }

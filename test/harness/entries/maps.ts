@@ -1,11 +1,13 @@
 // Timing the map screen's drawing of a long list in the page: MapHelper's markers
 // on the app's map view, against Leaflet with the same cluster plugin on a bare
-// container, and the long tasks of zooming the app's map.
+// container, and the long tasks of zooming the app's map; an itinerary's numbered
+// pins on a bare Leaflet map, the baseline of the itinerary map's opening.
 import L from 'leaflet';
 import 'leaflet.markercluster';
 import type { DecodedItem } from '../../../src/services/db/decode';
 import { createMapView, type MapView } from '../../../src/services/map/leaflet-view';
 import { MapHelper } from '../../../src/services/map/map-helper';
+import { PIN_ANCHOR, PIN_SIZE, numberPin } from '../../../src/services/map/pins';
 import type { HarnessEntries } from '../types';
 
 /** One blank picture for every tile, so that tiles cost the same everywhere and need no server. */
@@ -32,13 +34,13 @@ function places(count: number): DecodedItem[] {
 }
 
 /** A container of a phone's map size, emptied of any map drawn before. */
-function container(): HTMLElement {
+function container(height = 700): HTMLElement {
   view?.destroy();
   view = null;
   document.getElementById('bench-map')?.remove();
   const el = document.createElement('div');
   el.id = 'bench-map';
-  el.style.cssText = 'position:fixed;left:0;top:0;width:375px;height:700px';
+  el.style.cssText = `position:fixed;left:0;top:0;width:375px;height:${height}px`;
   document.body.appendChild(el);
   return el;
 }
@@ -80,6 +82,34 @@ export const harnessEntries = {
       const group = L.markerClusterGroup({ chunkedLoading: true, chunkProgress: (p, t) => p >= t && done() });
       group.addTo(map);
       group.addLayers(points.map((p) => L.marker(p)));
+    });
+    await frames();
+    const elapsed = performance.now() - started;
+    map.remove();
+    return elapsed;
+  },
+
+  /**
+   * Leaflet alone drawing an itinerary's steps as numbered pins (the app's pictures) on
+   * a bare map of the given height, fitted to them, with the tiles of `tileUrl` (the
+   * app's source): from the start until every pin's picture is loaded and painted.
+   */
+  async itineraryMapBare(points: [number, number][], height: number, tileUrl: string = BLANK_TILE): Promise<number> {
+    const el = container(height);
+    await frames();
+    const started = performance.now();
+    const map = L.map(el).setView(CENTRE, 8);
+    L.tileLayer(tileUrl, { maxZoom: 19, crossOrigin: true }).addTo(map);
+    map.fitBounds(L.latLngBounds(points), { animate: false, maxZoom: 17 });
+    const pins = points.map((p, k) => L.marker(p, { icon: L.icon({ iconUrl: numberPin(k + 1), iconSize: PIN_SIZE, iconAnchor: PIN_ANCHOR }) }));
+    L.layerGroup(pins).addTo(map);
+    await new Promise<void>((done) => {
+      const check = () => {
+        const shown = el.querySelectorAll<HTMLImageElement>('.leaflet-marker-icon');
+        if (shown.length === points.length && [...shown].every((img) => img.complete && img.naturalWidth > 0)) done();
+        else requestAnimationFrame(check);
+      };
+      check();
     });
     await frames();
     const elapsed = performance.now() - started;
