@@ -835,7 +835,7 @@ class Generator {
       const from = ofStart(start);
       const firstStep = steps[0]?.title?.it ?? start;
       const title = this.unusedTitle([
-        ...(pass === 0 ? [theme] : []),
+        ...(start === LOCALITIES[0].name ? [theme] : []),
         [`${theme[0]} ${from[0]}`, `${theme[1]} ${from[1]}`, `${theme[2]} ${from[2]}`],
         [`${theme[0]}, ${from[0]} ${firstStep}`, `${theme[1]}, ${from[1]} ${firstStep}`, `${theme[2]}, ${from[2]} ${firstStep}`],
       ]) ?? [`${theme[0]} ${from[0]}`, `${theme[1]} ${from[1]}`, `${theme[2]} ${from[2]}`];
