@@ -97,4 +97,24 @@ describe('itinerary tabs', () => {
     expect(order[0]).toBeLessThan(order[1]);
     expect(order[1]).toBeLessThan(order[2]);
   });
+
+  it.each([
+    [1, /\/tiles\/\d+\/\d+\/\d+\.png$/],
+    [2, /\/tiles\/\d+\/\d+\/\d+@2x\.png$/],
+  ])('asks the content server for the tiles of pixel ratio %i', async (ratio, wanted) => {
+    const dense = await openBrowser(undefined, { deviceScaleFactor: ratio });
+    try {
+      const tab = await dense.newPage();
+      const tiles: string[] = [];
+      tab.on('request', (request) => {
+        if (request.url().includes('/tiles/')) tiles.push(request.url());
+      });
+      await tab.goto(mainPage + '#/app/itinerary/Itinerary1/map');
+      await tab.locator('.leaflet-tile-loaded').first().waitFor();
+      expect(tiles.length).toBeGreaterThan(0);
+      expect(tiles.filter((url) => !wanted.test(url))).toEqual([]);
+    } finally {
+      await dense.close();
+    }
+  });
 });
