@@ -438,6 +438,12 @@ class Generator {
   private placeVariants(base: Tri, place: Place, of: (name: string) => Tri): Tri[] {
     const where = of(place.name);
     const street = this.streetNear(place).name ?? place.name;
+    // A name that is already of a locality ("Castello di Corvana") takes the place's instead.
+    const named = LOCALITIES.find((l) => base[0].endsWith(` di ${l.name}`));
+    if (named) {
+      const stem = base.map((t) => t.split(named.name).join(place.name)) as unknown as Tri;
+      return [base, stem, [`${stem[0]} in ${street}`, `${stem[1]} (${street})`, `${stem[2]} (${street})`]];
+    }
     return [
       base,
       [`${base[0]} ${where[0]}`, `${base[1]} ${where[1]}`, `${base[2]} ${where[2]}`],
@@ -832,10 +838,11 @@ class Generator {
       const hamlets = starts.filter((name) => name !== LOCALITIES[0].name);
       const start = pass === 0 || !hamlets.length ? (starts[0] ?? LOCALITIES[0].name) : hamlets[(pass - 1 + (i % themes.length)) % hamlets.length];
       const steps = this.walk(candidates, this.rnd.int(4, 10), start);
+      const town = LOCALITIES[0].name;
       const from = ofStart(start);
       const firstStep = steps[0]?.title?.it ?? start;
       const title = this.unusedTitle([
-        ...(start === LOCALITIES[0].name ? [theme] : []),
+        ...(start === town ? [theme] : theme[0].endsWith(` di ${town}`) ? [theme.map((t) => t.split(town).join(start)) as unknown as Tri] : []),
         [`${theme[0]} ${from[0]}`, `${theme[1]} ${from[1]}`, `${theme[2]} ${from[2]}`],
         [`${theme[0]}, ${from[0]} ${firstStep}`, `${theme[1]}, ${from[1]} ${firstStep}`, `${theme[2]}, ${from[2]} ${firstStep}`],
       ]) ?? [`${theme[0]} ${from[0]}`, `${theme[1]} ${from[1]}`, `${theme[2]} ${from[2]}`];

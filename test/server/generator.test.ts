@@ -229,7 +229,8 @@ describe('the data generator', () => {
       const start = /parte da ([^<.]+?) e tocca/.exec(it_(it, 'description') ?? '')?.[1];
       const first = pois.get((it.steps as string[])[0])!;
       const title = it_(it, 'title')!;
-      const from = / da (.+)$/.exec(title)?.[1] ?? 'Corvana';
+      // "Acqua e mulini da Lauzera", "Le chiese di Sèrmena"; without a place, the town.
+      const from = / (?:da|di) (.+)$/.exec(title)?.[1] ?? 'Corvana';
       // The first step lies in the locality the title and the text name.
       expect(it_(first, 'address'), title).toMatch(new RegExp(` ${from}( \\(|$)`));
       if (start) expect(start, title).toBe(from);
