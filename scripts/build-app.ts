@@ -32,7 +32,8 @@ export function buildAgainst(contentServerUrl: string, outDir: string, extraEnv:
       TOVERA_SYNC_HOST: base,
       TOVERA_IMAGE_BASE_URL: `${base}/tovera-multi/images/`,
       TOVERA_MAP_PIN_ENDPOINT: `${base}/tovera-multi/pins/`,
-      TOVERA_TILE_URL: `${base}/tovera-multi/tiles/{z}/{x}/{y}.png`,
+      // `{r}` is Leaflet's "@2x" on screens of pixel ratio 2 and more: the server's 512-pixel tiles.
+      TOVERA_TILE_URL: `${base}/tovera-multi/tiles/{z}/{x}/{y}{r}.png`,
       TOVERA_TILE_ATTRIBUTION: 'Corvana city plan (local content server)',
       // The local content server speaks plain HTTP on 127.0.0.1.
       [ALLOW_HTTP_FLAG]: '1',

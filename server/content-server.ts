@@ -9,7 +9,7 @@ import { DEFAULT_SEED, editionSettings, generateData, rebaseImages } from './dat
 import { APP_ID, type SyncAnswer } from './data/wire-types.ts';
 import { drawPicture, drawPin, type Picture } from './pictures.ts';
 import { buildCityPlan } from './city/plan.ts';
-import { TileRenderer, isTile } from './city/tiles.ts';
+import { TileRenderer, isTile, type TileScale } from './city/tiles.ts';
 import { SyncChannel } from './sync-channel.ts';
 
 export interface ContentServerOptions {
@@ -30,7 +30,8 @@ export interface ContentServer {
 const SYNC_PATH = /^\/tovera-multi\/(sync|syncdraft)\/([^/]+)$/;
 const IMAGES_PREFIX = '/tovera-multi/images/';
 const PIN_PATH = /^\/tovera-multi\/pins\/+chart$/;
-const TILE_PATH = /^\/tovera-multi\/tiles\/(\d{1,2})\/(\d{1,7})\/(\d{1,7})\.png$/;
+// `@2x` asks for the 512-pixel tile of the same area (Leaflet's `{r}` on high-density screens).
+const TILE_PATH = /^\/tovera-multi\/tiles\/(\d{1,2})\/(\d{1,7})\/(\d{1,7})(@2x)?\.png$/;
 /** The one body the app sends with every synchronisation request. */
 const SYNC_BODY = '{"updated":{}}';
 const MAX_SYNC_BODY = 4 * 1024;
@@ -163,7 +164,7 @@ export async function startContentServer(options: ContentServerOptions): Promise
     if (path.startsWith(IMAGES_PREFIX)) return sendPicture(req, res, path.slice(IMAGES_PREFIX.length), cors);
     if (PIN_PATH.test(path)) return sendPin(req, res, url, cors);
     const tile = TILE_PATH.exec(path);
-    if (tile) return sendTile(req, res, Number(tile[1]), Number(tile[2]), Number(tile[3]), cors);
+    if (tile) return sendTile(req, res, Number(tile[1]), Number(tile[2]), Number(tile[3]), tile[4] ? 2 : 1, cors);
     if (path === '/' && (req.method === 'GET' || req.method === 'HEAD')) {
       return send(res, 200, { ...cors, 'content-type': 'text/plain; charset=utf-8' }, `Tovera content server: data of ${referenceDate}\n`);
     }
@@ -229,10 +230,10 @@ export async function startContentServer(options: ContentServerOptions): Promise
     send(res, 200, { ...cors, 'content-type': picture.contentType, 'cache-control': 'public, max-age=86400' }, picture.body);
   }
 
-  async function sendTile(req: IncomingMessage, res: ServerResponse, z: number, x: number, y: number, cors: Record<string, string>) {
+  async function sendTile(req: IncomingMessage, res: ServerResponse, z: number, x: number, y: number, scale: TileScale, cors: Record<string, string>) {
     if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'tiles are read with GET');
     if (!isTile(z, x, y)) throw new HttpError(404, `no tile ${z}/${x}/${y}`);
-    const png = await tiles.png(z, x, y);
+    const png = await tiles.png(z, x, y, scale);
     send(res, 200, { ...cors, 'content-type': 'image/png', 'cache-control': 'public, max-age=86400' }, png);
   }
 

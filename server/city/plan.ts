@@ -2,9 +2,10 @@
 // parks and built-up areas, laid out from a seed around the map centre. The
 // hamlets sit where the data generator puts their places (the same localities),
 // so the content's pins fall inside the drawn town. The same seed and centre
-// always give the same plan.
+// always give the same plan. Streets, squares, parks, the river, the lake and the
+// localities carry names (those of the data's addresses), which the tiles show.
 import { Random } from '../data/random.ts';
-import { LOCALITIES } from '../data/vocabulary.ts';
+import { HAMLET_SQUARES, HAMLET_STREETS, LOCALITIES, PLAN_NAMES, SQUARES, STREETS } from '../data/vocabulary.ts';
 
 /** Latitude, longitude. */
 export type LatLon = [number, number];
@@ -18,6 +19,10 @@ export interface Feature {
   points: LatLon[];
   /** Width of a line on the ground, in metres. */
   widthM: number;
+  /** The name the map shows. */
+  name?: string;
+  /** The locality whose addresses use the name (its streets and squares). */
+  locality?: string;
 }
 
 export interface CityPlan {
@@ -35,8 +40,10 @@ export function buildCityPlan(center: readonly [number, number], seed: number): 
   const cos = Math.cos((center[0] * Math.PI) / 180);
   const at = ([north, east]: Km): LatLon => [center[0] + north / KM_PER_DEGREE, center[1] + east / (KM_PER_DEGREE * cos)];
   const features: Feature[] = [];
-  const area = (kind: FeatureKind, ring: Km[]) => features.push({ kind, area: true, points: ring.map(at), widthM: 0 });
-  const line = (kind: FeatureKind, points: Km[], widthM: number) => features.push({ kind, area: false, points: points.map(at), widthM });
+  const area = (kind: FeatureKind, ring: Km[], name?: string, locality?: string) =>
+    features.push({ kind, area: true, points: ring.map(at), widthM: 0, ...named(name, locality) });
+  const line = (kind: FeatureKind, points: Km[], widthM: number, name?: string, locality?: string) =>
+    features.push({ kind, area: false, points: points.map(at), widthM, ...named(name, locality) });
 
   // Woods on the hills around the valley, drawn first so that everything else lies on them.
   for (let k = 0; k < 9; k++) {
@@ -47,13 +54,13 @@ export function buildCityPlan(center: readonly [number, number], seed: number): 
 
   // The built-up area of every locality.
   for (const loc of LOCALITIES) {
-    area('town', blob(rnd, [loc.north, loc.east], loc.spread * 1.25, 16));
+    area('town', blob(rnd, [loc.north, loc.east], loc.spread * 1.25, 16), loc.name);
   }
 
   // The lake by Sèrmena and the river that leaves it, south-west of the centre, down the valley.
   const sermena = LOCALITIES.find((l) => l.name === 'Sèrmena') ?? LOCALITIES[0];
   const lakeCentre: Km = [sermena.north + 1.1, sermena.east + 0.9];
-  area('water', blob(rnd, lakeCentre, 0.55, 18));
+  area('water', blob(rnd, lakeCentre, 0.55, 18), PLAN_NAMES.lake);
   const river: Km[] = [];
   for (let t = 0; t <= 40; t++) {
     const s = t / 40;
@@ -61,16 +68,19 @@ export function buildCityPlan(center: readonly [number, number], seed: number): 
     const east = lakeCentre[1] - s * 7 + Math.sin(s * 9 + 0.6) * 0.35;
     river.push([north, east]);
   }
-  line('river', river, 38);
+  line('river', river, 38, PLAN_NAMES.river);
 
   // Parks: one in the town centre, one for each hamlet.
-  area('park', blob(rnd, [0.35, -0.45], 0.18, 10));
+  area('park', blob(rnd, [0.35, -0.45], 0.18, 10), PLAN_NAMES.park, 'Corvana');
   for (const loc of LOCALITIES.slice(1)) {
-    area('park', blob(rnd, [loc.north + rnd.real(-0.2, 0.2), loc.east + rnd.real(-0.2, 0.2)], rnd.real(0.06, 0.12), 9));
+    area('park', blob(rnd, [loc.north + rnd.real(-0.2, 0.2), loc.east + rnd.real(-0.2, 0.2)], rnd.real(0.06, 0.12), 9), `Parco di ${loc.name}`, loc.name);
   }
 
   // Streets: a grid in every locality, turned a little, cut to its built-up area.
-  for (const loc of LOCALITIES) {
+  LOCALITIES.forEach((loc, index) => {
+    const town = index === 0;
+    // Every locality names its grid from its own list, each name once.
+    const names = town ? [...STREETS] : rnd.sample(HAMLET_STREETS, HAMLET_STREETS.length);
     const turn = rnd.real(-0.5, 0.5);
     const radius = loc.spread * 1.1;
     const spacing = loc.name === 'Corvana' ? 0.16 : 0.22;
@@ -86,13 +96,20 @@ export function buildCityPlan(center: readonly [number, number], seed: number): 
           loc.north + across[0] * (offset + bend * (1 - f * f)) + along[0] * half * f,
           loc.east + across[1] * (offset + bend * (1 - f * f)) + along[1] * half * f,
         ]);
-        line('street', points, 7);
+        line('street', points, 7, names.shift(), loc.name);
       }
     }
-    // The square at the heart of the locality.
-    const s = loc.name === 'Corvana' ? 0.06 : 0.035;
-    area('square', [[loc.north - s, loc.east - s], [loc.north - s, loc.east + s], [loc.north + s, loc.east + s], [loc.north + s, loc.east - s]]);
-  }
+    // The square at the heart of the locality; the town has three more on its grid's crossings.
+    const square = (north: number, east: number, s: number, name: string) =>
+      area('square', [[north - s, east - s], [north - s, east + s], [north + s, east + s], [north + s, east - s]], name, loc.name);
+    square(loc.north, loc.east, town ? 0.06 : 0.035, town ? SQUARES[0] : HAMLET_SQUARES[(index - 1) % HAMLET_SQUARES.length]);
+    if (town) {
+      SQUARES.slice(1).forEach((name, k) => {
+        const a = turn + (k * 2 + 1) * (Math.PI / 3);
+        square(loc.north + Math.sin(a) * 0.42, loc.east + Math.cos(a) * 0.42, 0.03, name);
+      });
+    }
+  });
 
   // Main roads from the town to every hamlet, gently curved, and a ring around the centre.
   for (const loc of LOCALITIES.slice(1)) {
@@ -104,7 +121,7 @@ export function buildCityPlan(center: readonly [number, number], seed: number): 
       const length = Math.hypot(loc.north, loc.east) || 1;
       points.push([loc.north * f - (loc.east / length) * side, loc.east * f + (loc.north / length) * side]);
     }
-    line('road', points, 14);
+    line('road', points, 14, `Via per ${loc.name}`);
   }
   const ring: Km[] = [];
   for (let t = 0; t <= 48; t++) {
@@ -112,7 +129,7 @@ export function buildCityPlan(center: readonly [number, number], seed: number): 
     const r = 1.05 + 0.08 * Math.sin(a * 3);
     ring.push([Math.sin(a) * r, Math.cos(a) * r]);
   }
-  line('road', ring, 12);
+  line('road', ring, 12, PLAN_NAMES.ring);
 
   // A footpath around the lake and up the valley.
   const path: Km[] = [];
@@ -120,9 +137,13 @@ export function buildCityPlan(center: readonly [number, number], seed: number): 
     const a = (t / 36) * Math.PI * 2;
     path.push([lakeCentre[0] + Math.sin(a) * 0.7, lakeCentre[1] + Math.cos(a) * 0.75]);
   }
-  line('path', path, 3);
+  line('path', path, 3, PLAN_NAMES.lakePath);
 
   return { center: [center[0], center[1]], features };
+}
+
+function named(name: string | undefined, locality: string | undefined): Pick<Feature, 'name' | 'locality'> {
+  return { ...(name ? { name } : {}), ...(locality ? { locality } : {}) };
 }
 
 /** An irregular closed outline of about `radius` km around `centre`. */

@@ -1,10 +1,14 @@
 // Map tiles of the city plan: 256 × 256 PNG pictures in the usual z/x/y scheme
-// (Web Mercator), drawn as SVG and rasterised with sharp.
+// (Web Mercator), or 512 × 512 ones of the same area for screens of pixel ratio 2
+// and more, drawn as SVG and rasterised with sharp. Names come from ./labels.ts.
 import sharp from 'sharp';
+import { labelsAt, labelsSvg } from './labels.ts';
 import type { CityPlan, Feature, FeatureKind, LatLon } from './plan.ts';
 
 export const TILE_SIZE = 256;
 export const MAX_ZOOM = 19;
+/** Pixels per tile pixel of the tiles served: 1, or 2 for high-density screens. */
+export type TileScale = 1 | 2;
 
 interface Style {
   fill?: string;
@@ -31,7 +35,7 @@ const STYLES: Record<FeatureKind, Style> = {
 };
 
 /** Pixel position of a point on the world map of zoom `z`. */
-function project([lat, lon]: LatLon, z: number): [number, number] {
+function project([lat, lon]: Readonly<LatLon>, z: number): [number, number] {
   const scale = TILE_SIZE * 2 ** z;
   const sin = Math.sin((lat * Math.PI) / 180);
   return [((lon + 180) / 360) * scale, (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * scale];
@@ -47,8 +51,8 @@ export function isTile(z: number, x: number, y: number): boolean {
   return Number.isInteger(z) && z >= 0 && z <= MAX_ZOOM && Number.isInteger(x) && Number.isInteger(y) && x >= 0 && y >= 0 && x < n && y < n;
 }
 
-/** The SVG text of one tile. */
-export function tileSvg(plan: CityPlan, z: number, x: number, y: number): string {
+/** The SVG text of one tile, `scale` times 256 pixels wide. */
+export function tileSvg(plan: CityPlan, z: number, x: number, y: number, scale: TileScale = 1): string {
   const ox = x * TILE_SIZE;
   const oy = y * TILE_SIZE;
   const mpp = metresPerPixel(plan.center[0], z);
@@ -74,12 +78,15 @@ export function tileSvg(plan: CityPlan, z: number, x: number, y: number): string
       lines.push(`<path d="${d}" stroke="${style.stroke}" stroke-width="${width.toFixed(2)}"/>`);
     }
   }
-  // Road casings go below every road, so crossings read as joins.
+  const labels = labelsSvg(labelsAt(plan, z, (p) => project(p, z)), ox, oy, TILE_SIZE);
+  // Road casings go below every road, so crossings read as joins; names lie on top.
+  const side = TILE_SIZE * scale;
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE_SIZE}" height="${TILE_SIZE}" viewBox="0 0 ${TILE_SIZE} ${TILE_SIZE}">` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}" viewBox="0 0 ${TILE_SIZE} ${TILE_SIZE}">` +
     `<rect width="${TILE_SIZE}" height="${TILE_SIZE}" fill="${LAND}"/>` +
     areas.join('') +
     `<g fill="none" stroke-linecap="round" stroke-linejoin="round">${casings.join('')}${lines.join('')}</g>` +
+    labels +
     '</svg>'
   );
 }
@@ -102,7 +109,7 @@ function overlaps(points: readonly (readonly [number, number])[], margin: number
   return maxX >= -margin && minX <= TILE_SIZE + margin && maxY >= -margin && minY <= TILE_SIZE + margin;
 }
 
-/** Draws tiles of one plan, keeping the most recent ones. */
+/** Draws tiles of one plan, keeping the most recent ones: a tile is drawn once while it is kept. */
 export class TileRenderer {
   private readonly drawn = new Map<string, Promise<Buffer>>();
 
@@ -112,15 +119,15 @@ export class TileRenderer {
   ) {}
 
   /** The PNG of the tile; the tile must exist (`isTile`). */
-  png(z: number, x: number, y: number): Promise<Buffer> {
-    const key = `${z}/${x}/${y}`;
+  png(z: number, x: number, y: number, scale: TileScale = 1): Promise<Buffer> {
+    const key = `${z}/${x}/${y}@${scale}`;
     const known = this.drawn.get(key);
     if (known) {
       this.drawn.delete(key);
       this.drawn.set(key, known);
       return known;
     }
-    const drawing = sharp(Buffer.from(tileSvg(this.plan, z, x, y))).png({ compressionLevel: 6 }).toBuffer();
+    const drawing = sharp(Buffer.from(tileSvg(this.plan, z, x, y, scale))).png({ compressionLevel: 6 }).toBuffer();
     drawing.catch(() => this.drawn.delete(key));
     this.drawn.set(key, drawing);
     if (this.drawn.size > this.keep) this.drawn.delete(this.drawn.keys().next().value as string);

@@ -3,13 +3,15 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { editionDir, loadEdition } from '../../editions/load-edition.ts';
+import { buildCityPlan, type CityPlan, type Feature } from '../city/plan.ts';
+import { streetNetwork, type StreetNetwork } from '../city/routes.ts';
 import { CITY_TIME_ZONE, DAY, cityTime } from './local-time.ts';
 import { encodePolyline } from './polyline.ts';
 import { Random } from './random.ts';
 import {
   CENTURIES, EVENT_CATEGORIES, EVENT_TITLES, EVENT_VENUES, FIRST_NAMES, HOTEL_CATEGORY_TEXTS, HOTEL_KIND_TYPES, HOTEL_NAMES,
   LOCALITIES, MAIN_EVENTS, ORGANISERS, POI_KINDS, RESTAURANT_CATEGORY_TEXTS, RESTAURANT_NAMES,
-  RESTAURANT_PREFIXES, RESTAURANT_PREFIX_TYPES, SENTENCES, STREETS, SURNAMES, TERRITORY_SERVICE_KINDS, TOPICS,
+  PROVINCE_MARK, RESTAURANT_PREFIXES, RESTAURANT_PREFIX_TYPES, SENTENCES, SURNAMES, TERRITORY_SERVICE_KINDS, TOPICS,
   UNKNOWN_RESTAURANT_CATEGORIES, type EventKind, type PoiKind, type Tri,
 } from './vocabulary.ts';
 import {
@@ -123,6 +125,14 @@ class Generator {
   private cultureNumber = 0;
   private eventNumber = 1000;
   private readonly pois: PoiObject[] = [];
+  /** The locality of every point of interest, by id. */
+  private readonly poiPlaces = new Map<string, string>();
+  /** The city plan the tiles draw (the content server's seed): addresses name its streets and squares. */
+  private readonly plan: CityPlan;
+  /** The named streets and squares of every locality. */
+  private readonly streets = new Map<string, Feature[]>();
+  /** Titles given so far ("it" text), so that no two objects of a type share one. */
+  private readonly titles = new Set<string>();
 
   constructor(
     options: GenerateOptions,
@@ -133,6 +143,11 @@ class Generator {
     this.ref = options.referenceDate;
     cityTime(this.ref, 0); // rejects a malformed date before any work
     this.scale = Math.max(0.05, (options.objects ?? DEFAULT_OBJECTS) / DEFAULT_OBJECTS);
+    this.plan = buildCityPlan(center, DEFAULT_SEED);
+    for (const f of this.plan.features) {
+      if (!f.name || !f.locality || (f.kind !== 'street' && f.kind !== 'square')) continue;
+      this.streets.set(f.locality, [...(this.streets.get(f.locality) ?? []), f]);
+    }
   }
 
   build(): SyncAnswer {
@@ -214,10 +229,22 @@ class Generator {
     return { name: loc.name, cap: loc.cap, location: [round(lat, 6), round(lon, 6)] };
   }
 
+  /** The street or square of the plan nearest to the place, in its locality. */
+  private streetNear(place: Place): Feature {
+    const list = this.streets.get(place.name) ?? [];
+    let best = list[0];
+    let bestDistance = Infinity;
+    for (const feature of list) {
+      const d = distanceToLine(place.location, feature.points, feature.area);
+      if (d < bestDistance) [best, bestDistance] = [feature, d];
+    }
+    return best;
+  }
+
   private address(place: Place): MultiLang {
-    const street = this.rnd.pick(STREETS);
-    const number = street.startsWith('Piazz') || street.startsWith('Largo') ? this.rnd.int(1, 24) : this.rnd.int(1, 140);
-    const text = `${street}, ${number}${this.rnd.chance(0.1) ? '/a' : ''} - ${place.cap} ${place.name}${this.rnd.chance(0.3) ? ' (TN)' : ''}`;
+    const street = this.streetNear(place);
+    const number = street.kind === 'square' ? this.rnd.int(1, 24) : this.rnd.int(1, 140);
+    const text = `${street.name}, ${number}${this.rnd.chance(0.1) ? '/a' : ''} - ${place.cap} ${place.name}${this.rnd.chance(0.3) ? ` (${PROVINCE_MARK})` : ''}`;
     return this.rnd.chance(0.05) ? { it: text, en: text, de: text } : { it: text };
   }
 
@@ -350,10 +377,11 @@ class Generator {
     for (let n = 0; pages.length < count; n++) {
       const [classification, prefix] = this.rnd.weighted(topics.map((t) => [t, t[2]] as const));
       const subject = this.rnd.pick(subjects);
-      const suffix = n >= subjects.length * 2 ? ` (${n})` : '';
-      const title: Tri = [prefix[0] + subject[0] + suffix, prefix[1] + subject[1] + suffix, prefix[2] + subject[2] + suffix];
-      const langs = this.langs();
       const place = this.place();
+      // A subject told again is told of a locality, then of a street: never numbered.
+      const title = this.unusedTitle(this.placeVariants([prefix[0] + subject[0], prefix[1] + subject[1], prefix[2] + subject[2]], place, atPlace));
+      if (!title) continue;
+      const langs = this.langs();
       const isContact = typeof classification === 'object' && classification.it === 'Contatti';
       const p = page(`text.${3100 + n}`, title, langs, classification, []);
       p.description = this.richText(SENTENCES.content, this.rnd.int(2, 4), { name: title[0], place: place.name, century: this.rnd.pick(CENTURIES) }, langs);
@@ -375,20 +403,59 @@ class Generator {
     const total = POI_KINDS.reduce((s, k) => s + k.share, 0);
     const castle = POI_KINDS.find((k) => k.classification[0] === 'Edificio storico')!;
     const nature = POI_KINDS.find((k) => k.classification[0] === 'Natura')!;
-    this.pois.push(this.poi(castle, 'cultura.72', castle.names[1], { name: 'Corvana', cap: '38062', location: [round(this.center[0] + 0.0021, 6), round(this.center[1] - 0.0034, 6)] }));
-    this.pois.push(this.poi(nature, '6f1c2a9e4b7d8035a1e2c3d4b5a69788', nature.names[0], this.place()));
+    const castlePlace: Place = { name: 'Corvana', cap: LOCALITIES[0].cap, location: [round(this.center[0] + 0.0021, 6), round(this.center[1] - 0.0034, 6)] };
+    const lakePlace = this.place();
+    this.pois.push(this.poi(castle, 'cultura.72', castle.names[1], castlePlace));
+    this.pois.push(this.poi(nature, '6f1c2a9e4b7d8035a1e2c3d4b5a69788', nature.names[0], lakePlace));
+    this.titles.add(castle.names[1][0]).add(nature.names[0][0]);
+    this.poiPlaces.set(this.pois[0].id, castlePlace.name).set(this.pois[1].id, lakePlace.name);
     for (const kind of POI_KINDS) {
       const n = Math.max(1, Math.round((kind.share / total) * count)) - (kind === castle || kind === nature ? 1 : 0);
       for (let i = 0; i < n; i++) {
         const base = kind.names[i % kind.names.length];
-        const place = this.place();
-        const round2 = Math.floor(i / kind.names.length);
-        const name: Tri = round2 === 0 ? base : [`${base[0]} di ${place.name}`, `${base[1]} (${place.name})`, `${base[2]} (${place.name})`];
-        const finalName: Tri = round2 > 1 ? [`${name[0]} ${round2}`, `${name[1]} ${round2}`, `${name[2]} ${round2}`] : name;
-        this.pois.push(this.poi(kind, this.poiId(kind), finalName, place));
+        // A name given again takes its locality, then its street; a place whose every
+        // such name is taken moves elsewhere (a family name tells the last ones apart).
+        let place = this.place();
+        let name: Tri | null = null;
+        for (let tries = 0; !name; tries++) {
+          const variants = this.placeVariants(base, place, ofPlace);
+          if (tries >= 40) {
+            const family = this.rnd.pick(SURNAMES);
+            variants.push([`${base[0]} ${family}, ${place.name}`, `${base[1]} ${family} (${place.name})`, `${base[2]} ${family} (${place.name})`]);
+          }
+          name = this.unusedTitle(i < kind.names.length ? variants : variants.slice(1));
+          if (!name) place = this.place();
+        }
+        const poi = this.poi(kind, this.poiId(kind), name, place);
+        this.poiPlaces.set(poi.id, place.name);
+        this.pois.push(poi);
       }
     }
     return this.pois;
+  }
+
+  /** A title first, then told of the place's locality, then of its street or square. */
+  private placeVariants(base: Tri, place: Place, of: (name: string) => Tri): Tri[] {
+    const where = of(place.name);
+    const street = this.streetNear(place).name ?? place.name;
+    // A name that is already of a locality ("Castello di Corvana") takes the place's instead.
+    const named = LOCALITIES.find((l) => base[0].endsWith(` di ${l.name}`));
+    if (named) {
+      const stem = base.map((t) => t.split(named.name).join(place.name)) as unknown as Tri;
+      return [base, stem, [`${stem[0]} in ${street}`, `${stem[1]} (${street})`, `${stem[2]} (${street})`]];
+    }
+    return [
+      base,
+      [`${base[0]} ${where[0]}`, `${base[1]} ${where[1]}`, `${base[2]} ${where[2]}`],
+      [`${base[0]} in ${street}, ${place.name}`, `${base[1]} (${street}, ${place.name})`, `${base[2]} (${street}, ${place.name})`],
+    ];
+  }
+
+  /** The first of the titles not given yet, now given; null when all are. */
+  private unusedTitle(variants: readonly Tri[]): Tri | null {
+    const free = variants.find((v) => !this.titles.has(v[0]));
+    if (free) this.titles.add(free[0]);
+    return free ?? null;
   }
 
   private poiId(kind: PoiKind): string {
@@ -447,7 +514,10 @@ class Generator {
         const fromDate = cityTime(this.ref, start);
         const toDate = cityTime(this.ref, start + days) - 60_000;
         const langs: Lang[] = i % 3 === 0 ? ['it', 'en', 'de'] : i % 3 === 1 ? ['it', 'en'] : ['it'];
-        const name: Tri = r === 0 ? title : [`${title[0]} ${r + 1}`, `${title[1]} ${r + 1}`, `${title[2]} ${r + 1}`];
+        // Later rounds are the festival's days in a hamlet.
+        const host = r === 0 ? 'Corvana' : LOCALITIES[1 + ((r - 1) % (LOCALITIES.length - 1))].name;
+        const where = atPlace(host);
+        const name: Tri = r === 0 ? title : [`${title[0]} ${where[0]}`, `${title[1]} ${where[1]}`, `${title[2]} ${where[2]}`];
         const o: MainEventObject = {
           ...this.envelope(this.id(`event.major.${n}`)),
           title: this.ml(name, langs),
@@ -456,7 +526,7 @@ class Generator {
           fromDate,
           toDate,
           eventDateDescription: this.periodText(fromDate, toDate, langs),
-          description: this.richText(SENTENCES.event, 4, { name: this.rnd.pick(ORGANISERS), place: 'Corvana' }, langs),
+          description: this.richText(SENTENCES.event, 4, { name: this.rnd.pick(ORGANISERS), place: host }, langs),
           image: n === 3 ? `${this.imageBase}eventi/estate-a-corvana.jpg` : this.picture('eventi', name[0], 0.2),
           contacts: { phone: '+39 0461 555120', email: 'eventi@visitcorvana.it' },
           url: `https://www.visitcorvana.it/eventi/${slug(name[0])}`,
@@ -756,27 +826,43 @@ class Generator {
       [['Palazzi e affreschi', 'Palaces and frescoes', 'Paläste und Fresken'], [historic, other, 'Musei']],
     ];
     const list: ItineraryObject[] = [];
+    const network = streetNetwork(this.plan);
     for (let i = 0; i < count; i++) {
       const [theme, kinds] = themes[i % themes.length];
+      const pass = Math.floor(i / themes.length);
       const placed = this.pois.filter((p) => p.location?.length === 2 && kinds.includes(p.classification.it ?? ''));
-      const title: Tri = i < themes.length ? theme : [`${theme[0]} (${Math.floor(i / themes.length) + 1})`, `${theme[1]} (${Math.floor(i / themes.length) + 1})`, `${theme[2]} (${Math.floor(i / themes.length) + 1})`];
       // Walks start among a few hundred places: enough choice, and quick for large files too.
-      const steps = this.walk(this.rnd.sample(placed, 300), this.rnd.int(4, 10));
+      const candidates = this.rnd.sample(placed, 300);
+      // The first walk of a theme starts in the town, the later ones in the hamlets, in turn.
+      const starts = LOCALITIES.map((l) => l.name).filter((name) => candidates.some((p) => this.poiPlaces.get(p.id) === name));
+      const hamlets = starts.filter((name) => name !== LOCALITIES[0].name);
+      const start = pass === 0 || !hamlets.length ? (starts[0] ?? LOCALITIES[0].name) : hamlets[(pass - 1 + (i % themes.length)) % hamlets.length];
+      const steps = this.walk(candidates, this.rnd.int(4, 10), start);
+      const town = LOCALITIES[0].name;
+      const from = ofStart(start);
+      const firstStep = steps[0]?.title?.it ?? start;
+      const title = this.unusedTitle([
+        ...(start === town ? [theme] : theme[0].endsWith(` di ${town}`) ? [theme.map((t) => t.split(town).join(start)) as unknown as Tri] : []),
+        [`${theme[0]} ${from[0]}`, `${theme[1]} ${from[1]}`, `${theme[2]} ${from[2]}`],
+        [`${theme[0]}, ${from[0]} ${firstStep}`, `${theme[1]}, ${from[1]} ${firstStep}`, `${theme[2]}, ${from[2]} ${firstStep}`],
+      ]) ?? [`${theme[0]} ${from[0]}`, `${theme[1]} ${from[1]}`, `${theme[2]} ${from[2]}`];
       const points = steps.map((p) => p.location as [number, number]);
-      const km = points.slice(1).reduce((sum, p, k) => sum + distanceKm(points[k], p), 0);
+      // Every leg follows the plan's streets from one step to the next.
+      const legs = points.slice(1).map((p, k) => walkingLeg(network, points[k], p));
+      const km = legs.reduce((sum, leg) => sum + trackKm(leg), 0);
       const langs: Lang[] = i % 2 === 0 ? ['it', 'en', 'de'] : ['it'];
       list.push({
         ...this.envelope(this.id(`Itinerary${i + 1}`)),
         title: this.ml(title, langs),
         subtitle: this.ml([`${steps.length} tappe, circa ${km.toFixed(1)} km`, `${steps.length} stops, about ${km.toFixed(1)} km`, `${steps.length} Stationen, etwa ${km.toFixed(1)} km`], langs),
-        description: this.richText(SENTENCES.itinerary, 4, { place: 'Corvana' }, langs),
+        description: this.richText(SENTENCES.itinerary, 4, { place: start }, langs),
         info: this.ml(['<p>Scarpe comode consigliate. Partenza dalla prima tappa.</p>', '<p>Comfortable shoes recommended. Start at the first stop.</p>', '<p>Bequeme Schuhe empfohlen. Start an der ersten Station.</p>'], langs),
         category: 'itinerari',
         image: { it: `${this.imageBase}itinerari/${slug(title[0])}.jpg`, en: `${this.imageBase}itinerari/${slug(title[0])}.jpg` },
         url: `https://www.visitcorvana.it/percorsi/${slug(title[0])}`,
         location: points[0],
         steps: steps.map((p) => p.id),
-        stepLines: this.rnd.chance(0.2) ? null : points.slice(1).map((p, k) => encodePolyline([points[k], midpoint(points[k], p, this.rnd.real(-0.0005, 0.0005)), p])),
+        stepLines: this.rnd.chance(0.2) ? null : legs.map((leg) => encodePolyline(leg)),
         length: round(km, 1),
         duration: Math.round((km / 4) * 60 + steps.length * 10),
         difficulty: this.ml(this.rnd.pick([['facile', 'easy', 'leicht'], ['media', 'moderate', 'mittel'], ['impegnativa', 'demanding', 'anspruchsvoll']] as Tri[]), langs),
@@ -785,9 +871,22 @@ class Generator {
     return list;
   }
 
-  /** A walk of `n` points of interest: a random start, then always the nearest one not yet visited. */
-  private walk(candidates: PoiObject[], n: number): PoiObject[] {
-    const route = [this.rnd.pick(candidates)];
+  /**
+   * A walk of `n` points of interest: it starts at the place of the locality `start` nearest
+   * to its centre (a random place when the locality has none), then always goes on to the
+   * nearest one not yet visited.
+   */
+  private walk(candidates: PoiObject[], n: number, start: string): PoiObject[] {
+    const locality = LOCALITIES.find((l) => l.name === start) ?? LOCALITIES[0];
+    const heart: [number, number] = [
+      this.center[0] + locality.north / 111.2,
+      this.center[1] + locality.east / (111.2 * Math.cos((this.center[0] * Math.PI) / 180)),
+    ];
+    const local = candidates.filter((p) => this.poiPlaces.get(p.id) === start);
+    const first = local.length
+      ? local.reduce((a, b) => (distanceKm(heart, b.location as [number, number]) < distanceKm(heart, a.location as [number, number]) ? b : a))
+      : this.rnd.pick(candidates);
+    const route = [first];
     const pool = candidates.filter((p) => p !== route[0]);
     while (route.length < n && pool.length) {
       const last = route[route.length - 1].location as [number, number];
@@ -820,6 +919,43 @@ function distanceKm(a: readonly [number, number], b: readonly [number, number]):
   return 2 * 6371 * Math.asin(Math.sqrt(h));
 }
 
-function midpoint(a: readonly [number, number], b: readonly [number, number], bend: number): [number, number] {
-  return [round((a[0] + b[0]) / 2 + bend, 6), round((a[1] + b[1]) / 2 - bend, 6)];
+/** "a Lauzera", "in Val di Brenta": where something is, in the three languages. */
+function atPlace(name: string): Tri {
+  return [`${name.startsWith('Val ') ? 'in' : 'a'} ${name}`, `in ${name}`, `in ${name}`];
+}
+
+/** "di Lauzera", "(Lauzera)": whose something is, in the three languages. */
+function ofPlace(name: string): Tri {
+  return [`di ${name}`, `(${name})`, `(${name})`];
+}
+
+/** Distance, in degrees as if the ground were flat (enough to rank near streets), from a point to a line or ring. */
+function distanceToLine(p: readonly [number, number], points: readonly (readonly [number, number])[], closed: boolean): number {
+  const cos = Math.cos((p[0] * Math.PI) / 180);
+  const xy = (q: readonly [number, number]) => [(q[1] - p[1]) * cos, q[0] - p[0]] as const;
+  const ring = closed ? [...points, points[0]] : points;
+  let best = Infinity;
+  for (let k = 1; k < ring.length; k++) {
+    const [ax, ay] = xy(ring[k - 1]);
+    const [bx, by] = xy(ring[k]);
+    const dx = bx - ax;
+    const dy = by - ay;
+    const t = Math.max(0, Math.min(1, -(ax * dx + ay * dy) / (dx * dx + dy * dy || 1)));
+    best = Math.min(best, Math.hypot(ax + dx * t, ay + dy * t));
+  }
+  return best;
+}
+
+/** The way from one step to the next along the streets, rounded as the encoded line keeps it. */
+function walkingLeg(network: StreetNetwork, from: [number, number], to: [number, number]): [number, number][] {
+  return network.route(from, to).map(([lat, lon]) => [round(lat, 5), round(lon, 5)]);
+}
+
+function trackKm(points: readonly (readonly [number, number])[]): number {
+  return points.slice(1).reduce((sum, p, k) => sum + distanceKm(points[k], p), 0);
+}
+
+/** "da Lauzera", "from Lauzera": where a walk starts, in the three languages. */
+function ofStart(name: string): Tri {
+  return [`da ${name}`, `from ${name}`, `ab ${name}`];
 }

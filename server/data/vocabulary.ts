@@ -3,25 +3,56 @@
 
 export type Tri = readonly [string, string, string];
 
-/** The town and its hamlets, with their postal codes and offsets from the centre (km). */
+/**
+ * The town and its hamlets, with their postal codes and offsets from the centre (km).
+ * The town is fictional, and so are its codes: no Italian postal code starts with 99,
+ * and its province mark "CV" is no real province's.
+ */
 export const LOCALITIES = [
-  { name: 'Corvana', cap: '38062', north: 0, east: 0, spread: 0.9 },
-  { name: 'Maso Alto', cap: '38062', north: 1.6, east: -1.1, spread: 0.5 },
-  { name: 'Lauzera', cap: '38063', north: -0.7, east: 0.8, spread: 0.4 },
-  { name: 'Sèrmena', cap: '38064', north: 2.4, east: 2.1, spread: 0.6 },
-  { name: 'Prà di Sopra', cap: '38065', north: -2.2, east: -1.9, spread: 0.5 },
-  { name: 'Castelrovo', cap: '38066', north: 0.9, east: 3.2, spread: 0.5 },
-  { name: 'Val di Brenta', cap: '38067', north: -3.1, east: 2.6, spread: 0.8 },
+  { name: 'Corvana', cap: '99060', north: 0, east: 0, spread: 0.9 },
+  { name: 'Maso Alto', cap: '99060', north: 1.6, east: -1.1, spread: 0.5 },
+  { name: 'Lauzera', cap: '99061', north: -0.7, east: 0.8, spread: 0.4 },
+  { name: 'Sèrmena', cap: '99062', north: 2.4, east: 2.1, spread: 0.6 },
+  { name: 'Prà di Sopra', cap: '99063', north: -2.2, east: -1.9, spread: 0.5 },
+  { name: 'Castelrovo', cap: '99064', north: 0.9, east: 3.2, spread: 0.5 },
+  { name: 'Val di Brenta', cap: '99065', north: -3.1, east: 2.6, spread: 0.8 },
 ] as const;
 
+export const PROVINCE_MARK = 'CV';
+
+/** The streets of the town, in the order the plan names its grid. */
 export const STREETS = [
-  'Via Roma', 'Via Garibaldi', 'Corso Trento', 'Piazza Duomo', 'Via San Vigilio', 'Via dei Mulini',
+  'Via Roma', 'Via Garibaldi', 'Corso Trento', 'Via San Vigilio', 'Via dei Mulini',
   'Vicolo del Forno', 'Via Monte Bondone', 'Salita al Castello', 'Via Cesare Battisti', 'Via della Lauzera',
-  'Piazza del Mercato', 'Via delle Vigne', 'Via Dante Alighieri', 'Via Mazzini', 'Largo Carducci',
-  'Via dei Tigli', 'Via Brennero', 'Via alla Chiesa', 'Via del Sole', 'Via Fontana Vecchia', 'Via dei Masi',
-  'Strada del Lago', 'Via Venezia', 'Via San Rocco', 'Piazzetta dei Carrai', 'Via Belvedere', 'Via del Ponte',
-  'Via Regina Elena', 'Viale Europa', 'Via Santa Maria', 'Via Pradiscola', 'Vicolo degli Orti', 'Via Segantini',
+  'Via delle Vigne', 'Via Dante Alighieri', 'Via Mazzini', 'Via dei Tigli', 'Via Brennero', 'Via alla Chiesa',
+  'Via del Sole', 'Via Fontana Vecchia', 'Via dei Masi', 'Via Venezia', 'Via San Rocco', 'Via Belvedere',
+  'Via del Ponte', 'Via Regina Elena', 'Viale Europa', 'Via Santa Maria', 'Via Pradiscola', 'Vicolo degli Orti',
+  'Via Segantini', 'Via Rosmini', 'Via Grazioli', 'Via dei Cappuccini',
 ];
+
+/** The streets of the hamlets: each hamlet names its grid from this list, in its own order. */
+export const HAMLET_STREETS = [
+  'Via dei Prati', 'Via del Bosco', 'Via ai Masi', 'Via delle Sorgenti', 'Via della Pieve', 'Via dei Castagni',
+  'Via del Rio', 'Via alla Fontana', 'Via dei Larici', 'Via al Dosso', 'Via delle Fratte', 'Via dei Campi',
+  'Via del Capitello', 'Via dei Ronchi', 'Via Sotto la Chiesa', 'Via del Maso', 'Via dei Pini', 'Via alla Croce',
+  'Via della Torre', 'Via del Noce', 'Via alla Malga', 'Via dei Gelsi', 'Via delle Coste', 'Via di Mezzo',
+  'Via Nuova', 'Via dei Sassi', 'Via del Colle', 'Via delle Ginestre', 'Via alle Scuole', 'Via del Pozzo',
+];
+
+/** The squares of the town: the first is its main square. */
+export const SQUARES = ['Piazza Duomo', 'Piazza del Mercato', 'Piazzetta dei Carrai', 'Largo Carducci'];
+
+/** The main square of each hamlet, in the order of `LOCALITIES` after the town. */
+export const HAMLET_SQUARES = ['Piazza San Rocco', 'Piazza della Chiesa', 'Piazza Fontana', 'Piazza San Martino', 'Piazza del Comun', 'Piazza Vecchia'];
+
+/** The names the plan gives its river, lake, ring road, lake path and town park. */
+export const PLAN_NAMES = {
+  river: 'Rio Freddo',
+  lake: 'Lago di Sèrmena',
+  ring: 'Circonvallazione',
+  lakePath: 'Strada del Lago',
+  park: 'Parco dei Tigli',
+} as const;
 
 export const SURNAMES = [
   'Bertolini', 'Zanotelli', 'Dallapiccola', 'Moser', 'Pedrotti', 'Tomasi', 'Gadotti', 'Nardelli', 'Tonini',

@@ -181,13 +181,14 @@ describe('hotel and restaurant categories', () => {
 });
 
 describe('UI string table', () => {
-  it('has its 78 entries with the computed titles', () => {
+  it('has its 81 entries with the computed titles', () => {
     const keys = makeConfig().config.keys();
-    expect(Object.keys(keys)).toHaveLength(78);
+    expect(Object.keys(keys)).toHaveLength(81);
     expect(keys.app_title).toEqual({ it: 'CORVANA<br/>TOVERA', en: 'CORVANA<br/>TOVERA', de: 'CORVANA<br/>TOVERA' });
     expect(keys.exitapp_title).toEqual({ it: ' Corvana - Tovera', en: ' Corvana - Tovera', de: ' Corvana - Tovera' });
     for (const lang of ['it', 'en', 'de'] as const) expect(keys.credits_appfamily[lang]).toMatch(/Tovera/);
     expect(keys.settings_data_sync_draft_disabled.de).toBeUndefined();
+    expect(keys.itinerary_next_step).toEqual({ it: 'Tappa successiva', en: 'Next stop', de: 'Nächste Station' });
     expect(Object.isFrozen(keys)).toBe(true);
   });
 });

@@ -12,6 +12,7 @@ import { all, get } from '../../src/services/db/queries';
 import { itinerary, poi } from '../fixtures';
 import { settle, storeContext, type StoreContext } from '../db/store-context';
 import { encodePolyline } from '../../server/data/polyline';
+import { kmText, legKm, walkKm } from '../../src/controllers/itineraries/steps';
 
 let store: StoreContext;
 afterEach(() => store?.stopLog());
@@ -135,12 +136,52 @@ describe('ItinerarioCtrl', () => {
 describe('ItinerarioPoiCtrl', () => {
   it('fetches the step and toggles its favourite mark', async () => {
     await withSteps(['S'], ['S']);
-    const ctrl = createItinerarioPoiCtrl({ db: db(store), history: history() }, 'S', true);
+    const ctrl = createItinerarioPoiCtrl({ db: db(store), history: history(), goto: () => undefined }, 'S', true, 'I');
     await ctrl.ready;
     expect(ctrl.state.obj?.id).toBe('S');
     expect(ctrl.state.explicitBack).toBe(true);
+    // The only step is the last one: no next step.
+    expect(ctrl.state.nextStep).toBeNull();
     await ctrl.toggleFavorite();
     expect(await isFavorite(store.ctx, 'S')).toBe(true);
+  });
+
+  it.each([
+    ['the following step', 'X', 'Z'],
+    ['past a step the store lacks', 'Z', 'Y'],
+    ['none from the last step', 'Y', null],
+  ])('offers the next step: %s', async (_case, from, next) => {
+    // Steps X, Z, W, Y: W is not stored.
+    await withSteps(['X', 'Y', 'Z'], ['X', 'Z', 'W', 'Y']);
+    const gone: string[] = [];
+    const ctrl = createItinerarioPoiCtrl({ db: db(store), history: history(), goto: (p) => gone.push(p) }, from, true, 'I');
+    await ctrl.ready;
+    expect(ctrl.state.nextStep).toBe(next);
+    ctrl.openNext();
+    expect(gone).toEqual(next ? [`#/app/itinstep/I/step/${next}`] : []);
+  });
+});
+
+describe('the steps list\'s distances', () => {
+  it('measures each leg along its line, as the crow flies without one, and adds them up', async () => {
+    await withSteps(['A', 'B', 'C'], ['A', 'B', 'C']);
+    const ctrl = createItinerarioCtrl({ db: db(store), actions: noActions, history: history() }, 'I');
+    await ctrl.ready;
+    const legs = legKm(ctrl.state.itinerario, ctrl.state.tappe);
+    // Both fixture lines run about 0.68 km; without lines, the steps lie 0.135 km apart.
+    expect(legs.map((km) => km && Math.round(km * 100) / 100)).toEqual([null, 0.68, 0.68]);
+    expect(kmText(walkKm(ctrl.state.itinerario, legs), 'Km')).toBe('1.4 Km');
+    const straight = legKm({ ...ctrl.state.itinerario, stepLines: null }, ctrl.state.tappe);
+    expect(straight.map((km) => km && Math.round(km * 1000) / 1000)).toEqual([null, 0.135, 0.135]);
+  });
+
+  it('leaves a leg to or from a missing step unknown, and then takes the itinerary\'s own length', () => {
+    const step = (id: string, location?: [number, number]) => ({ id, dbType: 'poi', location }) as unknown as DecodedItem;
+    const legs = legKm({ stepLines: null, length: 3.2 }, [step('A', [46.17, 11.49]), null, step('C', [46.18, 11.5]), step('D')]);
+    expect(legs).toEqual([null, null, null, null]);
+    expect(walkKm({ length: 3.2 }, legs)).toBe(3.2);
+    expect(walkKm({}, legs)).toBeNull();
+    expect(kmText(null, 'Km')).toBe('');
   });
 });
 

@@ -44,6 +44,8 @@ export interface BrowserOptions {
   serviceWorkers?: 'allow' | 'block';
   /** Refusals of the content security policy that the test provokes on purpose. */
   expectedViolations?: RegExp;
+  /** Device pixels per CSS pixel (1 unless given). */
+  deviceScaleFactor?: number;
 }
 
 /** A `securitypolicyviolation` event as one line, in a page or a worker. */
@@ -90,6 +92,7 @@ export async function openBrowser(viewport = { width: 375, height: 812 }, option
     headless: true,
     args: chromiumArgs,
     viewport,
+    deviceScaleFactor: options.deviceScaleFactor,
     serviceWorkers: options.serviceWorkers ?? 'allow',
   });
   const violations: string[] = [];

@@ -55,6 +55,72 @@ describe('itinerary tabs', () => {
     await page.waitForFunction(() => location.hash === '#/app/home');
   });
 
+  it('lists each step\'s distance and the walk\'s length, goes on from step to step, and draws the route between tiles and pins', async () => {
+    const front = (selector: string) => page.locator(selector).filter({ visible: true }).first();
+    await page.goto(mainPage + '#/app/home');
+    await page.locator('.app-frame ion-header ion-title').waitFor();
+    await page.evaluate(() => (location.hash = '#/app/itinerary/Itinerary1/steps/'));
+    await front('.itinerary-step-title').waitFor();
+    const titles = await page.locator('.itinerary-step-title').filter({ visible: true }).allInnerTexts();
+    const legs = await page.locator('.itinerary-step-leg').filter({ visible: true }).allInnerTexts();
+    // Every step after the first, and only those, says how far it is from the one before.
+    expect(legs).toHaveLength(titles.length - 1);
+    expect(legs.every((text) => /^\d+\.\d Km (from the previous stop|dalla tappa precedente|von der vorigen Station)$/.test(text.trim()))).toBe(true);
+    const whole = (await front('.itinerary-steps-length').innerText()).trim();
+    expect(whole).toMatch(/^(Length of the walk|Lunghezza del percorso|Länge des Weges): \d+\.\d Km$/);
+    const sum = legs.reduce((km, text) => km + Number.parseFloat(text), 0);
+    expect(Math.abs(Number.parseFloat(whole.split(': ')[1]) - sum)).toBeLessThanOrEqual(0.05 * legs.length + 0.05);
+
+    // From the first step, "Next stop" leads through every step to the last, which offers none.
+    const settled = (wanted: string) =>
+      page.waitForFunction((title) => {
+        // Once the slide is over, one step page is left in front: the wanted one.
+        const shown = [...document.querySelectorAll('.itinerary-step-page')].filter((p) => !p.closest('.ion-page-hidden'));
+        return shown.length === 1 && !!shown[0].textContent?.includes(title) && !document.querySelector('.ion-page-invisible');
+      }, wanted);
+    await front('.itinerary-step').click();
+    await settled(titles[0].replace(/^\d+\. /, ''));
+    for (let k = 1; k < titles.length; k++) {
+      const before = await page.evaluate(() => location.hash);
+      await front('.step-next').click();
+      await page.waitForFunction((hash) => location.hash !== hash, before);
+      await settled(titles[k].replace(/^\d+\. /, ''));
+    }
+    expect(await page.locator('.step-next').filter({ visible: true }).count()).toBe(0);
+
+    // The route lies above the tiles and below the pins.
+    await page.evaluate(() => (location.hash = '#/app/itinerary/Itinerary1/map'));
+    await front('.leaflet-marker-icon').waitFor();
+    await front('.itinerary-route-toggle input').check();
+    await page.waitForFunction(() => document.querySelectorAll('.leaflet-tovera-route-pane path').length === 2);
+    const order = await page.evaluate(() => {
+      const z = (name: string) => Number(getComputedStyle(document.querySelector(`.leaflet-${name}-pane`)!).zIndex);
+      return [z('tile'), z('tovera-route'), z('marker')];
+    });
+    expect(order[0]).toBeLessThan(order[1]);
+    expect(order[1]).toBeLessThan(order[2]);
+  });
+
+  it.each([
+    [1, /\/tiles\/\d+\/\d+\/\d+\.png$/],
+    [2, /\/tiles\/\d+\/\d+\/\d+@2x\.png$/],
+  ])('asks the content server for the tiles of pixel ratio %i', async (ratio, wanted) => {
+    const dense = await openBrowser(undefined, { deviceScaleFactor: ratio });
+    try {
+      const tab = await dense.newPage();
+      const tiles: string[] = [];
+      tab.on('request', (request) => {
+        if (request.url().includes('/tiles/')) tiles.push(request.url());
+      });
+      await tab.goto(mainPage + '#/app/itinerary/Itinerary1/map');
+      await tab.locator('.leaflet-tile-loaded').first().waitFor();
+      expect(tiles.length).toBeGreaterThan(0);
+      expect(tiles.filter((url) => !wanted.test(url))).toEqual([]);
+    } finally {
+      await dense.close();
+    }
+  });
+
   it('gives the map its content height plus 40 px at the first opening, after another tab and after a reload', async () => {
     await restartAt(page, mainPage + '#/app/itinerary/Itinerary2/map');
     await shown('map');

@@ -329,7 +329,17 @@ describe('map of a list', () => {
     const near = await clusterCounts();
     expect(near.pins).toBeGreaterThan(far.pins);
 
-    await front(`.leaflet-marker-icon:not(.marker-cluster):not([title="${USER}"])`).click();
+    // A pin inside the map (the cluster layer keeps some just beyond its edges too).
+    const pinSelector = `.leaflet-marker-icon:not(.marker-cluster):not([title="${USER}"])`;
+    const inside = await page.evaluate((selector) => {
+      const map = [...document.querySelectorAll('.leaflet-container')].map((m) => m.getBoundingClientRect()).find((r) => r.width > 0);
+      return [...document.querySelectorAll(selector)].findIndex((pin) => {
+        const r = pin.getBoundingClientRect();
+        return !!map && r.width > 0 && r.left >= map.left && r.right <= map.right && r.top >= map.top && r.bottom <= Math.min(map.bottom, innerHeight);
+      });
+    }, pinSelector);
+    expect(inside).toBeGreaterThanOrEqual(0);
+    await page.locator(pinSelector).nth(inside).click();
     await front('.map-popup-title').waitFor();
     expect((await front('.map-popup-title').innerText()).length).toBeGreaterThan(0);
     await front('.map-popup-close').click();

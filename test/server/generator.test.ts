@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { CANCELLED_EVENT_ID, DATA_VERSION, DEFAULT_SEED, dataFileText, generateData, loadEditionProfile, editionSettings } from '../../server/data/generate';
 import { cityTime } from '../../server/data/local-time';
+import { buildCityPlan } from '../../server/city/plan';
+import { streetNetwork } from '../../server/city/routes';
+import { LOCALITIES, PROVINCE_MARK } from '../../server/data/vocabulary';
+import { decodePolyline } from '../../src/services/map/polyline';
 import { CLASS_NAMES, type EventObject, type SyncAnswer, type TypeKey } from '../../server/data/wire-types';
 import { profileObject } from '../fixtures';
 import { buildRow } from '../../src/services/db/rows';
@@ -15,6 +19,12 @@ function list<K extends TypeKey>(answer: SyncAnswer, key: K): Record<string, unk
   return (answer.updated[CLASS_NAMES[key]] ?? []) as unknown as Record<string, unknown>[];
 }
 const it_ = (o: Record<string, unknown>, field: string) => (o[field] as { it?: string } | undefined)?.it;
+
+function distanceKm(a: readonly number[], b: readonly number[]): number {
+  const rad = Math.PI / 180;
+  const h = Math.sin(((b[0] - a[0]) * rad) / 2) ** 2 + Math.cos(a[0] * rad) * Math.cos(b[0] * rad) * Math.sin(((b[1] - a[1]) * rad) / 2) ** 2;
+  return 2 * 6371 * Math.asin(Math.sqrt(h));
+}
 
 describe('the data generator', () => {
   it('gives the same file for the same seed and day, another for another seed or day', () => {
@@ -179,6 +189,70 @@ describe('the data generator', () => {
       expect(steps.length).toBeGreaterThanOrEqual(4);
       expect(steps.every((s) => pois.has(s))).toBe(true);
     }
+  });
+
+  it('writes addresses on the streets and squares of the plan, with the town\'s own postal codes and province mark', () => {
+    const plan = buildCityPlan(editionSettings().mapCenter, DEFAULT_SEED);
+    const named = new Set(plan.features.filter((f) => f.locality).map((f) => `${f.name} - ${f.locality}`));
+    const addresses = ['poi', 'restaurant', 'hotel', 'servizio_sul_territorio'].flatMap((key) => list(data, key as TypeKey).map((o) => it_(o, 'address'))).filter(Boolean) as string[];
+    expect(addresses.length).toBeGreaterThan(1000);
+    const codes = new Set(LOCALITIES.map((l) => l.cap));
+    for (const address of addresses) {
+      const parts = /^(.+), \d+(?:\/a)? - (\d{5}) (.+?)(?: \((\w+)\))?$/.exec(address);
+      expect(parts, address).not.toBeNull();
+      const [, street, code, locality, mark] = parts!;
+      expect(named.has(`${street} - ${locality}`), address).toBe(true);
+      expect(codes.has(code as (typeof LOCALITIES)[number]['cap']) && LOCALITIES.find((l) => l.name === locality)?.cap === code, address).toBe(true);
+      if (mark) expect(mark).toBe(PROVINCE_MARK);
+    }
+    // Neither a real town's codes nor a real province: no Italian code starts with 99.
+    expect([...codes].every((c) => c.startsWith('99'))).toBe(true);
+  });
+
+  it.each([2000, 20_000])('titles every point of interest, text page and itinerary once, without counting numbers (%i objects)', (objects) => {
+    const answer = objects === 2000 ? data : generateData({ seed: DEFAULT_SEED, referenceDate: DATE, objects, profile: null });
+    for (const key of ['poi', 'content', 'itinerary'] as const) {
+      const titles = list(answer, key).map((o) => it_(o, 'title') ?? '');
+      expect(titles.filter((t) => /\s\(?\d+\)?$/.test(t)), key).toEqual([]);
+      if (objects === 2000) expect(new Set(titles).size, key).toBe(titles.length);
+    }
+    expect(list(answer, 'mainevent').filter((o) => /\s\d+$/.test(it_(o, 'title') ?? ''))).toEqual([]);
+  });
+
+  it('starts every walk where its text says, and draws its legs along the streets from step to step', () => {
+    const pois = new Map(list(data, 'poi').map((o) => [o.id, o]));
+    const plan = buildCityPlan(editionSettings().mapCenter, DEFAULT_SEED);
+    const network = streetNetwork(plan);
+    const corners = new Set(plan.features.filter((f) => ['street', 'road', 'path'].includes(f.kind)).flatMap((f) => f.points.map(([a, b]) => `${a.toFixed(5)},${b.toFixed(5)}`)));
+    let drawn = 0;
+    for (const it of list(data, 'itinerary')) {
+      const start = /parte da ([^<.]+?) e tocca/.exec(it_(it, 'description') ?? '')?.[1];
+      const first = pois.get((it.steps as string[])[0])!;
+      const title = it_(it, 'title')!;
+      // "Acqua e mulini da Lauzera", "Le chiese di Sèrmena"; without a place, the town.
+      const from = / (?:da|di) (.+)$/.exec(title)?.[1] ?? 'Corvana';
+      // The first step lies in the locality the title and the text name.
+      expect(it_(first, 'address'), title).toMatch(new RegExp(` ${from}( \\(|$)`));
+      if (start) expect(start, title).toBe(from);
+      const lines = it.stepLines as string[] | null;
+      if (!lines) continue;
+      drawn++;
+      const steps = (it.steps as string[]).map((id) => pois.get(id)!.location as [number, number]);
+      expect(lines).toHaveLength(steps.length - 1);
+      let km = 0;
+      lines.forEach((line, k) => {
+        const points = decodePolyline(line);
+        // From one step to the next, along the plan's lines: more points than the two ends.
+        expect(points[0]).toEqual(steps[k].map((v) => Math.round(v * 1e5) / 1e5));
+        expect(points[points.length - 1]).toEqual(steps[k + 1].map((v) => Math.round(v * 1e5) / 1e5));
+        expect(points.length).toBeGreaterThan(2);
+        km += points.slice(1).reduce((sum, p, i) => sum + distanceKm(points[i], p), 0);
+      });
+      expect(it.length).toBeCloseTo(km, 0);
+      expect(network.route(steps[0], steps[1]).length).toBeGreaterThan(2);
+    }
+    expect(drawn).toBeGreaterThan(10);
+    expect(corners.size).toBeGreaterThan(100);
   });
 
   it.each([7, 3005])('scales to 20 000 objects with unique ids, counting event ids past the cancelled concert (seed %i)', (seed) => {

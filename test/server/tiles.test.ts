@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startContentServer, type ContentServer } from '../../server/content-server';
 import { buildCityPlan } from '../../server/city/plan';
@@ -45,7 +46,48 @@ describe('map tiles of the city plan', () => {
     expect(buildCityPlan(centre, 3005)).toEqual(plan);
   });
 
-  it.each(['20/0/0', '3/8/0', '3/0/9', 'a/b/c', '15/1/1.jpg'])('answers 404 for the tile %s', async (tile) => {
+  it('serves the 512-pixel tile of the same area for high-density screens', async () => {
+    const [x, y] = tileAt(centre, 16);
+    const [plain, dense] = await Promise.all(
+      ['', '@2x'].map(async (r) => sharp(Buffer.from(await (await fetch(`${server.url}/tovera-multi/tiles/16/${x}/${y}${r}.png`)).arrayBuffer())).metadata()),
+    );
+    expect([plain.width, plain.height, dense.width, dense.height]).toEqual([256, 256, 512, 512]);
+  });
+
+  it('names streets and squares from zoom 15 on, with the names of the addresses, as outlines of the packaged font', () => {
+    const plan = buildCityPlan(centre, 3005);
+    const square = plan.features.find((f) => f.kind === 'square' && f.name === 'Piazza Duomo')!;
+    expect(square.locality).toBe('Corvana');
+    // The streets of every locality have names of their own, which the tiles draw.
+    for (const locality of new Set(plan.features.map((f) => f.locality).filter(Boolean))) {
+      const names = plan.features.filter((f) => f.kind === 'street' && f.locality === locality).map((f) => f.name);
+      expect(names.every(Boolean) && new Set(names).size === names.length).toBe(true);
+    }
+    const [x, y] = tileAt(centre, 16);
+    const labelled = (z: number, tx: number, ty: number) => (tileSvg(plan, z, tx, ty).match(/<g transform=/g) ?? []).length;
+    expect(labelled(16, x, y)).toBeGreaterThan(3);
+    const [x14, y14] = tileAt(centre, 14);
+    // Zoom 14 shows the locality and the river only; no text element: no system font is asked for.
+    expect(labelled(14, x14, y14)).toBe(2);
+    expect(tileSvg(plan, 16, x, y)).not.toContain('<text');
+  });
+
+  it('draws a label across a tile edge in both tiles, at the same place', () => {
+    const plan = buildCityPlan(centre, 3005);
+    const [x, y] = tileAt(centre, 16);
+    // Labels as [x, y, outline], in the pixels of the left tile.
+    const labels = (tx: number) =>
+      [...tileSvg(plan, 16, tx, y).matchAll(/translate\(([-\d.]+) ([-\d.]+)\)[^"]*"><path d="([^"]+)"/g)].map(
+        (m) => `${(Number(m[1]) + (tx - x) * 256).toFixed(1)} ${m[2]} ${m[3]}`,
+      );
+    const left = new Set(labels(x));
+    // A label the right tile draws from a centre in the left tile.
+    const reaching = labels(x + 1).filter((l) => Number(l.split(' ')[0]) < 256);
+    expect(reaching.length).toBeGreaterThan(0);
+    expect(reaching.filter((l) => !left.has(l))).toEqual([]);
+  });
+
+  it.each(['20/0/0', '3/8/0', '3/0/9', 'a/b/c', '15/1/1.jpg', '15/1/1@3x'])('answers 404 for the tile %s', async (tile) => {
     expect((await fetch(`${server.url}/tovera-multi/tiles/${tile}.png`)).status).toBe(404);
   });
 });

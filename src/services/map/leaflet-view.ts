@@ -56,6 +56,8 @@ export interface MapView {
   readonly map: L.Map;
 }
 
+const ROUTE_PANE = 'tovera-route';
+
 type TileDone = (error: Error | undefined, tile: HTMLElement) => void;
 
 /** A tile layer that shows every tile through the tile cache. */
@@ -212,10 +214,12 @@ export function createMapView(container: HTMLElement, options: MapViewOptions): 
   // The user's dot lies under every pin, so that it never takes a tap meant for one.
   map.createPane('tovera-position').style.zIndex = '550';
   let markers: L.LayerGroup | null = null;
-  let route: L.Polyline | null = null;
+  let route: L.LayerGroup | null = null;
   let position: { dot: L.Marker; ring: L.Circle } | null = null;
   /** Pins drawn on their own (not clustered), at their true points, with the leader lines of those drawn apart. */
   let single: { pins: L.Marker[]; points: L.LatLng[]; leaders: L.LayerGroup } | null = null;
+  // The route has a pane of its own: above the tiles' streets, below the pins (markers lie at 600).
+  map.createPane(ROUTE_PANE).style.zIndex = '450';
   let drawn: Promise<void> = Promise.resolve();
   const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())));
 
@@ -330,7 +334,14 @@ export function createMapView(container: HTMLElement, options: MapViewOptions): 
     },
     setRoute(points) {
       route?.remove();
-      route = points && points.length > 1 ? L.polyline(points, { color: '#2975A7', weight: 4, opacity: 0.8 }).addTo(map) : null;
+      // A thick line on a white casing, which keeps it apart from the white streets below.
+      route =
+        points && points.length > 1
+          ? L.layerGroup([
+              L.polyline(points, { pane: ROUTE_PANE, color: '#ffffff', weight: 10, opacity: 0.9 }),
+              L.polyline(points, { pane: ROUTE_PANE, color: '#2975A7', weight: 6, opacity: 0.95 }),
+            ]).addTo(map)
+          : null;
     },
     whenDrawn: () => drawn,
     resize() {

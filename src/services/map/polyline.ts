@@ -32,6 +32,20 @@ export function decodePolyline(text: string): [number, number][] {
   return points;
 }
 
+/** Great-circle distance between two points, in kilometres. */
+export function greatCircleKm(a: readonly [number, number], b: readonly [number, number]): number {
+  const rad = Math.PI / 180;
+  const h = Math.sin(((b[0] - a[0]) * rad) / 2) ** 2 + Math.cos(a[0] * rad) * Math.cos(b[0] * rad) * Math.sin(((b[1] - a[1]) * rad) / 2) ** 2;
+  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** Length of a line of points, in kilometres. */
+export function lineKm(points: readonly (readonly [number, number])[]): number {
+  let km = 0;
+  for (let k = 1; k < points.length; k++) km += greatCircleKm(points[k - 1], points[k]);
+  return km;
+}
+
 /** The whole track of a list of encoded lines, joined where one ends and the next begins. */
 export function decodeTrack(lines: unknown): [number, number][] {
   if (!Array.isArray(lines)) return [];
