@@ -117,7 +117,12 @@ describe('search screen', () => {
     const title = (square?.title?.en || square?.title?.it || '').replace(/\s+/g, ' ').trim();
     await openApp(page, `${mainPage}#/app/search`);
     await field().fill(title);
-    const row = screen().locator('.search-group[data-type="poi"] .row-button', { hasText: title }).first();
+    // Other places may name the square in their titles: the row whose title is the square's.
+    const exactly = new RegExp(`^\\s*${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
+    const row = screen()
+      .locator('.search-group[data-type="poi"] .row-button')
+      .filter({ has: page.locator('.row-title', { hasText: exactly }) })
+      .first();
     await expect.poll(() => row.evaluate((element) => element.tagName)).toBe('BUTTON');
     await row.click();
     await expect.poll(() => page.locator('.item-title:visible').first().innerText()).toBe(title);
