@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousViolations as pageViolations } from './app-page';
 import { openBrowser, type AppBrowser } from './browser';
-import { mapHeightError, stepPoints, tapEveryPin } from './map-pins';
+import { mapAtRest, mapHeightError, stepPoints, tapEveryPin } from './map-pins';
 
 const mainPage = new URL('main.html', inject('appUrl')).href;
 const TOWN_CENTRE = { latitude: 46.1702, longitude: 11.4955 };
@@ -101,33 +101,6 @@ async function mapState() {
 const HOTELS = 'profile_tov_csvimport_Mangiare_e_dormire_item_tovera/csvimport_Alloggi_item_tovera';
 
 /** What the map in front shows: clusters and single pins. */
-/**
- * The shown map has ended its zoom and its clusters' split: no animation runs, and the
- * map and its pins stay where they are between two looks. A pin tapped before then may
- * be taken into a cluster or moved from under the pointer.
- */
-async function mapAtRest(): Promise<void> {
-  const look = () =>
-    page.evaluate(() => {
-      const map = [...document.querySelectorAll('[data-map-canvas]')].find((el) => (el as HTMLElement).offsetParent !== null);
-      if (!map || map.querySelector('.leaflet-zoom-anim, .leaflet-cluster-anim') || map.classList.contains('leaflet-zoom-anim')) return 'moving';
-      const pane = map.querySelector<HTMLElement>('.leaflet-map-pane')?.style.transform ?? '';
-      return [pane, ...[...map.querySelectorAll<HTMLElement>('.leaflet-marker-icon')].map((pin) => pin.style.transform)].join('|');
-    });
-  let last = '';
-  await expect
-    .poll(
-      async () => {
-        const now = await look();
-        const still = now !== 'moving' && now === last;
-        last = now;
-        return still;
-      },
-      { timeout: 20000, interval: 250 },
-    )
-    .toBe(true);
-}
-
 function clusterCounts() {
   return page.evaluate(() => {
     const map = [...document.querySelectorAll('[data-map-canvas]')].find((el) => (el as HTMLElement).offsetParent !== null);
@@ -235,12 +208,12 @@ describe('itineraries', () => {
       // Zoomed out to tiles never seen, the map says once that the area is not kept.
       for (let step = 0; step < 2; step++) {
         await front('.leaflet-control-zoom-out').click();
-        await mapAtRest();
+        await mapAtRest(page);
       }
       await page.getByText('This area is not available offline').first().waitFor({ timeout: 10000 });
       for (let step = 0; step < 2; step++) {
         await front('.leaflet-control-zoom-out').click();
-        await mapAtRest();
+        await mapAtRest(page);
       }
       expect(await page.evaluate(() => (window as unknown as { notOffline: number }).notOffline)).toBe(1);
     } finally {
@@ -285,7 +258,7 @@ describe('itineraries', () => {
         return now ? Math.hypot(now.x - dot.x, now.y - dot.y) : 0;
       }).toBeGreaterThan(3);
       await front('.map-centre-me').click();
-      await mapAtRest();
+      await mapAtRest(page);
       expect(await userMarkerOffCentre()).toBeLessThan(30);
     }
     await browser.context.setGeolocation(TOWN_CENTRE);
@@ -324,7 +297,7 @@ describe('map of a list', () => {
 
     for (let step = 0; step < 3; step++) {
       await front('.leaflet-control-zoom-in').click();
-      await mapAtRest();
+      await mapAtRest(page);
     }
     const near = await clusterCounts();
     expect(near.pins).toBeGreaterThan(far.pins);
