@@ -132,14 +132,20 @@ export function searchStatement(input: SearchStatementInput): SqlStatement {
   const typeFilter = input.type === undefined ? '' : ` WHERE c.type = ${bind(input.type)}`;
   const live = startOfLocalDay(nowMs) - 1;
 
+  // The sort keys are read once per match into small rows (`keyed`, kept apart from
+  // the ranking so that the sorts carry the keys, not the stored objects); the title
+  // and address matches are read once each and joined, not looked up per match.
   const sql =
     `WITH hits AS (SELECT rowid AS co FROM SearchIndex WHERE ${all}),` +
-    ` titled AS (SELECT rowid AS co FROM SearchIndex WHERE ${inTitle}),` +
-    ` addressed AS (SELECT rowid AS co FROM SearchIndex WHERE ${inAddress}),` +
-    ' ranked AS (SELECT c.rowid AS co, row_number() OVER (PARTITION BY c.type ORDER BY' +
-    ` ${ended}, CASE WHEN h.co IN (SELECT co FROM titled) THEN 0 WHEN h.co IN (SELECT co FROM addressed) THEN 1 ELSE 2 END, ${usual}, ${name} COLLATE NOCASE, c.id) AS n,` +
-    ' count(*) OVER (PARTITION BY c.type) AS total' +
-    ` FROM hits h JOIN ContentObjects c ON c.rowid = h.co${typeFilter})` +
+    ` titled AS MATERIALIZED (SELECT rowid AS co FROM SearchIndex WHERE ${inTitle}),` +
+    ` addressed AS MATERIALIZED (SELECT rowid AS co FROM SearchIndex WHERE ${inAddress}),` +
+    ` keyed AS (SELECT c.rowid AS co, c.type AS type, ${ended} AS ended,` +
+    ' CASE WHEN t.co IS NOT NULL THEN 0 WHEN a.co IS NOT NULL THEN 1 ELSE 2 END AS matched,' +
+    ` ${usual} AS usual, ${name} AS name, c.id AS id` +
+    ' FROM hits h JOIN ContentObjects c ON c.rowid = h.co LEFT JOIN titled t ON t.co = h.co LEFT JOIN addressed a ON a.co = h.co' +
+    `${typeFilter}),` +
+    ' ranked AS (SELECT co, row_number() OVER (PARTITION BY type ORDER BY ended, matched, usual, name COLLATE NOCASE, id) AS n,' +
+    ' count(*) OVER (PARTITION BY type) AS total FROM keyed)' +
     ' SELECT r.n, r.total, c.id, c.type, c.classification, c.classification2, c.classification3, c.data, c.lat, c.lon,' +
     ' p.id AS parentid, p.type AS parenttype, p.data AS parent,' +
     ` (SELECT count(*) FROM ContentObjects s WHERE s.parentid = c.id AND s.toTime > ${live}) AS sonscount` +
