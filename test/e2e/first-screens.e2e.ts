@@ -116,24 +116,32 @@ describe('dialogs', () => {
     await page.locator('.credits-dialog .dialog-close').click();
   });
 
-  it('"Update data" with the content server unreachable says so, keeps the data and does not reload', async () => {
-    await open('#/app/home');
-    const version = await settled();
-    const sync = (url: URL) => url.href.startsWith(contentUrl) && url.pathname.includes('/sync/');
-    await page.route(sync, (route) => route.abort('connectionrefused'));
+  /**
+   * Taps "Update data" in the settings and expects the failure `message`: the settings stay
+   * open, the page is not loaded again and the data version is still `version`.
+   */
+  async function updateDataFails(message: string, version: string | null): Promise<void> {
     await page.evaluate(() => ((window as unknown as { stillHere: boolean }).stillHere = true));
     await menuRow(2);
     await page.locator('.settings-dialog .data-sync').click();
     const alert = page.locator('ion-alert');
     await alert.waitFor({ state: 'visible' });
-    expect(await alert.locator('.alert-message').innerText()).toBe('The content server cannot be reached: the data have not been updated.');
+    expect(await alert.locator('.alert-message').innerText()).toBe(message);
     await alert.locator('button').click();
     await alert.waitFor({ state: 'detached' });
     await page.locator('.settings-dialog .settings-title').waitFor({ state: 'visible' });
     expect(await page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem('currentDbVersion'))).toBe(version);
-    await page.unroute(sync);
     await page.locator('.settings-dialog .dialog-close').click();
+  }
+
+  it('"Update data" with the content server unreachable says so, keeps the data and does not reload', async () => {
+    await open('#/app/home');
+    const version = await settled();
+    const sync = (url: URL) => url.href.startsWith(contentUrl) && url.pathname.includes('/sync/');
+    await page.route(sync, (route) => route.abort('connectionrefused'));
+    await updateDataFails('The content server cannot be reached: the data have not been updated.', version);
+    await page.unroute(sync);
   });
 
   it('"Update data" with an answer of the content server cut off on the way says it failed, keeps the data and does not reload', async () => {
@@ -150,20 +158,9 @@ describe('dialogs', () => {
       const headers = Object.fromEntries(Object.entries(answer.headers()).filter(([name]) => name !== 'content-length'));
       await route.fulfill({ status: answer.status(), headers, body: cut });
     });
-    await page.evaluate(() => ((window as unknown as { stillHere: boolean }).stillHere = true));
-    await menuRow(2);
-    await page.locator('.settings-dialog .data-sync').click();
-    const alert = page.locator('ion-alert');
-    await alert.waitFor({ state: 'visible' });
+    await updateDataFails('The content server sent an answer that cannot be read: the data have not been updated.', version);
     expect(cut.startsWith('{"version":')).toBe(true);
-    expect(await alert.locator('.alert-message').innerText()).toBe('The content server sent an answer that cannot be read: the data have not been updated.');
-    await alert.locator('button').click();
-    await alert.waitFor({ state: 'detached' });
-    await page.locator('.settings-dialog .settings-title').waitFor({ state: 'visible' });
-    expect(await page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true);
-    expect(await page.evaluate(() => localStorage.getItem('currentDbVersion'))).toBe(version);
     await page.unroute(sync);
-    await page.locator('.settings-dialog .dialog-close').click();
   });
 
   it('a row tapped while the menu still slides in opens its dialog and closes the menu', async () => {
