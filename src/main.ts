@@ -6,6 +6,7 @@ import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/palettes/dark.class.css';
 import './theme/variables.css';
 import './theme/app.css';
 
@@ -34,6 +35,7 @@ import { createPlatformSet, isBrowserMode } from './platform/select';
 import { DatabaseLockedError, type SqlDatabaseOpener } from './platform/sql';
 import { claimAppTab } from './platform/browser/tab-lock';
 import { startServiceWorker } from './app/app-update';
+import { installTheme } from './app/theme';
 
 /** The notice of a second tab over the page; its code loads only when it is shown. */
 function showAlreadyOpenNotice(): void {
@@ -88,6 +90,8 @@ async function start(): Promise<void> {
     return;
   }
   installPlatform(await createPlatformSet(() => sql));
+  // The theme before anything is drawn, so that no screen flashes up in the other one.
+  installTheme();
   const { settings, shell, dialogs } = platform();
   const router = createAppRouter();
 
