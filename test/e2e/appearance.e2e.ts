@@ -42,6 +42,11 @@ async function openSideMenu(page: Page): Promise<void> {
   await settled(page);
 }
 
+/** What the filter sheet showed wrong, on the way to the event list's days. */
+let sheetFaults: string[] = [];
+const themes = new WeakMap<Page, string>();
+const themeOf = (page: Page) => themes.get(page) ?? 'light';
+
 /** The screens looked at, each opened afresh from what `page` shows. */
 const screens: [name: string, open: (page: Page) => Promise<void>][] = [
   ['home', openHome],
@@ -63,13 +68,35 @@ const screens: [name: string, open: (page: Page) => Promise<void>][] = [
     'event-list',
     async (page) => {
       await restartAt(page, mainPage + `#/app/page/${EVENTS}/`);
-      await page.locator('.day-divider').nth(1).waitFor({ timeout: 30000 });
+      await page.locator('.list-row').first().waitFor({ timeout: 30000 });
+      await page.locator('.list-tool-filter').click();
+      const sheet = page.locator('ion-action-sheet.choice-sheet');
+      await sheet.waitFor({ state: 'visible' });
+      await page.waitForFunction(() => !document.querySelector('ion-action-sheet')?.classList.contains('ion-animating'));
+      // The filter sheet is one of the toolbox's dialogs: looked at on the way.
+      sheetFaults = [...(await textFaults(page)), ...(await seriousViolations(page))];
+      await page.screenshot({ path: join(SHOTS, `${themeOf(page)}-filter-sheet.png`) });
+      await sheet.getByRole('button', { name: 'Next 7 days' }).click();
+      await sheet.waitFor({ state: 'detached' });
+      await page.locator('.day-divider').first().waitFor({ timeout: 30000 });
+      // Scrolled down until the second day is drawn, then to just above its divider: the
+      // pinned label of the first day is being pushed up by it.
+      await page.waitForFunction(
+        () => {
+          const scroller = document.querySelector('ion-content.list-page')!.shadowRoot!.querySelector<HTMLElement>('.inner-scroll')!;
+          const second = document.querySelectorAll<HTMLElement>('.day-divider')[1];
+          if (!second) {
+            scroller.scrollTop = scroller.scrollHeight;
+            return false;
+          }
+          const start = document.querySelector('.event-rows')!.getBoundingClientRect().top + scroller.scrollTop;
+          scroller.scrollTop = second.getBoundingClientRect().top + scroller.scrollTop - start - second.offsetHeight / 2;
+          return true;
+        },
+        undefined,
+        { timeout: 60000, polling: 500 },
+      );
       await settled(page);
-      // Scrolled into the first day, so that its label is pinned.
-      await page.evaluate(async () => {
-        const content = document.querySelector('ion-content.list-page') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
-        (await content.getScrollElement()).scrollTop = 150;
-      });
       await page.locator('.sticky-day-label').waitFor({ state: 'visible' });
     },
   ],
@@ -89,6 +116,8 @@ const screens: [name: string, open: (page: Page) => Promise<void>][] = [
       await page.locator('.list-tool-map').click({ timeout: 30000 });
       await page.waitForFunction(() => document.querySelectorAll('img.leaflet-tile-loaded').length > 3, undefined, { timeout: 30000 });
       await page.locator('.leaflet-marker-icon').first().waitFor({ state: 'attached', timeout: 30000 });
+      // Once the list's page is put away behind the map.
+      await page.locator('.page-screen.ion-page-hidden').waitFor({ state: 'attached', timeout: 30000 });
       await settled(page);
     },
   ],
@@ -103,6 +132,7 @@ describe.each(['light', 'dark'] as const)('%s theme, text at twice its size', (t
     browser = await openBrowser({ width: 360, height: 740 });
     page = await browser.newPage();
     await page.emulateMedia({ colorScheme: theme });
+    themes.set(page, theme);
     await setTextSize(page, 200);
   });
 
@@ -126,6 +156,28 @@ describe.each(['light', 'dark'] as const)('%s theme, text at twice its size', (t
     // As one text, so that a failure lists every fault.
     expect((await textFaults(page)).join('\n')).toBe('');
     expect((await seriousViolations(page)).join('\n')).toBe('');
+    if (name === 'event-list') expect(sheetFaults.join('\n')).toBe('');
+  });
+
+  it('the pinned day label changes at the divider, with rows as high as their text makes them', async () => {
+    await screens[3][1](page);
+    const at = (offset: number) =>
+      page.evaluate((offset) => {
+        const scroller = document.querySelector('ion-content.list-page')!.shadowRoot!.querySelector<HTMLElement>('.inner-scroll')!;
+        const second = document.querySelectorAll<HTMLElement>('.day-divider')[1];
+        const start = document.querySelector('.event-rows')!.getBoundingClientRect().top + scroller.scrollTop;
+        scroller.scrollTop = second.getBoundingClientRect().top + scroller.scrollTop - start + offset;
+        return second.innerText.toLowerCase();
+      }, offset);
+    const pinned = page.locator('.sticky-day-label');
+    const label = async () => (await pinned.innerText()).toLowerCase();
+    const first = (await page.locator('.day-divider').first().innerText()).toLowerCase();
+    // Rows are higher than 99 px here: the divider lies far from where fixed heights would put it.
+    expect((await page.locator('.list-row').first().boundingBox())!.height).toBeGreaterThan(190);
+    await at(-3);
+    await expect.poll(label).toBe(first);
+    const second = await at(2);
+    await expect.poll(label).toBe(second);
   });
 });
 

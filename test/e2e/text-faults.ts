@@ -26,16 +26,33 @@ function findTextFaults(): string[] {
     return box.width <= 1 || box.height <= 1;
   };
 
-  /** The layer a text is drawn in: the nearest box laid over the page (fixed, or absolute with a z-index). */
+  /**
+   * The layer a text is drawn in: the nearest box laid over the page on purpose (fixed, a
+   * dialog, a menu or a sheet of the kit, a page of the kit, a box the kit keeps over its
+   * scrolling content); texts of two layers lie over one another by design.
+   */
+  const LAYERS = 'ion-modal, ion-menu, ion-action-sheet, ion-alert, ion-popover, ion-toast, ion-loading, .ion-page, [slot="fixed"]';
   const layerOf = (el: Element): Element | null => {
     for (let at: Element | null = el; at; at = parentOf(at)) {
-      const style = getComputedStyle(at);
-      if (style.position === 'fixed' || (style.position === 'absolute' && style.zIndex !== 'auto')) return at;
+      if (at.matches(LAYERS) || getComputedStyle(at).position === 'fixed') return at;
     }
     return null;
   };
 
-  const texts: { node: Node; el: Element; rects: DOMRect[]; layer: Element | null; text: string }[] = [];
+  /** What shows of a box: cut to every box around it that does not draw beyond its edges (a scrolled list, a frame). */
+  const shownPart = (node: Node, rect: DOMRect): DOMRect | null => {
+    let { left, top, right, bottom } = rect;
+    for (let at = parentOf(node); at && at !== document.documentElement; at = parentOf(at)) {
+      const style = getComputedStyle(at);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const box = at.getBoundingClientRect();
+      if (style.overflowX !== 'visible') [left, right] = [Math.max(left, box.left), Math.min(right, box.right)];
+      if (style.overflowY !== 'visible') [top, bottom] = [Math.max(top, box.top), Math.min(bottom, box.bottom)];
+    }
+    return right - left > 0 && bottom - top > 0 ? new DOMRect(left, top, right - left, bottom - top) : null;
+  };
+
+  const texts: { node: Node; el: Element; rects: DOMRect[]; shown: DOMRect[]; layer: Element | null; text: string }[] = [];
   const walk = (root: Node): void => {
     for (const node of root.childNodes) {
       if (node.nodeType === Node.TEXT_NODE) {
@@ -45,7 +62,8 @@ function findTextFaults(): string[] {
         const range = document.createRange();
         range.selectNodeContents(node);
         const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0 && r.right > 0 && r.bottom > 0 && r.left < vw && r.top < vh);
-        if (rects.length) texts.push({ node, el, rects, layer: layerOf(el), text });
+        const shown = rects.map((r) => shownPart(node, r)).filter((r): r is DOMRect => r !== null);
+        if (rects.length) texts.push({ node, el, rects, shown, layer: layerOf(el), text });
       } else if (node.nodeType === Node.ELEMENT_NODE) {
         const el = node as Element;
         if (['SCRIPT', 'STYLE', 'TEMPLATE', 'NOSCRIPT'].includes(el.tagName)) continue;
@@ -78,8 +96,12 @@ function findTextFaults(): string[] {
       b: -Infinity,
     });
     // From the box the text is drawn in (the slot of a component's shadow tree it is shown through) outwards.
-    for (let at = parentOf(node); at && at !== document.documentElement; at = parentOf(at)) {
+    // A box moved by a transform slides out of its frame on purpose (a pinned label pushed away): not cut.
+    const shifted = (style: CSSStyleDeclaration) => style.transform !== 'none' && style.transform !== 'matrix(1, 0, 0, 1, 0, 0)';
+    for (let at = parentOf(node), moved = shifted(getComputedStyle(el)); at && at !== document.documentElement; at = parentOf(at)) {
       const style = getComputedStyle(at);
+      if (moved) break;
+      moved = shifted(style);
       const clamp = style.getPropertyValue('-webkit-line-clamp');
       if (at !== el && clamp && clamp !== 'none' && at.scrollHeight > at.clientHeight + SLACK) {
         faults.push(`line clamp cuts ${name} (in ${describe(at)})`);
@@ -108,8 +130,8 @@ function findTextFaults(): string[] {
       const a = texts[i];
       const b = texts[j];
       if (a.el === b.el || a.layer !== b.layer) continue;
-      const hit = a.rects.some((ra) =>
-        b.rects.some((rb) => Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left) > 2 && Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top) > 2),
+      const hit = a.shown.some((ra) =>
+        b.shown.some((rb) => Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left) > 2 && Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top) > 2),
       );
       if (hit) faults.push(`overlap: ${describe(a.el)} "${a.text.slice(0, 30)}" and ${describe(b.el)} "${b.text.slice(0, 30)}"`);
     }
