@@ -65,6 +65,18 @@ const screens: [name: string, open: (page: Page) => Promise<void>][] = [
     },
   ],
   [
+    'credits',
+    async (page) => {
+      await openHome(page);
+      await page.locator('ion-menu-button').click();
+      await page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('show-menu'));
+      await page.locator('ion-menu .side-menu-row').nth(3).click();
+      await page.locator('.credits-dialog .dialog-close').waitFor({ state: 'visible' });
+      await page.waitForFunction(() => !document.querySelector('ion-modal.credits-dialog')?.classList.contains('ion-animating'));
+      await settled(page);
+    },
+  ],
+  [
     'event-list',
     async (page) => {
       await restartAt(page, mainPage + `#/app/page/${EVENTS}/`);
@@ -160,7 +172,7 @@ describe.each(['light', 'dark'] as const)('%s theme, text at twice its size', (t
   });
 
   it('the pinned day label changes at the divider, with rows as high as their text makes them', async () => {
-    await screens[3][1](page);
+    await screens[4][1](page);
     const at = (offset: number) =>
       page.evaluate((offset) => {
         const scroller = document.querySelector('ion-content.list-page')!.shadowRoot!.querySelector<HTMLElement>('.inner-scroll')!;
