@@ -111,7 +111,8 @@ function offlineApp() {
       start_url: './main.html',
       scope: './',
       display: 'standalone',
-      orientation: 'portrait',
+      // As the phone apps: every orientation (test/native/native-projects.test.ts).
+      orientation: 'any',
       theme_color: '#9b1c2c',
       background_color: '#000000',
       icons: [
