@@ -74,7 +74,8 @@ describe('cap copy and cap sync', () => {
   function cap(command: 'copy' | 'sync', stampContent: string | null, env: Record<string, string> = {}) {
     rmSync(join(project, 'www'), { recursive: true, force: true });
     builtFolder(project, 'www', stampContent);
-    const { [NATIVE_DEV_BUILD_FLAG]: _, ...inherited } = process.env;
+    // The tool's own name for the folder, and the flag, only as each case sets them.
+    const { [NATIVE_DEV_BUILD_FLAG]: _flag, CAPACITOR_WEB_DIR: _dir, ...inherited } = process.env;
     const result = spawnSync('npx', ['cap', command, 'web'], { cwd: project, encoding: 'utf8', timeout: 60_000, env: { ...inherited, ...env } });
     return { status: result.status, output: `${result.stdout}${result.stderr}` };
   }
