@@ -3,8 +3,9 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { editionDefines, editionPolicy } from './editions/load-edition.ts';
+import { editionDefines, editionPolicy, loadEdition } from './editions/load-edition.ts';
 import { POLICY_FILE } from './editions/content-security-policy.ts';
+import { STAMP_FILE, appVersion, stampText, type BuildStamp } from './editions/build-stamp.ts';
 
 // Ionic's core package does not declare itself free of side effects, so without
 // this hint every component module would be kept and the whole kit bundled.
@@ -12,7 +13,7 @@ const ionicComponents = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), offlineApp(), contentSecurityPolicy()],
+  plugins: [vue(), offlineApp(), contentSecurityPolicy(), buildStamp()],
   define: editionDefines(mode),
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
@@ -67,6 +68,25 @@ function contentSecurityPolicy(): Plugin {
 }
 
 /**
+ * The build's stamp (editions/build-stamp.ts): the synchronisation host, the mode and the
+ * version of the build, which the command-line tool's copy hook reads before the built
+ * folder goes into the phone apps.
+ */
+function buildStamp(): Plugin {
+  let stamp: BuildStamp | null = null;
+  return {
+    name: 'tovera-build-stamp',
+    apply: 'build',
+    configResolved(config) {
+      stamp = { syncHost: loadEdition().syncHost, mode: config.mode, version: appVersion() };
+    },
+    generateBundle() {
+      if (stamp) this.emitFile({ type: 'asset', fileName: STAMP_FILE, source: stampText(stamp) });
+    },
+  };
+}
+
+/**
  * Browser mode as an installable offline web app: a service worker precaches the
  * two pages, every screen's code and styles, the fonts and pictures of the app, the
  * locale files and the built-in data, and a manifest names the app. The worker waits
@@ -91,7 +111,8 @@ function offlineApp() {
       start_url: './main.html',
       scope: './',
       display: 'standalone',
-      orientation: 'portrait',
+      // As the phone apps: every orientation (test/native/native-projects.test.ts).
+      orientation: 'any',
       theme_color: '#9b1c2c',
       background_color: '#000000',
       icons: [
@@ -102,6 +123,8 @@ function offlineApp() {
     },
     workbox: {
       globPatterns: ['**/*.{html,js,css,wasm,json,svg,png,jpg,webp,woff2,woff,ttf}'],
+      // The build's stamp is for the native projects' copy hook, not for the app.
+      globIgnores: ['**/node_modules/**/*', STAMP_FILE],
       // The built-in data file and the database engine are larger than Workbox's default limit.
       maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
       // Both pages are precached by name; the screens live after "#", so no other page is asked for.
