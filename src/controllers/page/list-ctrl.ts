@@ -322,7 +322,8 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
       if (disposed || !state.loaded) return;
       refreshKeeps = { rows: paging.rowsShown() };
       try {
-        await load(null);
+        if (state.hasFilter) await runFilter(state.filterInForce ?? 'all', null);
+        else await load(null);
         // A search shows the events that match it in one group, as it did before.
         if (isEventList && state.ordering.searchText && !disposed) {
           searched();
