@@ -39,7 +39,7 @@ describe('data status', () => {
     ['the server cannot be reached', new TypeError('Failed to fetch'), 'unreachable'],
     ['an error status', text('oops', 500), 'server'],
     ['an answer that is not JSON', text('{"version": 88'), 'unreadable'],
-    ['an object that cannot be read', json(syncAnswer({ version: 88071, updated: { poi: [{ id: 'poi.bad' }] } })), 'apply'],
+    ['an object that cannot be read', json(syncAnswer({ version: 88071, updated: { poi: [poi({ id: 'poi.bad', classification: undefined })] } })), 'apply'],
   ])('keeps why a check failed (%s) across a restart, with the last update time, until a check works', async (_, answer, reason) => {
     const h = await loadedStore();
     h.http.answer(json(syncAnswer({ version: 88070 })));
