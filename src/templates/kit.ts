@@ -16,6 +16,8 @@ import { defineCustomElement as defineListHeader } from '@ionic/core/components/
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
@@ -119,6 +121,8 @@ export const IonInfiniteScrollContent = kitElement('ion-infinite-scroll-content'
 export const IonListHeader = kitElement('ion-list-header', defineListHeader);
 export const IonRadio = kitElement('ion-radio', defineRadio);
 export const IonRadioGroup = kitElement('ion-radio-group', defineRadioGroup, ['ionChange']);
+export const IonRefresher = kitElement('ion-refresher', defineRefresher, ['ionRefresh']);
+export const IonRefresherContent = kitElement('ion-refresher-content', defineRefresherContent);
 export const IonSearchbar = kitElement('ion-searchbar', defineSearchbar, ['ionInput']);
 export const IonTabBar = kitElement('ion-tab-bar', defineTabBar);
 export const IonTabButton = kitElement('ion-tab-button', defineTabButton);

@@ -22,6 +22,7 @@ import * as queries from './queries';
 import { openStore, StoreVersions, type StoreState } from './schema';
 import { Synchronizer, type SyncProfiling, type SyncState } from './sync';
 import { IdleCheckpoint } from './checkpoint';
+import { SyncStatus } from './sync-status';
 
 export interface DatiDBDeps {
   sql: SqlDatabaseOpener;
@@ -60,6 +61,8 @@ export class DatiDB implements DbContext {
   private readonly synchronizer: Synchronizer;
   private readonly checkpoints: IdleCheckpoint;
   readonly favoriteCopy: FavoriteCopy;
+  /** How the last checks of the server went, for the settings. */
+  readonly dataStatus: SyncStatus;
   private readonly wrap: <T extends object>(item: T) => T;
   private current: StoreState = 'opening';
   private fullText_ = true;
@@ -73,6 +76,7 @@ export class DatiDB implements DbContext {
     this.wrap = deps.makeItem ?? ((item) => item);
     this.versions = new StoreVersions(deps.settings, deps.config.schemaVersion());
     this.favoriteCopy = new FavoriteCopy(deps.settings);
+    this.dataStatus = new SyncStatus(deps.settings, deps.signals);
     this.dbReady = openStore({
       sql: deps.sql,
       config: deps.config,
@@ -104,6 +108,7 @@ export class DatiDB implements DbContext {
       onEnded: () => this.checkpoints.synchronised(),
       searchIndex: deps.searchIndex,
       fullText: () => this.fullText_,
+      status: this.dataStatus,
     });
     this.checkpoints = new IdleCheckpoint({
       ready: () => this.dbReady,
@@ -161,6 +166,11 @@ export class DatiDB implements DbContext {
   /** Checks the server now; fulfilled with the data version, rejected with `SyncCheckFailed` when no answer came. */
   reset(): Promise<number> {
     return this.synchronizer.reset();
+  }
+
+  /** As `reset`, for a pull to refresh: without the loading overlay, since the pull shows its own sign. */
+  refresh(): Promise<number> {
+    return this.synchronizer.reset(true);
   }
 
   /** Loads everything again from the built-in data file, then from the server. */
