@@ -1,7 +1,7 @@
 // The main page's application module: picks the platform, runs the start-up
 // routine, then shows the first screen.
 // First of all, so that the database engine loads while the rest is evaluated.
-import { takeDatabaseWorker } from './platform/browser/database-worker';
+import { startDatabaseWorker, takeDatabaseWorker } from './platform/browser/database-worker';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
@@ -56,7 +56,7 @@ function sqlOpener(browserMode: boolean): SqlDatabaseOpener {
     (loading ??= browserAdapter
       ? browserAdapter.then((m) => {
           const worker = takeDatabaseWorker();
-          return m.createBrowserSqlOpener(worker ? () => worker : undefined);
+          return m.createBrowserSqlOpener(worker ? () => worker : startDatabaseWorker);
         })
       : import('./platform/device/sql-capacitor').then((m) => m.createDeviceSqlOpener()));
   return {
