@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compression } from 'vite-plugin-compression2';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { editionDefines, editionPolicy } from './editions/load-edition.ts';
@@ -12,7 +13,7 @@ const ionicComponents = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), offlineApp(), contentSecurityPolicy()],
+  plugins: [vue(), offlineApp(), contentSecurityPolicy(), precompressed()],
   define: editionDefines(mode),
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
@@ -64,6 +65,21 @@ function contentSecurityPolicy(): Plugin {
       this.emitFile({ type: 'asset', fileName: POLICY_FILE, source: `${policy}\n` });
     },
   };
+}
+
+/**
+ * Brotli and gzip copies of the text files and the database engine beside them
+ * (`x.js.br`, `x.js.gz`), made once at build time at the highest levels, for the web
+ * server to send to browsers that take them (scripts/serve-static.ts). A copy that
+ * comes out no smaller is not written. Pictures and fonts are compressed already.
+ */
+function precompressed() {
+  return compression({
+    algorithms: ['brotliCompress', 'gzip'],
+    include: /\.(html|js|mjs|css|json|webmanifest|wasm|svg|txt)$/,
+    threshold: 1024,
+    logLevel: 'silent',
+  });
 }
 
 /**
