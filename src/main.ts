@@ -33,6 +33,7 @@ import { log } from './core/log';
 import { createPlatformSet, isBrowserMode } from './platform/select';
 import { DatabaseLockedError, type SqlDatabaseOpener } from './platform/sql';
 import { claimAppTab } from './platform/browser/tab-lock';
+import { allowPageZoom } from './platform/browser/page-zoom';
 import { startServiceWorker } from './app/app-update';
 
 /** The notice of a second tab over the page; its code loads only when it is shown. */
@@ -74,6 +75,9 @@ function sqlOpener(browserMode: boolean): SqlDatabaseOpener {
     },
   };
 }
+
+// In a browser the page zooms like any web page; the device shell keeps the pages' lock.
+if (isBrowserMode()) allowPageZoom();
 
 // The day labels' locale data loads in the background from the first moment on.
 void localeData.load(fetchLocaleFile());
