@@ -12,6 +12,7 @@ import { launchBrowser } from './browser';
 const appUrl = inject('appUrl');
 const appDist = inject('appDist');
 const mainPage = new URL('main.html', appUrl).href;
+const MUSEUMS = 'profile_tov_csvimport_Visitare_item_tovera/csvimport_Musei_item_tovera';
 
 /** The answer's headers and bytes as they came: Node's fetch would decode them. */
 function raw(url: URL, acceptEncoding: string): Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }> {
@@ -73,7 +74,7 @@ describe('the served app', () => {
   });
 });
 
-describe('zoom', () => {
+describe('in a browser', () => {
   let browser: Browser;
 
   beforeAll(async () => {
@@ -82,6 +83,32 @@ describe('zoom', () => {
 
   afterAll(async () => {
     await browser?.close();
+  });
+
+  it("a list's pictures show the placeholder while they download, then themselves", async () => {
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      // The pictures' requests wait until they are let through.
+      const held: (() => Promise<void>)[] = [];
+      let letThrough = false;
+      await page.route('**/tovera-multi/images/**', (route) => (letThrough ? route.continue() : void held.push(() => route.continue())));
+      await page.goto(`${mainPage}#/app/page/${MUSEUMS}/`);
+      const first = page.locator('.list-row img').first();
+      await first.waitFor({ timeout: 30000 });
+      await expect.poll(() => held.length, { timeout: 30000 }).toBeGreaterThan(0);
+      const look = () =>
+        first.evaluate((img: HTMLImageElement) => ({
+          loaded: img.complete && img.naturalWidth > 0,
+          background: getComputedStyle(img).backgroundImage,
+        }));
+      expect(await look()).toEqual({ loaded: false, background: expect.stringMatching(/placeholder\.svg/) });
+      letThrough = true;
+      await Promise.all(held.map((release) => release()));
+      await expect.poll(look, { timeout: 30000 }).toEqual({ loaded: true, background: 'none' });
+    } finally {
+      await context.close();
+    }
   });
 
   it('a browser page zooms with two fingers; the page as built keeps the lock for the device shell', async () => {
