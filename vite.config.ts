@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compression } from 'vite-plugin-compression2';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { editionDefines, editionPolicy, loadEdition } from './editions/load-edition.ts';
@@ -13,7 +14,7 @@ const ionicComponents = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), offlineApp(), contentSecurityPolicy(), buildStamp()],
+  plugins: [vue(), offlineApp(), contentSecurityPolicy(), buildStamp(), precompressed()],
   define: editionDefines(mode),
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
@@ -87,6 +88,21 @@ function buildStamp(): Plugin {
 }
 
 /**
+ * Brotli and gzip copies of the text files and the database engine beside them
+ * (`x.js.br`, `x.js.gz`), made once at build time at the highest levels, for the web
+ * server to send to browsers that take them (scripts/serve-static.ts). A copy that
+ * comes out no smaller is not written. Pictures and fonts are compressed already.
+ */
+function precompressed() {
+  return compression({
+    algorithms: ['brotliCompress', 'gzip'],
+    include: /\.(html|js|mjs|css|json|webmanifest|wasm|svg|txt)$/,
+    threshold: 1024,
+    logLevel: 'silent',
+  });
+}
+
+/**
  * Browser mode as an installable offline web app: a service worker precaches the
  * two pages, every screen's code and styles, the fonts and pictures of the app, the
  * locale files and the built-in data, and a manifest names the app. The worker waits
@@ -118,7 +134,7 @@ function offlineApp() {
       icons: [
         { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
         { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
       ],
     },
     workbox: {

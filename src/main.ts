@@ -1,7 +1,7 @@
 // The main page's application module: picks the platform, runs the start-up
 // routine, then shows the first screen.
 // First of all, so that the database engine loads while the rest is evaluated.
-import { takeDatabaseWorker } from './platform/browser/database-worker';
+import { startDatabaseWorker, takeDatabaseWorker } from './platform/browser/database-worker';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
@@ -33,6 +33,7 @@ import { log } from './core/log';
 import { createPlatformSet, isBrowserMode } from './platform/select';
 import { DatabaseLockedError, type SqlDatabaseOpener } from './platform/sql';
 import { claimAppTab } from './platform/browser/tab-lock';
+import { allowPageZoom } from './platform/browser/page-zoom';
 import { startServiceWorker } from './app/app-update';
 
 /** The notice of a second tab over the page; its code loads only when it is shown. */
@@ -56,7 +57,7 @@ function sqlOpener(browserMode: boolean): SqlDatabaseOpener {
     (loading ??= browserAdapter
       ? browserAdapter.then((m) => {
           const worker = takeDatabaseWorker();
-          return m.createBrowserSqlOpener(worker ? () => worker : undefined);
+          return m.createBrowserSqlOpener(worker ? () => worker : startDatabaseWorker);
         })
       : import('./platform/device/sql-capacitor').then((m) => m.createDeviceSqlOpener()));
   return {
@@ -74,6 +75,9 @@ function sqlOpener(browserMode: boolean): SqlDatabaseOpener {
     },
   };
 }
+
+// In a browser the page zooms like any web page; the device shell keeps the pages' lock.
+if (isBrowserMode()) allowPageZoom();
 
 // The day labels' locale data loads in the background from the first moment on.
 void localeData.load(fetchLocaleFile());
