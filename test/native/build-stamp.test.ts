@@ -2,12 +2,13 @@
 // go to folders of their own, and the command-line tool's copy and sync refuse a built
 // folder whose stamp is missing or names a plain-HTTP or loopback synchronisation host.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NATIVE_DEV_BUILD_FLAG, STAMP_FILE, nativeBuildProblem, stampText, type BuildStamp } from '../../editions/build-stamp';
 import { NATIVE_WEB_DIR, START_OUT_DIR, buildAgainst } from '../../scripts/build-app';
+import { pruneCompressedCopies } from '../../scripts/prune-native-web';
 
 const root = resolve(import.meta.dirname, '../..');
 const stamp = (syncHost: string, mode = 'production'): BuildStamp => ({ syncHost, mode, version: '1.2.3' });
@@ -109,5 +110,17 @@ describe('the builds against the local content server', () => {
   it('npm start builds into a folder of its own', () => {
     expect(START_OUT_DIR).not.toBe(NATIVE_WEB_DIR);
     expect(readFileSync(resolve(root, 'scripts/start.ts'), 'utf8')).toMatch(/buildAgainst\(content\.url, START_OUT_DIR\)/);
+  });
+});
+
+describe('the copy in the phone apps', () => {
+  it('keeps the files and drops the web server\'s brotli and gzip copies', () => {
+    const dir = builtFolder(scratch, 'copied', stampText(stamp('contenuti.comune.corvana.it')));
+    mkdirSync(join(dir, 'assets'));
+    for (const name of ['assets/main-1a2b.js', 'assets/main-1a2b.js.br', 'assets/main-1a2b.js.gz', 'index.html.br', 'data.json.gz.txt']) {
+      writeFileSync(join(dir, name), 'x');
+    }
+    expect(pruneCompressedCopies(dir)).toBe(3);
+    expect(readdirSync(dir, { recursive: true }).map(String).sort()).toEqual(['assets', join('assets', 'main-1a2b.js'), STAMP_FILE, 'data.json.gz.txt', 'index.html'].sort());
   });
 });
