@@ -13,6 +13,7 @@ function setup(options: { picked?: PickedFile | null; handOver?: FileHandOver; f
       getFavorites: async () => (options.favourites ?? []) as never,
       favoriteEntries: async () => [{ id: 'poi.1', type: 'poi', title: { it: 'Museo' } }],
       addFavorites: async (ids) => (steps.push(`add ${ids.join(' ')}`), { added: ids.length, already: 0 }),
+      sync: async () => void steps.push('sync'),
     },
     exporter: { save: async (file) => (steps.push(`save ${file.name} ${file.mimeType}`), options.handOver ?? 'downloaded') },
     picker: { pick: async () => options.picked ?? null },
@@ -55,7 +56,7 @@ describe('the take-along actions', () => {
   it('imports a file and tells what it added; a closed picker does nothing', async () => {
     const { ctrl, steps } = setup({ picked: picked(favoritesFileText([{ id: 'poi.1', type: null, title: null }], 0)) });
     await expect(ctrl.importFavourites()).resolves.toBe(true);
-    expect(steps).toEqual(['add poi.1', 'notice Favourites imported: 1, already there: 0']);
+    expect(steps).toEqual(['add poi.1', 'notice Favourites imported: 1, already there: 0', 'sync']);
     const closed = setup({ picked: null });
     await expect(closed.ctrl.importFavourites()).resolves.toBe(false);
     expect(closed.steps).toEqual([]);

@@ -26,6 +26,8 @@ export interface TakeAlongDeps {
     getFavorites(): Promise<CalendarEvent[]>;
     favoriteEntries(): Promise<FavoriteFileEntry[]>;
     addFavorites(ids: readonly string[]): Promise<{ added: number; already: number }>;
+    /** The single-flight synchronisation: the list shows the favourites once the data under way are in. */
+    sync(): Promise<unknown>;
   };
   exporter: FileExporter;
   picker: FilePicker;
@@ -127,6 +129,8 @@ export function createTakeAlongCtrl(deps: TakeAlongDeps) {
         const outcome = await deps.db.addFavorites(ids);
         log(`favourites imported from ${file.name}: ${outcome.added} added, ${outcome.already} already there`);
         deps.notice(tr(labels.imported).replace('{added}', String(outcome.added)).replace('{already}', String(outcome.already)));
+        // Right after a wipe the built-in data may still be loading: the list is read once they are in.
+        await deps.db.sync().catch(() => undefined);
         return outcome.added > 0;
       } catch (e) {
         log(`favourites import: ${errorText(e)}`);
