@@ -97,9 +97,10 @@ export function sharedScreenOf(shareHost: string, address: string): SharedScreen
   }
   if (url.protocol !== 'https:' || url.username !== '' || url.password !== '') return null;
   if (url.host.toLowerCase() !== shareHostName(shareHost) || shareHostName(shareHost) === '') return null;
-  // The parser has already resolved "." and ".." segments: the address as written must not have had any.
-  const written = /^https:\/\/[^/?#]*(\/[^?#]*)?/i.exec(address.trim())?.[1] ?? '/';
-  if (written !== url.pathname) return null;
+  // The parser has already resolved "." and ".." segments (also encoded ones) and turned "\" into "/":
+  // the address as written must have had none of them.
+  const written = /^https:\/\/[^/?#\\]*([/\\][^?#]*)?/i.exec(address.trim())?.[1] ?? '/';
+  if (written.includes('\\') || written.split('/').some((segment) => /^(\.|%2e){1,2}$/i.test(segment))) return null;
   return screenOfPath(url.pathname);
 }
 

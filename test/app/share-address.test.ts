@@ -25,6 +25,13 @@ describe('share addresses', () => {
     expect(sharedScreenOfLinkRoute(`/link${path}`)).toEqual({ path, ids });
   });
 
+  it('takes an address whose id is written with letters outside ASCII, as messengers may pass it on', () => {
+    expect(sharedScreenOf(HOST, `https://${HOST}/app/page/eventi/all/evento città 1`)).toEqual({
+      path: `/app/page/eventi/all/${encodeURIComponent('evento città 1')}`,
+      ids: ['evento città 1'],
+    });
+  });
+
   it('takes the host in any case and with a scheme in the setting, and drops query and fragment', () => {
     expect(shareAddressOf('https://WWW.Comune.Corvana.it/', '/app/itinerary/i/info')).toBe(`https://${HOST}/app/itinerary/i/info`);
     expect(sharedScreenOf(HOST, `https://WWW.COMUNE.CORVANA.IT/app/itinerary/i/info?utm_source=chat#top`)).toEqual({ path: '/app/itinerary/i/info', ids: ['i'] });
@@ -43,6 +50,9 @@ describe('share addresses', () => {
     ['no address at all', 'app/itinerary/i/info'],
     ['a ".." segment', `https://${HOST}/app/page/x/../../admin`],
     ['a ".." that resolves into a screen', `https://${HOST}/other/../app/itinerary/i/info`],
+    ['an encoded ".." that resolves into a screen', `https://${HOST}/other/%2e%2E/app/itinerary/i/info`],
+    ['a "." segment', `https://${HOST}/app/./itinerary/i/info`],
+    ['a back-slash the parser reads as "/"', `https://${HOST}/app\\itinerary\\i\\info`],
     ['an encoded ".."', `https://${HOST}/app/page/items/poi/%2E%2E`],
     ['an encoded slash', `https://${HOST}/app/page/items/poi/a%2Fb`],
     ['an encoded slash in lower case', `https://${HOST}/app/page/items/poi/a%2fb`],
