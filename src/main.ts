@@ -35,6 +35,8 @@ import { DatabaseLockedError, type SqlDatabaseOpener } from './platform/sql';
 import { claimAppTab } from './platform/browser/tab-lock';
 import { allowPageZoom } from './platform/browser/page-zoom';
 import { startServiceWorker } from './app/app-update';
+import { installSharedAddresses } from './app/shared-addresses';
+import { translate } from './filters/text';
 
 /** The notice of a second tab over the page; its code loads only when it is shown. */
 function showAlreadyOpenNotice(): void {
@@ -94,6 +96,14 @@ async function start(): Promise<void> {
   installPlatform(await createPlatformSet(() => sql));
   const { settings, shell, dialogs } = platform();
   const router = createAppRouter();
+  installSharedAddresses({
+    router,
+    shell,
+    shareHost: __TOVERA_EDITION__.shareHost,
+    storedIds: (ids) => getDatiDB().storedIds(ids),
+    notice: (message) => void dialogs.notice(message).catch((e: unknown) => log(`cannot show the notice "${message}": ${String(e)}`)),
+    tr: (value) => translate(value, shellState.lang, getConfig().keys()),
+  });
 
   // The services the start-up routine needs exist before it runs: Config first, then
   // the store, whose creation starts opening the database.

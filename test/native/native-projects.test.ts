@@ -8,6 +8,7 @@ import { DOMParser, type Document, type Element } from '@xmldom/xmldom';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../../capacitor.config';
 import { loadEdition } from '../../editions/load-edition';
+import { shareHostName } from '../../src/core/share-address';
 
 const root = resolve(import.meta.dirname, '../..');
 const androidRes = resolve(root, 'android/app/src/main/res');
@@ -49,6 +50,17 @@ describe('the Android project', () => {
     const [queries] = elements(manifest, 'queries');
     const packages = elements(queries, 'package').map((p) => p.getAttribute('android:name'));
     expect(packages).toEqual([loadEdition().otherAppAndroidPackage]);
+  });
+
+  it("opens the share host's addresses in the app, verified (App Links)", () => {
+    const filters = elements(manifest, 'intent-filter').filter((f) => f.getAttribute('android:autoVerify') === 'true');
+    expect(filters).toHaveLength(1);
+    const [filter] = filters;
+    expect(elements(filter, 'action').map((a) => a.getAttribute('android:name'))).toEqual(['android.intent.action.VIEW']);
+    expect(elements(filter, 'category').map((c) => c.getAttribute('android:name'))).toEqual(['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE']);
+    expect(elements(filter, 'data').map((d) => [d.getAttribute('android:scheme'), d.getAttribute('android:host'), d.getAttribute('android:pathPrefix')])).toEqual([
+      ['https', shareHostName(loadEdition().shareHost), '/app/'],
+    ]);
   });
 
   it.each([
@@ -232,6 +244,15 @@ describe('the iOS project', () => {
     const texts = LANGUAGES.map((language) => stringsFile(`ios/App/App/${language}.lproj/InfoPlist.strings`).get(LOCATION_TEXT));
     expect(texts.every((text) => text && text.length > 20)).toBe(true);
     expect(new Set(texts).size).toBe(LANGUAGES.length);
+  });
+
+  it("names the share host as an associated domain, in the entitlements both builds sign with", () => {
+    const entitlements = plistValues('ios/App/App/App.entitlements');
+    const domains = elements(entitlements.get('com.apple.developer.associated-domains')!, 'string').map((s) => s.textContent);
+    expect(domains).toEqual([`applinks:${shareHostName(loadEdition().shareHost)}`]);
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    expect(project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2);
+    expect(project).toMatch(/\/\* App\.entitlements \*\/ = \{isa = PBXFileReference;[^}]*path = App\.entitlements;/);
   });
 
   it('builds the three InfoPlist.strings into the app', () => {

@@ -18,6 +18,7 @@ import type { DbContext } from './context';
 import type { DecodedItem } from './decode';
 import * as favorites from './favorites';
 import { FavoriteCopy } from './favorites';
+import type { FavoriteFileEntry } from './favorites-file';
 import * as queries from './queries';
 import { openStore, StoreVersions, type StoreState } from './schema';
 import { Synchronizer, type SyncProfiling, type SyncState } from './sync';
@@ -248,6 +249,23 @@ export class DatiDB implements DbContext {
     // The copy in the settings holds the change meanwhile; the checkpoint makes it the file's.
     this.checkpoints.changed();
     return state;
+  }
+
+  /** Every favourite with its type and title where its object is stored, for the export. */
+  favoriteEntries(): Promise<FavoriteFileEntry[]> {
+    return favorites.favoriteEntries(this);
+  }
+
+  /** Adds the ids to the favourites (an import), never one twice. */
+  async addFavorites(ids: readonly string[]): Promise<favorites.FavoritesImport> {
+    const outcome = await favorites.addFavorites(this, ids);
+    if (outcome.added > 0) this.checkpoints.changed();
+    return outcome;
+  }
+
+  /** Which of the ids are stored, once the synchronisation under way has ended (a shared address names them). */
+  storedIds(ids: readonly string[]): Promise<Set<string>> {
+    return queries.storedIds(this, ids);
   }
 
   /** The categories of the table of which at least one object of the type is stored. */
