@@ -1,5 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { createThemeCtrl, type DarkQuery } from '../../src/controllers/common/theme-ctrl';
+import { createThemeCtrl, PAGE_BACKGROUND, type DarkQuery } from '../../src/controllers/common/theme-ctrl';
 
 function setup(stored: string | null, systemDark: boolean) {
   const values = new Map<string, string>(stored === null ? [] : [['theme', stored]]);
@@ -47,5 +48,14 @@ describe('theme', () => {
     expect(again.state.choice).toBe('dark');
     expect(again.state.dark).toBe(true);
     expect(again.background()).toBe('#121212');
+  });
+});
+
+describe('page background', () => {
+  it('is the one the style sheet gives the home screen in each theme', () => {
+    const css = readFileSync(new URL('../../src/theme/variables.css', import.meta.url), 'utf8');
+    const [light, dark] = css.split('.ion-palette-dark {');
+    const home = (block: string) => /--tov-home-background:\s*(#[0-9a-f]{6});/i.exec(block)?.[1];
+    expect([home(light), home(dark)]).toEqual([PAGE_BACKGROUND.light, PAGE_BACKGROUND.dark]);
   });
 });
