@@ -6,6 +6,7 @@ import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/palettes/dark.class.css';
 import './theme/variables.css';
 import './theme/app.css';
 
@@ -35,6 +36,7 @@ import { DatabaseLockedError, type SqlDatabaseOpener } from './platform/sql';
 import { claimAppTab } from './platform/browser/tab-lock';
 import { allowPageZoom } from './platform/browser/page-zoom';
 import { startServiceWorker } from './app/app-update';
+import { installTheme } from './app/theme';
 import { installSharedAddresses } from './app/shared-addresses';
 import { translate } from './filters/text';
 
@@ -94,6 +96,8 @@ async function start(): Promise<void> {
     return;
   }
   installPlatform(await createPlatformSet(() => sql));
+  // The theme before anything is drawn, so that no screen flashes up in the other one.
+  installTheme();
   const { settings, shell, dialogs } = platform();
   const router = createAppRouter();
   installSharedAddresses({

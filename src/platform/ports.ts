@@ -23,6 +23,8 @@ export interface DeviceInfo {
 
 export interface StatusBar {
   hide(): Promise<void>;
+  /** Gives the status and navigation bars the look of the app's light or dark theme. */
+  followTheme(dark: boolean): Promise<void>;
 }
 
 /** The native shell the app runs in (or the browser page in browser mode). */

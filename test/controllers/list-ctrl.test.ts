@@ -239,6 +239,29 @@ describe('pinned day label', () => {
   });
 });
 
+describe('pinned day label with the rows as drawn', () => {
+  // At 200 % text, dividers are 64 px high and rows at least 198 px; a long title makes one higher.
+  const drawn = { offsets: new Map([[0, 0], [1, 3300]]), height: 64 };
+
+  it.each([
+    [0, 'today', 74],
+    [3235, 'today', 74],
+    [3250, 'today', 60],
+    [3299, 'today', 11],
+    [3300, 'tomorrow', 74],
+  ])('at %i px: the label of %s, %i px from the top', async (top, day, stickyTop) => {
+    harness = await listHarness();
+    const today = Array.from({ length: 15 }, (_, i) => event({ id: `t${i}`, fromTime: FIXTURE_TIME + HOUR + i * 60_000, toTime: FIXTURE_TIME + 2 * HOUR }));
+    const tomorrow = Array.from({ length: 10 }, (_, i) => event({ id: `n${i}`, fromTime: FIXTURE_TIME + DAY + i * 60_000, toTime: FIXTURE_TIME + DAY + HOUR }));
+    await harness.store({ event: [...today, ...tomorrow] });
+    const { state, ctrl } = await harness.open({ type: 'event', classification: 'Spettacoli' }, { measured: () => drawn });
+    ctrl.checkPosition(top);
+    harness.redraw();
+    expect(state.stickyLabel).toBe(harness.dates.getLocaleDateString('en', day === 'today' ? FIXTURE_TIME : FIXTURE_TIME + DAY));
+    expect(state.stickyTop).toBe(stickyTop);
+  });
+});
+
 describe('search, sort and filters', () => {
   it('search narrows the rows and the count of a flat list; an event list keeps its count', async () => {
     harness = await listHarness();

@@ -5,6 +5,7 @@
 import type { Choice, ChoiceDialogs, ChoiceList, OpenChoiceList } from '../../src/platform/choices';
 import { createListCtrl, type ListCtrlDeps, type ListItem } from '../../src/controllers/page/list-ctrl';
 import type { ListQuery } from '../../src/controllers/page/list-query';
+import type { DividerMeasures } from '../../src/controllers/page/list-pinned';
 import { extOrderBySorter, type Orderable } from '../../src/filters/order';
 import { translate, translate_plur } from '../../src/filters/text';
 import type { MenuEntry } from '../../src/core/profile-types';
@@ -136,11 +137,11 @@ export async function listHarness(options: ListHarnessOptions = {}) {
   };
 
   /** Opens a list and waits until it has loaded; `back`: entered by going back. */
-  async function open(query: Partial<ListQuery>, how: { back?: boolean } = {}) {
+  async function open(query: Partial<ListQuery>, how: { back?: boolean; measured?: () => DividerMeasures | null } = {}) {
     navigation.back = how.back ?? false;
     const ctrl = createListCtrl(deps, { path: '/app/page/g/m/', ...query });
     const host = { scrolls: 0, focused: 0, scrolledTo: [] as number[] };
-    ctrl.start({ scrollToTop: () => void host.scrolls++, scrollTo: (top) => void host.scrolledTo.push(top), focusSearch: () => void host.focused++ });
+    ctrl.start({ scrollToTop: () => void host.scrolls++, scrollTo: (top) => void host.scrolledTo.push(top), focusSearch: () => void host.focused++, measureDividers: how.measured });
     await settle();
     return { ctrl, state: ctrl.state, host };
   }

@@ -46,15 +46,18 @@ describe('device system bars', () => {
   const IOS = 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
 
   it.each([
-    ['an Android web view that draws under the bars', ANDROID(140), 'LIGHT'],
-    ['an older Android web view, kept clear of the bars on the red window', ANDROID(139), 'DARK'],
-    ['iOS', IOS, 'LIGHT'],
-  ])('styles the status bar for the red header and the navigation bar for what lies under it, on %s', async (_case, userAgent, navigation) => {
+    ['an Android web view that draws under the bars', ANDROID(140), false, 'DARK', 'LIGHT'],
+    ['an older Android web view, kept clear of the bars on the red window', ANDROID(139), false, 'DARK', 'DARK'],
+    ['iOS', IOS, false, 'DARK', 'LIGHT'],
+    ['an Android web view that draws under the bars, dark theme', ANDROID(140), true, 'LIGHT', 'DARK'],
+    ['an older Android web view, dark theme', ANDROID(139), true, 'LIGHT', 'DARK'],
+    ['iOS, dark theme', IOS, true, 'LIGHT', 'DARK'],
+  ])('styles the status bar for the header and the navigation bar for what lies under it, on %s', async (_case, userAgent, dark, status, navigation) => {
     const bars = { hide: vi.fn(async () => {}), setStyle: vi.fn(async () => {}) };
     const shell = new CapacitorDeviceShell('it-IT', bars);
     vi.spyOn(shell, 'userAgent').mockReturnValue(userAgent);
-    await shell.styleSystemBars();
-    expect(bars.setStyle.mock.calls).toEqual([[{ style: 'DARK', bar: 'StatusBar' }], [{ style: navigation, bar: 'NavigationBar' }]]);
+    await shell.statusBar.followTheme(dark);
+    expect(bars.setStyle.mock.calls).toEqual([[{ style: status, bar: 'StatusBar' }], [{ style: navigation, bar: 'NavigationBar' }]]);
   });
 
   it('hides only the status bar', async () => {

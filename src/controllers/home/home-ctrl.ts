@@ -4,6 +4,7 @@ import { pathSegment } from '../../core/path-segment';
 import type { AppLauncher, DeviceShell, Dialogs, UrlHandler } from '../../platform/ports';
 import type { MenuEntry, MultiLangText } from '../../core/profile-types';
 import { log } from '../../core/log';
+import { readableOn } from '../../filters/contrast';
 
 export const CITY_PICTURE = 'img/hp-box/city.png';
 export const ROW_HEIGHT_PX = 60;
@@ -54,6 +55,11 @@ const palette: Record<string, string> = {
 /** The colour of a group or button; plain white for an index without one. */
 export function colorOf(colorIndex: number | string | null | undefined): string {
   return (colorIndex !== null && colorIndex !== undefined && palette[String(colorIndex)]) || '#ffffff';
+}
+
+/** A button's colour as its label shows it on `background`: the profile's, or the nearest one that reads there. */
+export function buttonColorOn(colorIndex: number | string | null | undefined, background: string): string {
+  return readableOn(colorOf(colorIndex), background);
 }
 
 export interface HomeCtrlDeps {

@@ -16,7 +16,7 @@ import { log } from '../../core/log';
 import { createDays, type DayGrouping } from './list-days';
 import type { ListQuery } from './list-query';
 import { filterWindow, latestEndOfDay, STICKY_TOP_BASE } from './list-paging';
-import { createPinnedLabel, type PinnedState } from './list-pinned';
+import { createPinnedLabel, type DividerMeasures, type PinnedState } from './list-pinned';
 import { listIdentity, placeFits, type ListPlace, type ListPlaces } from './list-place';
 import { createRowPaging, emptyRows, type ListRows } from './list-rows';
 import { listSetup } from './list-setup';
@@ -71,6 +71,8 @@ export interface ListHost {
   /** Scrolls the list to `top` pixels, once the rows shown now are drawn. */
   scrollTo(top: number): void;
   focusSearch(): void;
+  /** The day dividers as drawn now, where the view can measure them. */
+  measureDividers?(): DividerMeasures | null;
 }
 
 export interface ListPageState extends ToolboxScreen, ListRows<ListItem>, PinnedState<ListItem> {
@@ -128,7 +130,7 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
     focusSearch: () => host.focusSearch(),
   }) as ListPageState;
 
-  const pinned = createPinnedLabel(state, deps.nextFrame);
+  const pinned = createPinnedLabel(state, deps.nextFrame, () => host.measureDividers?.() ?? null);
   const paging = createRowPaging(state, { paged, grouped: isEventList, groupsShown: (shown) => pinned.groupsShown(shown) });
   const days = createDays({ dates: deps.dates, dayLabel: deps.dayLabel });
 

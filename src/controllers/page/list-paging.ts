@@ -1,13 +1,14 @@
 // The arithmetic of list pages: the time windows of the event filters, the rows
 // shown so far across day groups, and the pinned day label worked out from the
-// recorded divider offsets and the fixed heights of dividers and rows.
+// divider offsets (those measured on the screen, or those the usual heights of
+// dividers and rows give).
 import type { DayGroup } from '../../services/date/date-utility';
 
 /** Rows added at a time, in flat lists and across day groups alike. */
 export const PAGE_ROWS = 20;
-/** Height of a day divider, in pixels. */
+/** Height of a day divider at the usual text size (16 px), in pixels. */
 export const HEIGHTS_HEADER = 32;
-/** Height of a list row, in pixels. */
+/** Least height of a list row at the usual text size, in pixels; rows grow with their text. */
 export const HEIGHTS_ITEM = 99;
 /** Resting distance of the pinned day label from the top of the screen, in pixels. */
 export const STICKY_TOP_BASE = 74;
@@ -94,9 +95,15 @@ export interface Pinned {
 
 /**
  * The pinned label at the scroll offset `top`: the label of the group whose divider
- * is the last one at or above it, pushed up as far as the next divider overlaps it.
+ * is the last one at or above it, pushed up as far as the next divider overlaps it
+ * (the label is `labelHeight` high, as a divider).
  */
-export function pinnedAt(offsets: ReadonlyMap<number, number>, labels: (position: number) => string | undefined, top: number): Pinned {
+export function pinnedAt(
+  offsets: ReadonlyMap<number, number>,
+  labels: (position: number) => string | undefined,
+  top: number,
+  labelHeight: number = HEIGHTS_HEADER,
+): Pinned {
   const recorded = [...offsets.entries()].sort(([a], [b]) => a - b);
   let current = -1;
   for (let i = 0; i < recorded.length; i++) {
@@ -104,7 +111,7 @@ export function pinnedAt(offsets: ReadonlyMap<number, number>, labels: (position
   }
   const next = current >= 0 ? recorded[current + 1] : recorded[0];
   let stickyTop = STICKY_TOP_BASE;
-  if (next && top > next[1] - HEIGHTS_HEADER) stickyTop = STICKY_TOP_BASE - (HEIGHTS_HEADER - (next[1] - top));
+  if (next && top > next[1] - labelHeight) stickyTop = STICKY_TOP_BASE - (labelHeight - (next[1] - top));
   const label = current >= 0 ? labels(recorded[current][0]) : undefined;
   return { label: label ? label : undefined, top: stickyTop };
 }

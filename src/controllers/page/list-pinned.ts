@@ -1,6 +1,8 @@
 // The day label pinned under the header of an event list: the divider offsets
 // recorded as the groups are drawn, and on every scroll the label of the day at the
 // top, pushed up by the next divider. Changes reach the screen at the next redraw.
+// Rows grow with the text size and with their own text (a long title wraps), so where
+// the screen can tell, the offsets and the divider height are those drawn now.
 import { markRaw } from 'vue';
 import type { DayGroup } from '../../services/date/date-utility';
 import { groupOffset, pinnedAt, STICKY_TOP_BASE } from './list-paging';
@@ -14,7 +16,21 @@ export interface PinnedState<T> {
   stickyTop: number;
 }
 
-export function createPinnedLabel<T>(state: PinnedState<T>, nextFrame: (callback: () => void) => void) {
+/** The drawn dividers: their offsets from the top of the list by group position, and their height. */
+export interface DividerMeasures {
+  offsets: ReadonlyMap<number, number>;
+  height: number;
+}
+
+/**
+ * @param measure the drawn dividers, or null where nothing is drawn (then the recorded
+ *   offsets and the usual heights stand in)
+ */
+export function createPinnedLabel<T>(
+  state: PinnedState<T>,
+  nextFrame: (callback: () => void) => void,
+  measure: () => DividerMeasures | null = () => null,
+) {
   let lastTop = 0;
   let pending: { label: string | null; top: number } | null = null;
 
@@ -52,7 +68,9 @@ export function createPinnedLabel<T>(state: PinnedState<T>, nextFrame: (callback
         apply(null, STICKY_TOP_BASE);
         return;
       }
-      const at = pinnedAt(state.groupOffsets, (position) => shown[position]?.label, top);
+      const drawn = measure();
+      const labels = (position: number) => shown[position]?.label;
+      const at = drawn && drawn.offsets.size > 0 ? pinnedAt(drawn.offsets, labels, top, drawn.height) : pinnedAt(state.groupOffsets, labels, top);
       const current = pending?.label ?? state.stickyLabel;
       apply(at.label !== undefined ? at.label : current, at.top);
     },

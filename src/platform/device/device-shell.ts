@@ -19,7 +19,10 @@ const RELOAD_CLOSE_LIMIT_MS = 3000;
 
 export class CapacitorDeviceShell implements DeviceShell {
   readonly isBrowser = false;
-  readonly statusBar: StatusBar = { hide: () => this.bars.hide({ bar: SystemBarType.StatusBar }) };
+  readonly statusBar: StatusBar = {
+    hide: () => this.bars.hide({ bar: SystemBarType.StatusBar }),
+    followTheme: (dark) => this.styleSystemBars(dark),
+  };
   private readonly backButtons = new BackButtonRegistry();
   private backListener: Promise<PluginListenerHandle> | null = null;
   private readonly ready = domReady();
@@ -38,16 +41,17 @@ export class CapacitorDeviceShell implements DeviceShell {
   ) {}
 
   /**
-   * The bars' look: light icons on the red header. The navigation bar (or the home indicator)
-   * lies over the light page where the web view is drawn edge to edge, so its icons are dark;
-   * an older Android web view keeps clear of the bars, which then show the red window colour
-   * of the app's theme, so its icons are light as well.
+   * The bars' look: light icons on the red header of the light theme, dark ones on the
+   * light red header of the dark theme. The navigation bar (or the home indicator) lies over
+   * the page where the web view is drawn edge to edge, so its icons are dark on the light
+   * page and light on the dark one; an older Android web view keeps clear of the bars, which
+   * then show the red window colour of the app's theme, so its icons are light.
    */
-  async styleSystemBars(): Promise<void> {
+  async styleSystemBars(dark = false): Promise<void> {
     const underPage = drawsUnderSystemBars(this.userAgent());
     await Promise.all([
-      this.bars.setStyle({ style: SystemBarsStyle.Dark, bar: SystemBarType.StatusBar }),
-      this.bars.setStyle({ style: underPage ? SystemBarsStyle.Light : SystemBarsStyle.Dark, bar: SystemBarType.NavigationBar }),
+      this.bars.setStyle({ style: dark ? SystemBarsStyle.Light : SystemBarsStyle.Dark, bar: SystemBarType.StatusBar }),
+      this.bars.setStyle({ style: underPage && !dark ? SystemBarsStyle.Light : SystemBarsStyle.Dark, bar: SystemBarType.NavigationBar }),
     ]);
   }
 
