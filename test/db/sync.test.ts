@@ -43,7 +43,7 @@ describe('first start', () => {
     await expect(h.db.sync()).resolves.toBe(88066);
 
     expect(h.http.requests).toEqual([
-      { method: 'GET', url: 'data/data.json', headers: { Accept: 'application/json' }, timeoutMs: 30000, maxBytes: 200 * 1024 * 1024 },
+      { method: 'GET', url: 'data/data.json', headers: { Accept: 'application/json' }, timeoutMs: 30000, maxBytes: 200 * 1024 * 1024, asBytes: true },
     ]);
     expect(await h.ids()).toEqual(['event.1', 'poi.1', 'poi.2']);
     expect(h.settings.get('currentDbVersion')).toBe('88066');
@@ -83,6 +83,7 @@ describe('first start', () => {
         body: '{"updated":{}}',
         timeoutMs: 30000,
         maxBytes: 200 * 1024 * 1024,
+        asBytes: true,
       },
     ]);
     expect(h.settings.get('lastSynced')).toBe(String(SECONDS(FIXTURE_TIME)));

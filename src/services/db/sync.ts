@@ -44,10 +44,11 @@ import {
   isPlainObject,
   startOfLocalDay,
   UnreadableObjectError,
-  type ContentRow,
+  type StoredRow,
   type StoredTypeKey,
 } from './rows';
-import { searchInsertStatements } from '../search/search-index';
+import { searchEntry, searchEntryStatements, type SearchEntry } from '../search/search-index';
+import { JsonBytes, JsonSyntaxError, type JsonNode } from './answer-bytes';
 import { CONTENT_OBJECTS_INDEXES, errorMessage, withIndexesRebuilt, CREATE_DATA_VERSION, WRITE_DATA_VERSION, type StoreVersions } from './schema';
 
 export const BUILTIN_DATA_PATH = 'data/data.json';
@@ -120,7 +121,13 @@ export class SyncCheckFailed extends Error {
 }
 
 /** What a check of the source brought: a newer answer to apply, or nothing to do. */
-type Fetched = { answer: Record<string, unknown>; version: number; serverTime: number | null } | null;
+type Fetched = { answer: JsonBytes; version: number; serverTime: number | null } | null;
+
+/** The rows of an answer, and their search index rows (none when the index is left out). */
+interface AnswerRows {
+  rows: StoredRow[];
+  search: SearchEntry[];
+}
 
 /** How one run ended: its data version, and why its check got nothing when it asked and got nothing it could use. */
 interface Outcome {
@@ -315,9 +322,8 @@ export class Synchronizer {
       return new SyncCheckFailed('server', `HTTP ${response.status}`);
     }
 
-    const { answer, problem } = readAnswer(response.text);
+    const { answer, next, problem } = readAnswer(response.bytes ?? new TextEncoder().encode(response.text));
     if (problem !== null) log(`cannot read the answer: ${problem}`);
-    const next = answer?.version;
     log(`nextVersion: ${String(next)}`);
     if (answer === null || problem !== null || (next as number) <= version) {
       log('local database already up-to-date!');
@@ -333,7 +339,7 @@ export class Synchronizer {
     const maxBytes = config.syncMaxAnswerBytes();
     const sent =
       version === 0
-        ? http.request({ method: 'GET', url: BUILTIN_DATA_PATH, headers: { Accept: 'application/json' }, timeoutMs: limitMs, maxBytes })
+        ? http.request({ method: 'GET', url: BUILTIN_DATA_PATH, headers: { Accept: 'application/json' }, timeoutMs: limitMs, maxBytes, asBytes: true })
         : http.request({
             method: 'POST',
             url: config.syncUrl() + String(version),
@@ -341,6 +347,7 @@ export class Synchronizer {
             body: SYNC_REQUEST_BODY,
             timeoutMs: limitMs,
             maxBytes,
+            asBytes: true,
           });
     // The limit holds even where the HTTP adapter does not keep it itself.
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -351,7 +358,7 @@ export class Synchronizer {
   }
 
   /** Writes a newer answer: the profile, then the insert and the deletion transactions. */
-  private async apply(answer: Record<string, unknown>, version: number, next: number, serverTime: number | null): Promise<void> {
+  private async apply(answer: JsonBytes, version: number, next: number, serverTime: number | null): Promise<void> {
     const { deps, log } = this;
     const types = Object.entries(deps.config.contentTypesList());
     const fail = (message: string): never => {
@@ -359,26 +366,30 @@ export class Synchronizer {
       throw new SyncError(message, version);
     };
 
-    const updated = answer.updated ?? {};
-    const deleted = answer.deleted ?? {};
-    if (!isPlainObject(updated)) fail('cannot read the answer: "updated" is not an object');
+    // Only the lists of `updated` are read object by object; the rest is small.
+    const present = (node: JsonNode | undefined) => (node === undefined || answer.isNull(node) ? undefined : node);
+    const updates = present(answer.member(answer.root, 'updated'));
+    const deletedNode = present(answer.member(answer.root, 'deleted'));
+    const deleted = deletedNode === undefined ? {} : answer.parse(deletedNode);
+    if (updates !== undefined && !answer.isObject(updates)) fail('cannot read the answer: "updated" is not an object');
     if (!isPlainObject(deleted)) fail('cannot read the answer: "deleted" is not an object');
-    const updates = updated as Record<string, unknown>;
     const deletions = deleted as Record<string, unknown>;
 
     const profileClass = deps.config.contentTypesList().config;
-    const profiles = profileClass === undefined ? undefined : updates[profileClass];
-    if (profiles !== undefined && profiles !== null) this.storeProfile(profiles);
+    const profiles = profileClass === undefined ? undefined : present(answer.member(updates, profileClass));
+    if (profiles !== undefined) this.storeProfile(answer.parse(profiles));
 
-    let rows: ContentRow[];
+    let rows: AnswerRows;
     let deletionStatements: SqlStatement[];
     try {
-      rows = this.rows(types, updates);
+      rows = this.rows(types, answer, updates);
       const now = deps.clock.now();
       deletionStatements = this.deletions(types, deletions, serverTime === null ? now : Math.min(now, serverTime));
     } catch (e) {
       if (!(e instanceof UnreadableObjectError)) throw e;
       return fail(`cannot read the answer: ${e.message}`);
+    } finally {
+      answer.release();
     }
 
     const db = await deps.ready();
@@ -409,31 +420,35 @@ export class Synchronizer {
     deps.signals.emit(PROFILE_UPDATED);
   }
 
-  private rows(types: [string, string][], updates: Record<string, unknown>): ContentRow[] {
+  /** The rows of the lists of `updated`, each object parsed on its own and let go once its rows hold it. */
+  private rows(types: [string, string][], answer: JsonBytes, updates: JsonNode | undefined): AnswerRows {
     const { deps, log } = this;
     const lookups = {
       hotelTypeFromCate: (text: string) => deps.config.hotelTypeFromCate(text),
       restaurantTypeFromCate: (text: string) => deps.config.restaurantTypeFromCate(text),
       log,
     };
-    const rows: ContentRow[] = [];
+    const indexed = deps.searchIndex !== false;
+    const fullText = deps.fullText?.() ?? true;
+    const rows: StoredRow[] = [];
+    const search: SearchEntry[] = [];
     for (const [key, className] of types) {
-      const list = updates[className];
-      if (list === undefined || list === null) {
+      const list = answer.member(updates, className);
+      if (list === undefined || answer.isNull(list)) {
         log('nothing to update');
         continue;
       }
       if (NOT_STORED.has(key)) continue;
-      if (!Array.isArray(list)) throw new UnreadableObjectError(`the ${key} list is not a list`);
-      log(`INSERTS[${key}]: ${list.length}`);
-      // Each object is let go once its row holds it as text: a large answer is not held twice while it is written.
-      const objects = list as unknown[];
-      for (let i = 0; i < objects.length; i++) {
-        rows.push(buildRow(key as StoredTypeKey, className, objects[i], lookups));
-        objects[i] = null;
+      const objects = list.elements;
+      if (!answer.isArray(list) || objects === undefined) throw new UnreadableObjectError(`the ${key} list is not a list`);
+      log(`INSERTS[${key}]: ${objects.length}`);
+      for (const node of objects) {
+        const { object, ...row } = buildRow(key as StoredTypeKey, className, answer.parse(node), lookups);
+        rows.push(row);
+        if (indexed) search.push(searchEntry({ id: row.id, object }, fullText));
       }
     }
-    return rows;
+    return { rows, search };
   }
 
   /** The deletions of the answer, then the clean-up of the events that ended before the day of `nowMs`. */
@@ -457,11 +472,11 @@ export class Synchronizer {
     return statements;
   }
 
-  private async runInserts(db: SqlDatabase, rows: ContentRow[], version: number): Promise<void> {
+  private async runInserts(db: SqlDatabase, { rows, search }: AnswerRows, version: number): Promise<void> {
     const { log } = this;
     const statements = insertStatements(rows);
     // The search index follows the rows in the same transaction: both commit or neither.
-    const written = this.deps.searchIndex === false ? statements : statements.concat(searchInsertStatements(rows, this.deps.fullText?.() ?? true));
+    const written = this.deps.searchIndex === false ? statements : statements.concat(searchEntryStatements(search));
     const bulk = rows.length >= BULK_LOAD_MIN_ROWS && (await isEmpty(db));
     const result = await this.transaction(db, bulk ? withIndexesRebuilt(written) : written, 'inserts', version);
     const first = bulk ? CONTENT_OBJECTS_INDEXES.length : 0;
@@ -541,21 +556,25 @@ function failedOrVersion(outcome: Outcome): number {
 }
 
 /**
- * The answer as a record with a version the store can count on, or what is wrong
- * with it: cut off or not JSON, not an object, a version that is not a safe integer.
+ * The answer, checked to be JSON, with its version when the store can count on it
+ * (`next`: the version as sent, for the log), or what is wrong with it: cut off or
+ * not JSON, not an object, a version that is not a safe integer.
  */
-function readAnswer(text: string): { answer: Record<string, unknown> | null; problem: string | null } {
-  let answer: unknown;
+function readAnswer(bytes: Uint8Array): { answer: JsonBytes | null; next: unknown; problem: string | null } {
+  let answer: JsonBytes;
   try {
-    answer = JSON.parse(text);
+    answer = new JsonBytes(bytes);
   } catch (e) {
-    return { answer: null, problem: `it is not JSON (${errorMessage(e)})` };
+    if (!(e instanceof JsonSyntaxError)) throw e;
+    return { answer: null, next: undefined, problem: `it is not JSON (${e.message})` };
   }
-  if (!isPlainObject(answer)) return { answer: null, problem: 'it is not a JSON object' };
-  if (!Number.isSafeInteger(answer.version)) {
-    return { answer, problem: `its version ${JSON.stringify(answer.version) ?? 'undefined'} is not a whole number of at most 2^53 - 1` };
+  if (!answer.isObject(answer.root)) return { answer: null, next: undefined, problem: 'it is not a JSON object' };
+  const versionNode = answer.member(answer.root, 'version');
+  const next = versionNode === undefined ? undefined : answer.parse(versionNode);
+  if (!Number.isSafeInteger(next)) {
+    return { answer, next, problem: `its version ${JSON.stringify(next) ?? 'undefined'} is not a whole number of at most 2^53 - 1` };
   }
-  return { answer, problem: null };
+  return { answer, next, problem: null };
 }
 
 class RequestTimeout extends Error {

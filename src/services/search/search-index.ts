@@ -126,14 +126,30 @@ export function searchRow(object: Readonly<Record<string, unknown>>, fullText = 
   return { flags: flags.join(' '), texts };
 }
 
+/** The index row of one object, made while its object is at hand. */
+export interface SearchEntry {
+  id: string;
+  flags: string;
+  texts: string[];
+}
+
+export function searchEntry({ id, object }: IndexedObject, fullText = true): SearchEntry {
+  return { id, ...searchRow(object, fullText) };
+}
+
 /**
  * The index rows of objects just written to `ContentObjects`, for the end of the
  * same transaction. An id given twice is indexed once, as its last row: the
  * one the table keeps.
  */
 export function searchInsertStatements(objects: readonly IndexedObject[], fullText = true): SqlStatement[] {
-  const last = new Map<string, IndexedObject>();
-  for (const entry of objects) {
+  return searchEntryStatements(objects.map((object) => searchEntry(object, fullText)));
+}
+
+/** As `searchInsertStatements`, of rows already made. */
+export function searchEntryStatements(rows: readonly SearchEntry[]): SqlStatement[] {
+  const last = new Map<string, SearchEntry>();
+  for (const entry of rows) {
     last.delete(entry.id);
     last.set(entry.id, entry);
   }
@@ -142,10 +158,7 @@ export function searchInsertStatements(objects: readonly IndexedObject[], fullTe
   for (let start = 0; start < entries.length; start += SEARCH_ROWS_PER_INSERT) {
     const chunk = entries.slice(start, start + SEARCH_ROWS_PER_INSERT);
     const params: string[] = [];
-    for (const { id, object } of chunk) {
-      const { flags, texts } = searchRow(object, fullText);
-      params.push(id, flags, ...texts);
-    }
+    for (const { id, flags, texts } of chunk) params.push(id, flags, ...texts);
     statements.push({ sql: insertSearchRows(chunk.length), params });
   }
   return statements;

@@ -1,0 +1,234 @@
+// A synchronisation answer read from its UTF-8 bytes, one object at a time.
+//
+// `JSON.parse` of the whole answer would hold its text (at two bytes a character
+// as soon as one character lies outside Latin-1: 42 MB for an answer of 21 MB)
+// and every parsed object at once, while the rows are built beside them. Here one
+// pass checks that the bytes are JSON and notes where the values of the first
+// three levels lie (the answer's members, the lists of `updated`, their objects);
+// each value is then decoded and parsed on its own when it is needed, and let go.
+
+/** Where one value lies in the bytes; its parts, for the values of the first levels. */
+export interface JsonNode {
+  start: number;
+  end: number;
+  /** An object's members, in their order (a name given twice keeps its last value, as `JSON.parse` does). */
+  members?: [string, JsonNode][];
+  /** An array's elements. */
+  elements?: JsonNode[];
+}
+
+/** Bytes that are not one JSON value. */
+export class JsonSyntaxError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'JsonSyntaxError';
+  }
+}
+
+/** Levels whose values get their parts noted: the answer, its members, and the lists of `updated`. */
+const NOTED_LEVELS = 3;
+/** Deeper nesting is refused rather than followed (the scan recurses); answers nest a few levels. */
+const MAX_DEPTH = 512;
+
+const SPACE = 0x20;
+const TAB = 0x09;
+const LF = 0x0a;
+const CR = 0x0d;
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+const COLON = 0x3a;
+const OPEN_OBJECT = 0x7b;
+const CLOSE_OBJECT = 0x7d;
+const OPEN_ARRAY = 0x5b;
+const CLOSE_ARRAY = 0x5d;
+const MINUS = 0x2d;
+const PLUS = 0x2b;
+const DOT = 0x2e;
+const ZERO = 0x30;
+const NINE = 0x39;
+const LOWER_E = 0x65;
+const UPPER_E = 0x45;
+const LOWER_U = 0x75;
+/** The characters a backslash may stand before, besides `u`: " \ / b f n r t. */
+const ESCAPED = new Set([0x22, 0x5c, 0x2f, 0x62, 0x66, 0x6e, 0x72, 0x74]);
+const LITERALS: [number, Uint8Array][] = ['true', 'false', 'null'].map((word) => [word.charCodeAt(0), new TextEncoder().encode(word)]);
+
+const decoder = new TextDecoder();
+
+const isDigit = (byte: number) => byte >= ZERO && byte <= NINE;
+const isHex = (byte: number) => isDigit(byte) || (byte >= 0x41 && byte <= 0x46) || (byte >= 0x61 && byte <= 0x66);
+
+export class JsonBytes {
+  /** The whole value; throws `JsonSyntaxError` when the bytes are not exactly one JSON value. */
+  readonly root: JsonNode;
+  private bytes: Uint8Array;
+
+  constructor(bytes: Uint8Array) {
+    this.bytes = bytes;
+    // A byte order mark is left out, as a decoder of the text leaves it out.
+    const first = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+    const start = this.space(first);
+    const root = this.value(start, 0);
+    if (this.space(root.end) !== bytes.length) this.unexpected(this.space(root.end));
+    this.root = root;
+  }
+
+  /** Whether the node is an object, an array, or null, by its first byte. */
+  isObject(node: JsonNode): boolean {
+    return this.bytes[node.start] === OPEN_OBJECT;
+  }
+
+  isArray(node: JsonNode): boolean {
+    return this.bytes[node.start] === OPEN_ARRAY;
+  }
+
+  isNull(node: JsonNode): boolean {
+    return this.bytes[node.start] === 0x6e;
+  }
+
+  /** The value of an object's member; undefined when the object has none of that name. */
+  member(node: JsonNode | undefined, name: string): JsonNode | undefined {
+    const members = node?.members;
+    if (!members) return undefined;
+    for (let i = members.length - 1; i >= 0; i--) if (members[i][0] === name) return members[i][1];
+    return undefined;
+  }
+
+  /** The value itself. */
+  parse(node: JsonNode): unknown {
+    if (this.bytes.length === 0 && node.end > 0) throw new Error('the answer was let go');
+    return JSON.parse(decoder.decode(this.bytes.subarray(node.start, node.end)));
+  }
+
+  /** Lets the bytes go: nothing can be parsed afterwards. */
+  release(): void {
+    this.bytes = new Uint8Array(0);
+  }
+
+  private space(pos: number): number {
+    const bytes = this.bytes;
+    for (;;) {
+      const byte = bytes[pos];
+      if (byte !== SPACE && byte !== LF && byte !== CR && byte !== TAB) return pos;
+      pos++;
+    }
+  }
+
+  private unexpected(pos: number): never {
+    if (pos >= this.bytes.length) throw new JsonSyntaxError('the answer ends in the middle of a value');
+    throw new JsonSyntaxError(`unexpected character at byte ${pos}`);
+  }
+
+  /** The value that starts at `pos` (no space before it). */
+  private value(pos: number, depth: number): JsonNode {
+    const byte = this.bytes[pos];
+    if (byte === OPEN_OBJECT) return this.object(pos, depth);
+    if (byte === OPEN_ARRAY) return this.array(pos, depth);
+    if (byte === QUOTE) return { start: pos, end: this.string(pos) };
+    if (byte === MINUS || isDigit(byte)) return { start: pos, end: this.number(pos) };
+    for (const [first, word] of LITERALS) {
+      if (byte !== first) continue;
+      for (let i = 1; i < word.length; i++) if (this.bytes[pos + i] !== word[i]) this.unexpected(pos + i);
+      return { start: pos, end: pos + word.length };
+    }
+    return this.unexpected(pos);
+  }
+
+  private object(start: number, depth: number): JsonNode {
+    if (depth >= MAX_DEPTH) throw new JsonSyntaxError(`the answer nests deeper than ${MAX_DEPTH} levels`);
+    const bytes = this.bytes;
+    const members: [string, JsonNode][] | undefined = depth < NOTED_LEVELS ? [] : undefined;
+    let pos = this.space(start + 1);
+    if (bytes[pos] === CLOSE_OBJECT) return { start, end: pos + 1, ...(members ? { members } : {}) };
+    for (;;) {
+      if (bytes[pos] !== QUOTE) this.unexpected(pos);
+      const nameEnd = this.string(pos);
+      const name = members ? this.name(pos, nameEnd) : '';
+      pos = this.space(nameEnd);
+      if (bytes[pos] !== COLON) this.unexpected(pos);
+      const value = this.value(this.space(pos + 1), depth + 1);
+      members?.push([name, value]);
+      pos = this.space(value.end);
+      if (bytes[pos] === COMMA) {
+        pos = this.space(pos + 1);
+        continue;
+      }
+      if (bytes[pos] !== CLOSE_OBJECT) this.unexpected(pos);
+      return { start, end: pos + 1, ...(members ? { members } : {}) };
+    }
+  }
+
+  private array(start: number, depth: number): JsonNode {
+    if (depth >= MAX_DEPTH) throw new JsonSyntaxError(`the answer nests deeper than ${MAX_DEPTH} levels`);
+    const bytes = this.bytes;
+    const elements: JsonNode[] | undefined = depth < NOTED_LEVELS ? [] : undefined;
+    let pos = this.space(start + 1);
+    if (bytes[pos] === CLOSE_ARRAY) return { start, end: pos + 1, ...(elements ? { elements } : {}) };
+    for (;;) {
+      const value = this.value(pos, depth + 1);
+      elements?.push(value);
+      pos = this.space(value.end);
+      if (bytes[pos] === COMMA) {
+        pos = this.space(pos + 1);
+        continue;
+      }
+      if (bytes[pos] !== CLOSE_ARRAY) this.unexpected(pos);
+      return { start, end: pos + 1, ...(elements ? { elements } : {}) };
+    }
+  }
+
+  /** The end of the string that starts at `pos` (its opening quote). */
+  private string(pos: number): number {
+    const bytes = this.bytes;
+    const length = bytes.length;
+    for (pos++; pos < length; pos++) {
+      const byte = bytes[pos];
+      if (byte === QUOTE) return pos + 1;
+      if (byte < SPACE) this.unexpected(pos);
+      if (byte !== BACKSLASH) continue;
+      const escaped = bytes[++pos];
+      if (escaped === LOWER_U) {
+        for (let i = 1; i <= 4; i++) if (!isHex(bytes[pos + i])) this.unexpected(pos + i);
+        pos += 4;
+      } else if (!ESCAPED.has(escaped)) {
+        this.unexpected(pos);
+      }
+    }
+    return this.unexpected(pos);
+  }
+
+  /** The end of the number that starts at `pos`. */
+  private number(pos: number): number {
+    const bytes = this.bytes;
+    if (bytes[pos] === MINUS) pos++;
+    if (bytes[pos] === ZERO) pos++;
+    else pos = this.digits(pos);
+    if (bytes[pos] === DOT) pos = this.digits(pos + 1);
+    if (bytes[pos] === LOWER_E || bytes[pos] === UPPER_E) {
+      pos++;
+      if (bytes[pos] === PLUS || bytes[pos] === MINUS) pos++;
+      pos = this.digits(pos);
+    }
+    return pos;
+  }
+
+  /** At least one digit from `pos`: the end of the run. */
+  private digits(pos: number): number {
+    if (!isDigit(this.bytes[pos])) this.unexpected(pos);
+    while (isDigit(this.bytes[pos])) pos++;
+    return pos;
+  }
+
+  /** A member's name: plain ASCII read directly, anything else through the parser. */
+  private name(start: number, end: number): string {
+    const bytes = this.bytes;
+    let name = '';
+    for (let i = start + 1; i < end - 1; i++) {
+      const byte = bytes[i];
+      if (byte >= 0x80 || byte === BACKSLASH) return JSON.parse(decoder.decode(bytes.subarray(start, end))) as string;
+      name += String.fromCharCode(byte);
+    }
+    return name;
+  }
+}
