@@ -240,6 +240,27 @@ describe('answers', () => {
     expect(await again.rows()).toEqual(once);
   });
 
+  it('an answer given as its bytes makes the same rows as its text: characters outside Latin-1, spaces and a list given twice', async () => {
+    const answer = syncAnswer({
+      version: 88070,
+      updated: { poi: [poi({ id: 'poi.1', title: { it: 'Caffè 1 € – 𝄞' } }), poi({ id: 'poi.3' })] },
+      deleted: { poi: ['poi.2'] },
+    });
+    // The last of two lists of the same name counts, as in a parsed object.
+    const text = JSON.stringify(answer, null, 2).replace('"updated": {', `"updated": {\n "${CLASS_NAMES.poi}": [{"id": "ignored"}],`);
+    const tables = [];
+    for (const response of [{ status: 200, ok: true, text }, { status: 200, ok: true, text: '', bytes: new TextEncoder().encode(text) }]) {
+      const h = await loadedStore();
+      h.http.answer(response);
+      await expect(h.db.reset()).resolves.toBe(88070);
+      expect(await h.ids()).toEqual(['event.1', 'poi.1', 'poi.3']);
+      // The rows of the answer's objects (those of the built-in data are made afresh for each store).
+      tables.push((await h.rows()).filter((row) => row.id !== 'event.1'));
+    }
+    expect(JSON.parse(tables[0][0].data as string).title.it).toBe('Caffè 1 € – 𝄞');
+    expect(tables[1]).toEqual(tables[0]);
+  });
+
   it('an id both updated and deleted ends up deleted', async () => {
     const h = await loadedStore();
     h.http.answer(json(syncAnswer({ version: 88070, updated: { poi: [poi({ id: 'poi.9' })] }, deleted: { poi: ['poi.9'] } })));

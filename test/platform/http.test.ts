@@ -88,10 +88,10 @@ describe('HTTP client', () => {
   });
 
   /** Each case read as text and as bytes. */
-  const bothWays = <T extends unknown[]>(cases: T[]) => cases.flatMap((c) => [[...c, false] as const, [...c, true] as const]);
+  const bothWays = <T extends unknown[]>(cases: T[]): [...T, boolean][] => cases.flatMap((c): [...T, boolean][] => [[...c, false], [...c, true]]);
 
   it.each(
-    bothWays([
+    bothWays<[string, number]>([
       ['/declared-1000', 999],
       ['/chunked-endless', 1000],
       ['/gzip-4000', 3000],
@@ -104,7 +104,7 @@ describe('HTTP client', () => {
   });
 
   it.each(
-    bothWays([
+    bothWays<[string, number, number]>([
       ['/declared-1000', 1000, 1000],
       ['/gzip-4000', 4000, 4000],
     ]),

@@ -3,6 +3,7 @@
 // transactions run in the order they were opened.
 import { DatabaseLockedError, type SqlDatabase, type SqlDatabaseOpener, type SqlStatement, type TransactionResult } from '../sql';
 import { unpackResult } from '../sqlite/packed-rows';
+import { packStatements, statementTransferables } from '../sqlite/packed-statements';
 import type { SqlAnswer, SqlRequest } from './sql-messages';
 
 type Pending = { resolve: (answer: SqlAnswer) => void; reject: (e: Error) => void };
@@ -25,7 +26,8 @@ class WorkerChannel {
 
   constructor(private readonly createWorker: () => Worker) {}
 
-  send(body: RequestBody): Promise<SqlAnswer> {
+  /** `transfer`: buffers of the request moved to the worker rather than copied. */
+  send(body: RequestBody, transfer: Transferable[] = []): Promise<SqlAnswer> {
     if (this.broken) return Promise.reject(this.broken);
     let worker: Worker;
     try {
@@ -38,7 +40,7 @@ class WorkerChannel {
     return new Promise<SqlAnswer>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       try {
-        worker.postMessage({ ...body, id } as SqlRequest);
+        worker.postMessage({ ...body, id } as SqlRequest, transfer);
       } catch (e) {
         // Values that cannot be copied to the worker (functions, symbols) never leave the page.
         this.pending.delete(id);
@@ -118,7 +120,8 @@ class BrowserSqlDatabase implements SqlDatabase {
 
   async transaction(statements: SqlStatement[]): Promise<TransactionResult> {
     if (this.closing) throw new Error('database is closed');
-    const answer = await this.channel.send({ type: 'transaction', db: this.handle, statements });
+    const packed = packStatements(statements);
+    const answer = await this.channel.send({ type: 'transaction', db: this.handle, statements: packed }, statementTransferables(packed));
     if (answer.type === 'result') return unpackResult(answer.result);
     throw new Error(answer.type === 'failed' ? answer.error : `unexpected answer "${answer.type}" to a transaction`);
   }

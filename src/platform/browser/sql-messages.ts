@@ -1,12 +1,12 @@
 // The message protocol between the page and the SQLite worker. Every request
 // carries an id that its answer repeats; failures travel back as data, so
 // nothing is ever thrown across the thread boundary.
-import type { SqlStatement } from '../sql';
 import type { PackedTransactionResult } from '../sqlite/packed-rows';
+import type { PackedStatements } from '../sqlite/packed-statements';
 
 export type SqlRequest =
   | { type: 'open'; id: number; name: string }
-  | { type: 'transaction'; id: number; db: number; statements: SqlStatement[] }
+  | { type: 'transaction'; id: number; db: number; statements: PackedStatements }
   | { type: 'checkpoint'; id: number; db: number }
   | { type: 'close'; id: number; db: number }
   | { type: 'remove'; id: number; name: string };

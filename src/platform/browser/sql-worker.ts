@@ -5,6 +5,7 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { applyConnectionSettings } from '../sqlite/connection-settings';
 import { transferables } from '../sqlite/packed-rows';
+import { unpackStatements } from '../sqlite/packed-statements';
 import { TransactionRunner, errorText } from '../sqlite/run-transaction';
 import { isTimeout } from './tab-lock';
 import { STORAGE_LOCK, type SqlAnswer, type SqlFailureKind, type SqlRequest } from './sql-messages';
@@ -57,7 +58,7 @@ async function handle(request: SqlRequest): Promise<SqlAnswer> {
     case 'open':
       return { type: 'opened', id: request.id, db: await openDatabase(request.name) };
     case 'transaction':
-      return { type: 'result', id: request.id, result: database(request.db).runner.runPacked(request.statements) };
+      return { type: 'result', id: request.id, result: database(request.db).runner.runPacked(unpackStatements(request.statements)) };
     case 'checkpoint':
       database(request.db).runner.checkpoint();
       return { type: 'done', id: request.id };

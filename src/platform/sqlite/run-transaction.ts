@@ -24,19 +24,19 @@ export class TransactionRunner {
     return this.batch(statements, (stmt) => this.reader.records(stmt));
   }
 
-  /** The rows packed, for sending to another thread. */
-  runPacked(statements: SqlStatement[]): PackedTransactionResult {
+  /** The rows packed, for sending to another thread; the statements may come one at a time. */
+  runPacked(statements: Iterable<SqlStatement>): PackedTransactionResult {
     return this.batch(statements, (stmt) => this.reader.packed(stmt));
   }
 
-  private batch<R>(statements: SqlStatement[], read: (stmt: PreparedStatement) => R): BatchResult<R> {
+  private batch<R>(statements: Iterable<SqlStatement>, read: (stmt: PreparedStatement) => R): BatchResult<R> {
     const started = performance.now();
     const result = this.statements(statements, read);
     result.ms = performance.now() - started;
     return result;
   }
 
-  private statements<R>(statements: SqlStatement[], read: (stmt: PreparedStatement) => R): BatchResult<R> {
+  private statements<R>(statements: Iterable<SqlStatement>, read: (stmt: PreparedStatement) => R): BatchResult<R> {
     const results: BatchResult<R>['results'] = [];
     try {
       this.db.exec('BEGIN');
