@@ -1,12 +1,18 @@
 // The SQL port in browser mode: a thin client of the SQLite worker. One
 // message per transaction; the worker answers in the order it was asked, so
-// transactions run in the order they were opened.
+// transactions run in the order they were opened. A large transaction goes in
+// parts, each sent once the worker has run the one before, so that neither
+// thread holds all of its statements packed at once; requests made meanwhile
+// wait for its end, so that nothing runs inside it.
 import { DatabaseLockedError, type SqlDatabase, type SqlDatabaseOpener, type SqlStatement, type TransactionResult } from '../sql';
 import { unpackResult } from '../sqlite/packed-rows';
 import { packStatements, statementTransferables } from '../sqlite/packed-statements';
 import type { SqlAnswer, SqlRequest } from './sql-messages';
 
 type Pending = { resolve: (answer: SqlAnswer) => void; reject: (e: Error) => void };
+
+/** Statements per part of a transaction sent in parts (about 2 MB of the answer's objects). */
+export const STATEMENTS_PER_PART = 4096;
 type RequestBody = SqlRequest extends infer R ? (R extends SqlRequest ? Omit<R, 'id'> : never) : never;
 
 function startWorker(): Worker {
@@ -23,11 +29,31 @@ class WorkerChannel {
   private broken: Error | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  /** Whether a transaction in parts has the worker; what is sent meanwhile waits here, in order. */
+  private held = false;
+  private readonly waiting: (() => void)[] = [];
 
   constructor(private readonly createWorker: () => Worker) {}
 
   /** `transfer`: buffers of the request moved to the worker rather than copied. */
   send(body: RequestBody, transfer: Transferable[] = []): Promise<SqlAnswer> {
+    if (this.held) return new Promise((resolve, reject) => this.waiting.push(() => this.post(body, transfer).then(resolve, reject)));
+    return this.post(body, transfer);
+  }
+
+  /** Runs `job`, which sends with `post`, with the worker to itself: what is sent meanwhile goes after it. */
+  hold<T>(job: () => Promise<T>): Promise<T> {
+    if (this.held) return new Promise((resolve, reject) => this.waiting.push(() => this.hold(job).then(resolve, reject)));
+    this.held = true;
+    return Promise.resolve()
+      .then(job)
+      .finally(() => {
+        this.held = false;
+        while (!this.held && this.waiting.length > 0) this.waiting.shift()?.();
+      });
+  }
+
+  post(body: RequestBody, transfer: Transferable[] = []): Promise<SqlAnswer> {
     if (this.broken) return Promise.reject(this.broken);
     let worker: Worker;
     try {
@@ -109,6 +135,11 @@ class BrowserSqlOpener implements SqlDatabaseOpener {
   }
 }
 
+function transactionResult(answer: SqlAnswer): TransactionResult {
+  if (answer.type === 'result') return unpackResult(answer.result);
+  throw new Error(answer.type === 'failed' ? answer.error : `unexpected answer "${answer.type}" to a transaction`);
+}
+
 class BrowserSqlDatabase implements SqlDatabase {
   private closing: Promise<void> | null = null;
 
@@ -120,10 +151,28 @@ class BrowserSqlDatabase implements SqlDatabase {
 
   async transaction(statements: SqlStatement[]): Promise<TransactionResult> {
     if (this.closing) throw new Error('database is closed');
-    const packed = packStatements(statements);
-    const answer = await this.channel.send({ type: 'transaction', db: this.handle, statements: packed }, statementTransferables(packed));
-    if (answer.type === 'result') return unpackResult(answer.result);
-    throw new Error(answer.type === 'failed' ? answer.error : `unexpected answer "${answer.type}" to a transaction`);
+    if (statements.length <= STATEMENTS_PER_PART) {
+      const packed = packStatements(statements);
+      return transactionResult(await this.channel.send({ type: 'transaction', db: this.handle, statements: packed }, statementTransferables(packed)));
+    }
+    return this.channel.hold(() => this.inParts(statements));
+  }
+
+  /** Sends the transaction part by part, each once the one before has run; a part that cannot be sent abandons it. */
+  private async inParts(statements: SqlStatement[]): Promise<TransactionResult> {
+    const { channel, handle: db } = this;
+    for (let start = 0; ; start += STATEMENTS_PER_PART) {
+      const part = start + STATEMENTS_PER_PART >= statements.length ? 'last' : 'more';
+      let answer: SqlAnswer;
+      try {
+        const packed = packStatements(statements.slice(start, start + STATEMENTS_PER_PART));
+        answer = await channel.post({ type: 'transaction', db, statements: packed, part }, statementTransferables(packed));
+      } catch (e) {
+        await channel.post({ type: 'transaction', db, statements: packStatements([]), part: 'abort' }).catch(() => undefined);
+        throw e;
+      }
+      if (part === 'last' || answer.type !== 'done') return transactionResult(answer);
+    }
   }
 
   async checkpoint(): Promise<void> {

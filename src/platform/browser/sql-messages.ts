@@ -6,7 +6,13 @@ import type { PackedStatements } from '../sqlite/packed-statements';
 
 export type SqlRequest =
   | { type: 'open'; id: number; name: string }
-  | { type: 'transaction'; id: number; db: number; statements: PackedStatements }
+  /**
+   * A transaction, whole; or with `part`, one part of one that comes in parts:
+   * 'more' leaves it open for the next part, 'last' ends it (the answer then gives
+   * the results of all its parts), 'abort' rolls it back. The page sends nothing
+   * else between the parts of a transaction.
+   */
+  | { type: 'transaction'; id: number; db: number; statements: PackedStatements; part?: 'more' | 'last' | 'abort' }
   | { type: 'checkpoint'; id: number; db: number }
   | { type: 'close'; id: number; db: number }
   | { type: 'remove'; id: number; name: string };

@@ -57,8 +57,12 @@ async function handle(request: SqlRequest): Promise<SqlAnswer> {
   switch (request.type) {
     case 'open':
       return { type: 'opened', id: request.id, db: await openDatabase(request.name) };
-    case 'transaction':
-      return { type: 'result', id: request.id, result: database(request.db).runner.runPacked(unpackStatements(request.statements)) };
+    case 'transaction': {
+      const { runner } = database(request.db);
+      const statements = unpackStatements(request.statements);
+      const result = request.part === undefined ? runner.runPacked(statements) : runner.runPackedPart(statements, request.part);
+      return result === null ? { type: 'done', id: request.id } : { type: 'result', id: request.id, result };
+    }
     case 'checkpoint':
       database(request.db).runner.checkpoint();
       return { type: 'done', id: request.id };

@@ -13,6 +13,8 @@ export class TransactionRunner {
   private readonly cache = new Map<string, PreparedStatement>();
   private readonly reader: RowReader;
   private readonly calls: StatementCalls;
+  /** The transaction whose statements come in parts, between its first part and its last. */
+  private parts: Batch<PackedRows> | null = null;
 
   constructor(sqlite3: Sqlite3Static, private readonly db: Database, private readonly cacheLimit = 64) {
     this.reader = new RowReader(sqlite3);
@@ -29,35 +31,72 @@ export class TransactionRunner {
     return this.batch(statements, (stmt) => this.reader.packed(stmt));
   }
 
-  private batch<R>(statements: Iterable<SqlStatement>, read: (stmt: PreparedStatement) => R): BatchResult<R> {
-    const started = performance.now();
-    const result = this.statements(statements, read);
-    result.ms = performance.now() - started;
-    return result;
+  /**
+   * One part of a transaction that comes in parts, its rows packed: the first part
+   * opens it, every part runs until a statement fails (the parts after a failure
+   * run nothing), and the last (`end`: 'last') commits and gives the result of all
+   * of them; 'abort' rolls back what the parts before did. Null until the last.
+   */
+  runPackedPart(statements: Iterable<SqlStatement>, end: 'more' | 'last' | 'abort'): PackedTransactionResult | null {
+    const batch = (this.parts ??= this.begin());
+    if (end === 'abort') {
+      this.parts = null;
+      if (batch.error === undefined) this.rollback();
+      batch.error ??= 'the transaction was abandoned before its last statements';
+      return this.end(batch);
+    }
+    this.append(batch, statements, (stmt) => this.reader.packed(stmt));
+    if (end === 'more') return null;
+    this.parts = null;
+    return this.end(batch);
   }
 
-  private statements<R>(statements: Iterable<SqlStatement>, read: (stmt: PreparedStatement) => R): BatchResult<R> {
-    const results: BatchResult<R>['results'] = [];
+  private batch<R>(statements: Iterable<SqlStatement>, read: (stmt: PreparedStatement) => R): BatchResult<R> {
+    const batch = this.begin<R>();
+    this.append(batch, statements, read);
+    return this.end(batch);
+  }
+
+  private begin<R>(): Batch<R> {
+    const batch: Batch<R> = { started: performance.now(), results: [] };
     try {
       this.db.exec('BEGIN');
     } catch (e) {
-      return { committed: false, results, error: errorText(e) };
+      batch.error = errorText(e);
     }
+    return batch;
+  }
+
+  /** Runs the statements until one fails, which rolls the transaction back; nothing runs after a failure. */
+  private append<R>(batch: Batch<R>, statements: Iterable<SqlStatement>, read: (stmt: PreparedStatement) => R): void {
+    if (batch.error !== undefined) return;
     for (const statement of statements) {
       const result = this.runOne(statement, read);
-      results.push(result);
+      batch.results.push(result);
       if (!result.ok) {
         this.rollback();
-        return { committed: false, results, error: result.error };
+        batch.error = result.error;
+        return;
       }
     }
-    try {
-      this.db.exec('COMMIT');
-      return { committed: true, results };
-    } catch (e) {
-      this.rollback();
-      return { committed: false, results, error: errorText(e) };
+  }
+
+  private end<R>(batch: Batch<R>): BatchResult<R> {
+    const { results } = batch;
+    let result: BatchResult<R>;
+    if (batch.error !== undefined) {
+      result = { committed: false, results, error: batch.error };
+    } else {
+      try {
+        this.db.exec('COMMIT');
+        result = { committed: true, results };
+      } catch (e) {
+        this.rollback();
+        result = { committed: false, results, error: errorText(e) };
+      }
     }
+    result.ms = performance.now() - batch.started;
+    return result;
   }
 
   /** Copies the write-ahead log into the file and empties it; throws the engine's error. */
@@ -114,6 +153,13 @@ export class TransactionRunner {
       // nothing to roll back: the failing statement ended the transaction already
     }
   }
+}
+
+/** A transaction under way: its results so far, and the error that ended it. */
+interface Batch<R> {
+  started: number;
+  results: BatchResult<R>['results'];
+  error?: string;
 }
 
 /** Column types as `sqlite3_column_type` gives them. */

@@ -101,9 +101,16 @@ export class JsonBytes {
     return JSON.parse(decoder.decode(this.bytes.subarray(node.start, node.end)));
   }
 
-  /** Lets the bytes go: nothing can be parsed afterwards. */
+  /**
+   * Lets the bytes go: nothing can be parsed afterwards. Bytes that fill their buffer
+   * (those of an answer as read) are handed to the reader: the buffer is emptied at
+   * once rather than whenever the garbage collector comes to it.
+   */
   release(): void {
+    const { buffer, byteLength } = this.bytes;
     this.bytes = new Uint8Array(0);
+    const movable = buffer as ArrayBuffer & { transfer?: (length: number) => ArrayBuffer };
+    if (byteLength > 0 && buffer.byteLength === byteLength && typeof movable.transfer === 'function') movable.transfer(0);
   }
 
   private space(pos: number): number {
