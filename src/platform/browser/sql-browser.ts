@@ -37,13 +37,13 @@ class WorkerChannel {
 
   /** `transfer`: buffers of the request moved to the worker rather than copied. */
   send(body: RequestBody, transfer: Transferable[] = []): Promise<SqlAnswer> {
-    if (this.held) return new Promise((resolve, reject) => this.waiting.push(() => this.post(body, transfer).then(resolve, reject)));
+    if (this.held) return new Promise((resolve, reject) => this.waiting.push(() => void this.post(body, transfer).then(resolve, reject)));
     return this.post(body, transfer);
   }
 
   /** Runs `job`, which sends with `post`, with the worker to itself: what is sent meanwhile goes after it. */
   hold<T>(job: () => Promise<T>): Promise<T> {
-    if (this.held) return new Promise((resolve, reject) => this.waiting.push(() => this.hold(job).then(resolve, reject)));
+    if (this.held) return new Promise((resolve, reject) => this.waiting.push(() => void this.hold(job).then(resolve, reject)));
     this.held = true;
     return Promise.resolve()
       .then(job)
