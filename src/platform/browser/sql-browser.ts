@@ -158,20 +158,34 @@ class BrowserSqlDatabase implements SqlDatabase {
     return this.channel.hold(() => this.inParts(statements));
   }
 
-  /** Sends the transaction part by part, each once the one before has run; a part that cannot be sent abandons it. */
+  /**
+   * Sends the transaction part by part: the next part is packed and sent while the
+   * worker runs the one before, so at most two are under way. A part that cannot be
+   * sent or run abandons the transaction: the worker rolls back what it ran.
+   */
   private async inParts(statements: SqlStatement[]): Promise<TransactionResult> {
     const { channel, handle: db } = this;
-    for (let start = 0; ; start += STATEMENTS_PER_PART) {
+    const send = (start: number) => {
       const part = start + STATEMENTS_PER_PART >= statements.length ? 'last' : 'more';
-      let answer: SqlAnswer;
-      try {
-        const packed = packStatements(statements.slice(start, start + STATEMENTS_PER_PART));
-        answer = await channel.post({ type: 'transaction', db, statements: packed, part }, statementTransferables(packed));
-      } catch (e) {
-        await channel.post({ type: 'transaction', db, statements: packStatements([]), part: 'abort' }).catch(() => undefined);
-        throw e;
+      const packed = packStatements(statements.slice(start, start + STATEMENTS_PER_PART));
+      return { part, answer: channel.post({ type: 'transaction', db, statements: packed, part }, statementTransferables(packed)) };
+    };
+    let sent: Promise<SqlAnswer>[] = [];
+    try {
+      let current = send(0);
+      sent = [current.answer];
+      for (let start = STATEMENTS_PER_PART; current.part === 'more'; start += STATEMENTS_PER_PART) {
+        const next = send(start);
+        sent = [current.answer, next.answer];
+        const answer = await current.answer;
+        if (answer.type !== 'done') throw new Error(answer.type === 'failed' ? answer.error : `unexpected answer "${answer.type}" to a part of a transaction`);
+        current = next;
       }
-      if (part === 'last' || answer.type !== 'done') return transactionResult(answer);
+      return transactionResult(await current.answer);
+    } catch (e) {
+      await Promise.allSettled(sent);
+      await channel.post({ type: 'transaction', db, statements: packStatements([]), part: 'abort' }).catch(() => undefined);
+      throw e;
     }
   }
 
