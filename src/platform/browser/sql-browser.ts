@@ -1,9 +1,9 @@
 // The SQL port in browser mode: a thin client of the SQLite worker. One
 // message per transaction; the worker answers in the order it was asked, so
 // transactions run in the order they were opened. A large transaction goes in
-// parts, each sent once the worker has run the one before, so that neither
-// thread holds all of its statements packed at once; requests made meanwhile
-// wait for its end, so that nothing runs inside it.
+// parts, at most two under way, so that neither thread holds all of its
+// statements packed at once; requests made meanwhile wait for its end, so that
+// nothing runs inside it.
 import { DatabaseLockedError, type SqlDatabase, type SqlDatabaseOpener, type SqlStatement, type TransactionResult } from '../sql';
 import { unpackResult } from '../sqlite/packed-rows';
 import { packStatements, statementTransferables } from '../sqlite/packed-statements';
