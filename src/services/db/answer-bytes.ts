@@ -185,24 +185,38 @@ export class JsonBytes {
     }
   }
 
-  /** The end of the string that starts at `pos` (its opening quote). */
+  /**
+   * The end of the string that starts at `pos` (its opening quote). The engine finds
+   * the next quote; the bytes before it are looked at for escapes and control characters,
+   * and an escaped quote sends the search on past it.
+   */
   private string(pos: number): number {
     const bytes = this.bytes;
-    const length = bytes.length;
-    for (pos++; pos < length; pos++) {
-      const byte = bytes[pos];
-      if (byte === QUOTE) return pos + 1;
-      if (byte < SPACE) this.unexpected(pos);
-      if (byte !== BACKSLASH) continue;
-      const escaped = bytes[++pos];
-      if (escaped === LOWER_U) {
-        for (let i = 1; i <= 4; i++) if (!isHex(bytes[pos + i])) this.unexpected(pos + i);
-        pos += 4;
-      } else if (!ESCAPED.has(escaped)) {
-        this.unexpected(pos);
+    let from = pos + 1;
+    for (;;) {
+      const quote = bytes.indexOf(QUOTE, from);
+      if (quote < 0) return this.unexpected(bytes.length);
+      let i = from;
+      while (i < quote) {
+        const byte = bytes[i];
+        if (byte < SPACE) this.unexpected(i);
+        if (byte !== BACKSLASH) {
+          i++;
+          continue;
+        }
+        const escaped = bytes[i + 1];
+        if (escaped === LOWER_U) {
+          for (let k = 2; k <= 5; k++) if (!isHex(bytes[i + k])) this.unexpected(i + k);
+          i += 6;
+        } else if (ESCAPED.has(escaped)) {
+          i += 2;
+        } else {
+          this.unexpected(i + 1);
+        }
       }
+      if (i === quote) return quote + 1;
+      from = i;
     }
-    return this.unexpected(pos);
   }
 
   /** The end of the number that starts at `pos`. */
