@@ -127,61 +127,86 @@ export class JsonBytes {
     throw new JsonSyntaxError(`unexpected character at byte ${pos}`);
   }
 
-  /** The value that starts at `pos` (no space before it). */
+  /** The value that starts at `pos` (no space before it), its parts noted down to `NOTED_LEVELS`. */
   private value(pos: number, depth: number): JsonNode {
     const byte = this.bytes[pos];
-    if (byte === OPEN_OBJECT) return this.object(pos, depth);
-    if (byte === OPEN_ARRAY) return this.array(pos, depth);
-    if (byte === QUOTE) return { start: pos, end: this.string(pos) };
-    if (byte === MINUS || isDigit(byte)) return { start: pos, end: this.number(pos) };
+    if (depth < NOTED_LEVELS && byte === OPEN_OBJECT) {
+      const members: [string, JsonNode][] = [];
+      return { start: pos, end: this.object(pos, depth, members), members };
+    }
+    if (depth < NOTED_LEVELS && byte === OPEN_ARRAY) {
+      const elements: JsonNode[] = [];
+      return { start: pos, end: this.array(pos, depth, elements), elements };
+    }
+    return { start: pos, end: this.skip(pos, depth) };
+  }
+
+  /** The end of the value that starts at `pos`, checked without noting anything. */
+  private skip(pos: number, depth: number): number {
+    const byte = this.bytes[pos];
+    if (byte === OPEN_OBJECT) return this.object(pos, depth, null);
+    if (byte === OPEN_ARRAY) return this.array(pos, depth, null);
+    if (byte === QUOTE) return this.string(pos);
+    if (byte === MINUS || isDigit(byte)) return this.number(pos);
     for (const [first, word] of LITERALS) {
       if (byte !== first) continue;
       for (let i = 1; i < word.length; i++) if (this.bytes[pos + i] !== word[i]) this.unexpected(pos + i);
-      return { start: pos, end: pos + word.length };
+      return pos + word.length;
     }
     return this.unexpected(pos);
   }
 
-  private object(start: number, depth: number): JsonNode {
+  /** The end of the object that starts at `start`; its members noted in `members` unless null. */
+  private object(start: number, depth: number, members: [string, JsonNode][] | null): number {
     if (depth >= MAX_DEPTH) throw new JsonSyntaxError(`the answer nests deeper than ${MAX_DEPTH} levels`);
     const bytes = this.bytes;
-    const members: [string, JsonNode][] | undefined = depth < NOTED_LEVELS ? [] : undefined;
     let pos = this.space(start + 1);
-    if (bytes[pos] === CLOSE_OBJECT) return { start, end: pos + 1, ...(members ? { members } : {}) };
+    if (bytes[pos] === CLOSE_OBJECT) return pos + 1;
     for (;;) {
       if (bytes[pos] !== QUOTE) this.unexpected(pos);
       const nameEnd = this.string(pos);
       const name = members ? this.name(pos, nameEnd) : '';
       pos = this.space(nameEnd);
       if (bytes[pos] !== COLON) this.unexpected(pos);
-      const value = this.value(this.space(pos + 1), depth + 1);
-      members?.push([name, value]);
-      pos = this.space(value.end);
+      pos = this.space(pos + 1);
+      if (members) {
+        const value = this.value(pos, depth + 1);
+        members.push([name, value]);
+        pos = value.end;
+      } else {
+        pos = this.skip(pos, depth + 1);
+      }
+      pos = this.space(pos);
       if (bytes[pos] === COMMA) {
         pos = this.space(pos + 1);
         continue;
       }
       if (bytes[pos] !== CLOSE_OBJECT) this.unexpected(pos);
-      return { start, end: pos + 1, ...(members ? { members } : {}) };
+      return pos + 1;
     }
   }
 
-  private array(start: number, depth: number): JsonNode {
+  /** The end of the array that starts at `start`; its elements noted in `elements` unless null. */
+  private array(start: number, depth: number, elements: JsonNode[] | null): number {
     if (depth >= MAX_DEPTH) throw new JsonSyntaxError(`the answer nests deeper than ${MAX_DEPTH} levels`);
     const bytes = this.bytes;
-    const elements: JsonNode[] | undefined = depth < NOTED_LEVELS ? [] : undefined;
     let pos = this.space(start + 1);
-    if (bytes[pos] === CLOSE_ARRAY) return { start, end: pos + 1, ...(elements ? { elements } : {}) };
+    if (bytes[pos] === CLOSE_ARRAY) return pos + 1;
     for (;;) {
-      const value = this.value(pos, depth + 1);
-      elements?.push(value);
-      pos = this.space(value.end);
+      if (elements) {
+        const value = this.value(pos, depth + 1);
+        elements.push(value);
+        pos = value.end;
+      } else {
+        pos = this.skip(pos, depth + 1);
+      }
+      pos = this.space(pos);
       if (bytes[pos] === COMMA) {
         pos = this.space(pos + 1);
         continue;
       }
       if (bytes[pos] !== CLOSE_ARRAY) this.unexpected(pos);
-      return { start, end: pos + 1, ...(elements ? { elements } : {}) };
+      return pos + 1;
     }
   }
 
