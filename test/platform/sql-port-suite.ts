@@ -86,6 +86,36 @@ export function describeSqlPort(label: string, opener: () => SqlDatabaseOpener |
       expect(await count(t)).toBe(1);
     });
 
+    it('takes the statements of a lazy iterable once each, in order, as one transaction', async () => {
+      const t = await table();
+      let made = 0;
+      function* inserts() {
+        for (let i = 0; i < LARGE; i++) {
+          made++;
+          yield { sql: `INSERT INTO ${t} (id, v) VALUES (?, ?)`, params: [i, `v${i}`] };
+        }
+      }
+      const result = await db.transaction(inserts());
+      expect(result.committed).toBe(true);
+      expect(made).toBe(LARGE);
+      expect(result.results).toHaveLength(LARGE);
+      expect(rowsOf(await db.transaction([{ sql: `SELECT count(*) AS n, max(id) AS last, min(v) AS first FROM ${t}` }]))).toEqual([{ n: LARGE, last: LARGE - 1, first: 'v0' }]);
+    });
+
+    it('statements that cannot be made reject the transaction with their error and keep nothing of it', async () => {
+      const t = await table();
+      function* inserts() {
+        for (let i = 0; i < LARGE; i++) {
+          if (i === LARGE - 3) throw new Error('object 12290 cannot be read');
+          yield { sql: `INSERT INTO ${t} (id, v) VALUES (?, ?)`, params: [i, 'x'] };
+        }
+      }
+      await expect(db.transaction(inserts())).rejects.toThrow('object 12290 cannot be read');
+      expect(await count(t)).toBe(0);
+      expect((await db.transaction([{ sql: `INSERT INTO ${t} (id, v) VALUES (1, 'y')` }])).committed).toBe(true);
+      expect(await count(t)).toBe(1);
+    });
+
     it.each<[string, SqlValue, string]>([
       ['NULL', null, 'null'],
       ['an integer', 42, 'integer'],

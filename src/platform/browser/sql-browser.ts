@@ -135,6 +135,40 @@ class BrowserSqlOpener implements SqlDatabaseOpener {
   }
 }
 
+/**
+ * Takes statements from an iterable a part at a time, looking one statement
+ * ahead so that it knows when the part taken is the last.
+ */
+class StatementParts {
+  private readonly iterator: Iterator<SqlStatement>;
+  private ahead: IteratorResult<SqlStatement>;
+
+  constructor(statements: Iterable<SqlStatement>) {
+    this.iterator = statements[Symbol.iterator]();
+    this.ahead = this.iterator.next();
+  }
+
+  get done(): boolean {
+    return this.ahead.done === true;
+  }
+
+  next(): SqlStatement[] {
+    const part: SqlStatement[] = [];
+    while (!this.ahead.done && part.length < STATEMENTS_PER_PART) {
+      part.push(this.ahead.value);
+      this.ahead = this.iterator.next();
+    }
+    return part;
+  }
+
+  /** Lets the iterable go before its end (a generator runs its clean-up). */
+  close(): void {
+    if (this.done) return;
+    this.ahead = { done: true, value: undefined };
+    this.iterator.return?.();
+  }
+}
+
 function transactionResult(answer: SqlAnswer): TransactionResult {
   if (answer.type === 'result') return unpackResult(answer.result);
   throw new Error(answer.type === 'failed' ? answer.error : `unexpected answer "${answer.type}" to a transaction`);
@@ -149,40 +183,57 @@ class BrowserSqlDatabase implements SqlDatabase {
     private readonly forget: () => void,
   ) {}
 
-  async transaction(statements: SqlStatement[]): Promise<TransactionResult> {
+  async transaction(statements: Iterable<SqlStatement>): Promise<TransactionResult> {
     if (this.closing) throw new Error('database is closed');
-    if (statements.length <= STATEMENTS_PER_PART) {
-      const packed = packStatements(statements);
+    const parts = new StatementParts(statements);
+    const first = parts.next();
+    if (parts.done) {
+      const packed = packStatements(first);
       return transactionResult(await this.channel.send({ type: 'transaction', db: this.handle, statements: packed }, statementTransferables(packed)));
     }
-    return this.channel.hold(() => this.inParts(statements));
+    return this.channel.hold(() => this.inParts(first, parts));
   }
 
   /**
-   * Sends the transaction part by part: the next part is packed and sent while the
-   * worker runs the one before, so at most two are under way. A part that cannot be
-   * sent or run abandons the transaction: the worker rolls back what it ran.
+   * Sends the transaction part by part: the next part is made and packed while the
+   * worker runs the one before, so at most two are under way and the statements
+   * of the parts to come are not made yet. Once a statement has failed in the
+   * worker, no further part is made: the last part then only fetches the results.
+   * A part that cannot be made, sent or run abandons the transaction: the worker
+   * rolls back what it ran.
    */
-  private async inParts(statements: SqlStatement[]): Promise<TransactionResult> {
+  private async inParts(first: SqlStatement[], parts: StatementParts): Promise<TransactionResult> {
     const { channel, handle: db } = this;
-    const send = (start: number) => {
-      const part = start + STATEMENTS_PER_PART >= statements.length ? 'last' : 'more';
-      const packed = packStatements(statements.slice(start, start + STATEMENTS_PER_PART));
-      return { part, answer: channel.post({ type: 'transaction', db, statements: packed, part }, statementTransferables(packed)) };
+    const send = (statements: SqlStatement[], part: 'more' | 'last') => {
+      const packed = packStatements(statements);
+      return channel.post({ type: 'transaction', db, statements: packed, part }, statementTransferables(packed));
     };
-    let sent: Promise<SqlAnswer>[] = [];
+    const sent: Promise<SqlAnswer>[] = [];
     try {
-      let current = send(0);
-      sent = [current.answer];
-      for (let start = STATEMENTS_PER_PART; current.part === 'more'; start += STATEMENTS_PER_PART) {
-        const next = send(start);
-        sent = [current.answer, next.answer];
-        const answer = await current.answer;
+      let current = send(first, 'more');
+      sent.push(current);
+      for (;;) {
+        const statements = parts.next();
+        const next = send(statements, parts.done ? 'last' : 'more');
+        sent.push(next);
+        const answer = await current;
         if (answer.type !== 'done') throw new Error(answer.type === 'failed' ? answer.error : `unexpected answer "${answer.type}" to a part of a transaction`);
         current = next;
+        if (parts.done) break;
+        if (answer.stopped) {
+          parts.close();
+          const ended = await current;
+          if (ended.type !== 'done') throw new Error(ended.type === 'failed' ? ended.error : `unexpected answer "${ended.type}" to a part of a transaction`);
+          current = send([], 'last');
+          sent.push(current);
+          break;
+        }
+        // Answers already settled need not be waited for again.
+        void sent.shift();
       }
-      return transactionResult(await current.answer);
+      return transactionResult(await current);
     } catch (e) {
+      parts.close();
       await Promise.allSettled(sent);
       await channel.post({ type: 'transaction', db, statements: packStatements([]), part: 'abort' }).catch(() => undefined);
       throw e;

@@ -29,7 +29,8 @@ export type SqlAnswer =
   | { type: 'opened'; id: number; db: number }
   | { type: 'result'; id: number; result: PackedTransactionResult }
   | { type: 'closed'; id: number }
-  | { type: 'done'; id: number }
+  /** `stopped`: a part of a transaction in parts ran a failing statement, so nothing more of it runs. */
+  | { type: 'done'; id: number; stopped?: boolean }
   | { type: 'failed'; id: number; kind: SqlFailureKind; error: string };
 
 /**

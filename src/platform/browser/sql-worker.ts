@@ -61,7 +61,8 @@ async function handle(request: SqlRequest): Promise<SqlAnswer> {
       const { runner } = database(request.db);
       const statements = unpackStatements(request.statements);
       const result = request.part === undefined ? runner.runPacked(statements) : runner.runPackedPart(statements, request.part);
-      return result === null ? { type: 'done', id: request.id } : { type: 'result', id: request.id, result };
+      if (result === 'running' || result === 'stopped') return { type: 'done', id: request.id, stopped: result === 'stopped' };
+      return { type: 'result', id: request.id, result };
     }
     case 'checkpoint':
       database(request.db).runner.checkpoint();

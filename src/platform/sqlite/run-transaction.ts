@@ -21,8 +21,12 @@ export class TransactionRunner {
     this.calls = new StatementCalls(sqlite3, db);
   }
 
-  /** The rows as records. */
-  run(statements: SqlStatement[]): TransactionResult {
+  /**
+   * The rows as records. The statements may be made while they are run (a
+   * generator); one that fails to make the next rolls the transaction back and
+   * its error is thrown.
+   */
+  run(statements: Iterable<SqlStatement>): TransactionResult {
     return this.batch(statements, (stmt) => this.reader.records(stmt));
   }
 
@@ -35,9 +39,10 @@ export class TransactionRunner {
    * One part of a transaction that comes in parts, its rows packed: the first part
    * opens it, every part runs until a statement fails (the parts after a failure
    * run nothing), and the last (`end`: 'last') commits and gives the result of all
-   * of them; 'abort' rolls back what the parts before did. Null until the last.
+   * of them; 'abort' rolls back what the parts before did. Until the last:
+   * 'running', or 'stopped' once a statement has failed (the rest need not come).
    */
-  runPackedPart(statements: Iterable<SqlStatement>, end: 'more' | 'last' | 'abort'): PackedTransactionResult | null {
+  runPackedPart(statements: Iterable<SqlStatement>, end: 'more' | 'last' | 'abort'): PackedTransactionResult | 'running' | 'stopped' {
     const batch = (this.parts ??= this.begin());
     if (end === 'abort') {
       this.parts = null;
@@ -46,7 +51,7 @@ export class TransactionRunner {
       return this.end(batch);
     }
     this.append(batch, statements, (stmt) => this.reader.packed(stmt));
-    if (end === 'more') return null;
+    if (end === 'more') return batch.error === undefined ? 'running' : 'stopped';
     this.parts = null;
     return this.end(batch);
   }
@@ -67,17 +72,27 @@ export class TransactionRunner {
     return batch;
   }
 
-  /** Runs the statements until one fails, which rolls the transaction back; nothing runs after a failure. */
+  /**
+   * Runs the statements until one fails, which rolls the transaction back; nothing
+   * runs after a failure. Statements that cannot be made (the iterable throws) roll
+   * it back too, and the error is thrown on.
+   */
   private append<R>(batch: Batch<R>, statements: Iterable<SqlStatement>, read: (stmt: PreparedStatement) => R): void {
     if (batch.error !== undefined) return;
-    for (const statement of statements) {
-      const result = this.runOne(statement, read);
-      batch.results.push(result);
-      if (!result.ok) {
-        this.rollback();
-        batch.error = result.error;
-        return;
+    try {
+      for (const statement of statements) {
+        const result = this.runOne(statement, read);
+        batch.results.push(result);
+        if (!result.ok) {
+          this.rollback();
+          batch.error = result.error;
+          return;
+        }
       }
+    } catch (e) {
+      this.rollback();
+      batch.error = errorText(e);
+      throw e;
     }
   }
 

@@ -40,16 +40,15 @@ import {
   buildRow,
   DELETE_BY_ID,
   DELETE_OLD_EVENTS,
-  insertStatements,
+  INSERT_ROW,
   isPlainObject,
   startOfLocalDay,
   UnreadableObjectError,
-  type StoredRow,
   type StoredTypeKey,
 } from './rows';
-import { searchEntry, searchEntryStatements, type SearchEntry } from '../search/search-index';
+import { SearchRowBatch } from '../search/search-index';
 import { JsonBytes, JsonSyntaxError, type JsonNode } from './answer-bytes';
-import { CONTENT_OBJECTS_INDEXES, errorMessage, withIndexesRebuilt, CREATE_DATA_VERSION, WRITE_DATA_VERSION, type StoreVersions } from './schema';
+import { createIndexStatements, dropIndexStatements, errorMessage, CREATE_DATA_VERSION, WRITE_DATA_VERSION, type StoreVersions } from './schema';
 
 export const BUILTIN_DATA_PATH = 'data/data.json';
 /** The request body of every server check: the app sends no changes of its own. */
@@ -123,10 +122,18 @@ export class SyncCheckFailed extends Error {
 /** What a check of the source brought: a newer answer to apply, or nothing to do. */
 type Fetched = { answer: JsonBytes; version: number; serverTime: number | null } | null;
 
-/** The rows of an answer, and their search index rows (none when the index is left out). */
-interface AnswerRows {
-  rows: StoredRow[];
-  search: SearchEntry[];
+/** A list of `updated` to store: its objects, where they lie in the answer. */
+interface AnswerList {
+  key: StoredTypeKey;
+  className: string;
+  objects: JsonNode[];
+}
+
+/** What the insert transaction wrote, per row: its id, its class and the place of its first statement. */
+interface WrittenRows {
+  ids: string[];
+  classes: string[];
+  places: number[];
 }
 
 /** How one run ended: its data version, and why its check got nothing when it asked and got nothing it could use. */
@@ -379,21 +386,28 @@ export class Synchronizer {
     const profiles = profileClass === undefined ? undefined : present(answer.member(updates, profileClass));
     if (profiles !== undefined) this.storeProfile(answer.parse(profiles));
 
-    let rows: AnswerRows;
+    let lists: AnswerList[];
     let deletionStatements: SqlStatement[];
     try {
-      rows = this.rows(types, answer, updates);
+      lists = this.lists(types, answer, updates);
       const now = deps.clock.now();
       deletionStatements = this.deletions(types, deletions, serverTime === null ? now : Math.min(now, serverTime));
     } catch (e) {
+      answer.release();
+      if (!(e instanceof UnreadableObjectError)) throw e;
+      return fail(`cannot read the answer: ${e.message}`);
+    }
+
+    const db = await deps.ready();
+    try {
+      await this.runInserts(db, answer, lists, version);
+    } catch (e) {
+      // An object that cannot be read, found while the transaction took its statements: nothing of it was kept.
       if (!(e instanceof UnreadableObjectError)) throw e;
       return fail(`cannot read the answer: ${e.message}`);
     } finally {
       answer.release();
     }
-
-    const db = await deps.ready();
-    await this.runInserts(db, rows, version);
     // The deletions complete the answer: the version they bring is recorded with them.
     await this.runDeletions(db, deletionStatements, version, next);
   }
@@ -420,18 +434,10 @@ export class Synchronizer {
     deps.signals.emit(PROFILE_UPDATED);
   }
 
-  /** The rows of the lists of `updated`, each object parsed on its own and let go once its rows hold it. */
-  private rows(types: [string, string][], answer: JsonBytes, updates: JsonNode | undefined): AnswerRows {
-    const { deps, log } = this;
-    const lookups = {
-      hotelTypeFromCate: (text: string) => deps.config.hotelTypeFromCate(text),
-      restaurantTypeFromCate: (text: string) => deps.config.restaurantTypeFromCate(text),
-      log,
-    };
-    const indexed = deps.searchIndex !== false;
-    const fullText = deps.fullText?.() ?? true;
-    const rows: StoredRow[] = [];
-    const search: SearchEntry[] = [];
+  /** The lists of `updated` to store, in the order of the types; their objects are read later, one at a time. */
+  private lists(types: [string, string][], answer: JsonBytes, updates: JsonNode | undefined): AnswerList[] {
+    const { log } = this;
+    const lists: AnswerList[] = [];
     for (const [key, className] of types) {
       const list = answer.member(updates, className);
       if (list === undefined || answer.isNull(list)) {
@@ -442,13 +448,55 @@ export class Synchronizer {
       const objects = list.elements;
       if (!answer.isArray(list) || objects === undefined) throw new UnreadableObjectError(`the ${key} list is not a list`);
       log(`INSERTS[${key}]: ${objects.length}`);
-      for (const node of objects) {
-        const { object, ...row } = buildRow(key as StoredTypeKey, className, answer.parse(node), lookups);
-        rows.push(row);
-        if (indexed) search.push(searchEntry({ id: row.id, object }, fullText));
+      lists.push({ key: key as StoredTypeKey, className, objects });
+    }
+    return lists;
+  }
+
+  /**
+   * The insert transaction's statements, made as the transaction takes them: each
+   * object is parsed, made into its row and its search index row, and let go, so
+   * that only the part of the transaction under way exists at once. The search
+   * rows go 64 to a statement after their objects' rows; an id given twice is
+   * indexed once, as its last row (a later row of the same id drops the index row
+   * of the one before through the table's trigger). `written` notes, per row, its
+   * id, class and the place of its statements.
+   */
+  private *insertStatements(answer: JsonBytes, lists: AnswerList[], bulk: boolean, written: WrittenRows): Generator<SqlStatement> {
+    const { deps, log } = this;
+    const lookups = {
+      hotelTypeFromCate: (text: string) => deps.config.hotelTypeFromCate(text),
+      restaurantTypeFromCate: (text: string) => deps.config.restaurantTypeFromCate(text),
+      log,
+    };
+    const search = deps.searchIndex === false ? null : new SearchRowBatch(deps.fullText?.() ?? true);
+    let place = 0;
+    if (bulk) {
+      for (const statement of dropIndexStatements()) {
+        place++;
+        yield statement;
       }
     }
-    return { rows, search };
+    for (const { key, className, objects } of lists) {
+      for (const node of objects) {
+        const { object, ...row } = buildRow(key, className, answer.parse(node), lookups);
+        written.ids.push(row.id);
+        written.classes.push(className);
+        written.places.push(place);
+        place += 2;
+        yield { sql: DELETE_BY_ID, params: [row.id] };
+        yield { sql: INSERT_ROW, params: row.values };
+        const indexed = search?.add(row.id, object);
+        if (indexed) {
+          place++;
+          yield indexed;
+        }
+      }
+    }
+    answer.release();
+    const rest = search?.flush();
+    if (rest) yield rest;
+    if (bulk) yield* createIndexStatements();
   }
 
   /** The deletions of the answer, then the clean-up of the events that ended before the day of `nowMs`. */
@@ -472,22 +520,31 @@ export class Synchronizer {
     return statements;
   }
 
-  private async runInserts(db: SqlDatabase, { rows, search }: AnswerRows, version: number): Promise<void> {
+  private async runInserts(db: SqlDatabase, answer: JsonBytes, lists: AnswerList[], version: number): Promise<void> {
     const { log } = this;
-    const statements = insertStatements(rows);
+    const count = lists.reduce((sum, list) => sum + list.objects.length, 0);
+    const bulk = count >= BULK_LOAD_MIN_ROWS && (await isEmpty(db));
+    const written: WrittenRows = { ids: [], classes: [], places: [] };
     // The search index follows the rows in the same transaction: both commit or neither.
-    const written = this.deps.searchIndex === false ? statements : statements.concat(searchEntryStatements(search));
-    const bulk = rows.length >= BULK_LOAD_MIN_ROWS && (await isEmpty(db));
-    const result = await this.transaction(db, bulk ? withIndexesRebuilt(written) : written, 'inserts', version);
-    const first = bulk ? CONTENT_OBJECTS_INDEXES.length : 0;
-    result.results.slice(first, first + statements.length).forEach((statement, i) => {
-      const row = rows[i >> 1];
-      if (!statement.ok) {
-        log(`unable to ${i % 2 === 0 ? 'delete' : 'insert'} obj with id ${row.id}: ${statement.error}`);
-      } else if (i % 2 === 1) {
-        log(`inserted obj (${row.className}) with id: ${row.id}`);
+    const result = await this.transaction(db, this.insertStatements(answer, lists, bulk, written), 'inserts', version);
+    const { results } = result;
+    for (let i = 0; i < written.ids.length; i++) {
+      const place = written.places[i];
+      const id = written.ids[i];
+      const deleted = results[place];
+      const inserted = results[place + 1];
+      if (deleted === undefined) break;
+      if (!deleted.ok) {
+        log(`unable to delete obj with id ${id}: ${deleted.error}`);
+        break;
       }
-    });
+      if (inserted === undefined) break;
+      if (!inserted.ok) {
+        log(`unable to insert obj with id ${id}: ${inserted.error}`);
+        break;
+      }
+      log(`inserted obj (${written.classes[i]}) with id: ${id}`);
+    }
     if (!result.committed) this.transactionFailed('inserts', result, version);
     log('inserted');
   }
@@ -511,10 +568,11 @@ export class Synchronizer {
   }
 
   /** Runs the batch; a database that is gone counts as a failed transaction. */
-  private async transaction(db: SqlDatabase, statements: SqlStatement[], what: string, version: number): Promise<TransactionResult> {
+  private async transaction(db: SqlDatabase, statements: Iterable<SqlStatement>, what: string, version: number): Promise<TransactionResult> {
     try {
       return await db.transaction(statements);
     } catch (e) {
+      if (e instanceof UnreadableObjectError) throw e;
       const message = `cannot do ${what}: ${errorMessage(e)}`;
       this.log(message);
       throw new SyncError(message, version);

@@ -138,6 +138,35 @@ export function searchEntry({ id, object }: IndexedObject, fullText = true): Sea
 }
 
 /**
+ * Index rows gathered while their objects are written, given out as one statement
+ * of `SEARCH_ROWS_PER_INSERT` rows, each after its objects' rows. An id given
+ * again before its row went out replaces it; one that went out already is dropped
+ * by the table's trigger when its object is written again.
+ */
+export class SearchRowBatch {
+  private readonly pending = new Map<string, SearchEntry>();
+
+  constructor(private readonly fullText = true) {}
+
+  /** Notes the object's row; the statement of a full batch, to run after the object's own rows. */
+  add(id: string, object: Readonly<Record<string, unknown>>): SqlStatement | null {
+    this.pending.delete(id);
+    this.pending.set(id, searchEntry({ id, object }, this.fullText));
+    return this.pending.size >= SEARCH_ROWS_PER_INSERT ? this.flush() : null;
+  }
+
+  /** The statement of the rows noted and not yet given out, if any. */
+  flush(): SqlStatement | null {
+    if (this.pending.size === 0) return null;
+    const params: string[] = [];
+    for (const { id, flags, texts } of this.pending.values()) params.push(id, flags, ...texts);
+    const statement = { sql: insertSearchRows(this.pending.size), params };
+    this.pending.clear();
+    return statement;
+  }
+}
+
+/**
  * The index rows of objects just written to `ContentObjects`, for the end of the
  * same transaction. An id given twice is indexed once, as its last row: the
  * one the table keeps.
