@@ -3,6 +3,12 @@ import type { SqlStatement } from '../../src/platform/sql';
 import { packStatements, statementTransferables, unpackStatements } from '../../src/platform/sqlite/packed-statements';
 
 const long = (n: number, piece = 'Città di Corvana – 🏛️ ') => `${piece.repeat(n)}${n}`;
+const decoder = new TextDecoder();
+/** The statements as the worker gets them, with each long text's bytes read as its text. */
+const unpacked = (packed: ReturnType<typeof packStatements>) =>
+  [...unpackStatements(packed)].map(({ sql, params }) =>
+    params === undefined ? { sql } : { sql, params: params.map((value) => (value instanceof Uint8Array ? decoder.decode(value) : value)) },
+  );
 
 describe('statements packed for the worker', () => {
   it.each<[string, SqlStatement[]]>([
@@ -21,7 +27,7 @@ describe('statements packed for the worker', () => {
     ['long texts of wide characters only', [{ sql: 'INSERT INTO t VALUES (?, ?)', params: [long(5000, '€'), long(3000, '𝄞')] }]],
   ])('unpack to the same statements: %s', (_, statements) => {
     const packed = packStatements(statements);
-    expect([...unpackStatements(packed)]).toEqual(statements);
+    expect(unpacked(packed)).toEqual(statements);
     // Each SQL text once, whatever the statements that repeat it.
     expect(packed.sql).toEqual([...new Set(statements.map((s) => s.sql))]);
   });
@@ -36,6 +42,6 @@ describe('statements packed for the worker', () => {
     const moved = statementTransferables(packed);
     const copy = structuredClone(packed, { transfer: moved });
     expect(packed.texts?.bytes.byteLength).toBe(0);
-    expect([...unpackStatements(copy)].map((s) => s.params?.[0])).toEqual(texts);
+    expect(unpacked(copy).map((s) => s.params?.[0])).toEqual(texts);
   });
 });

@@ -39,6 +39,13 @@ const databases = new Map<number, { name: string; runner: TransactionRunner }>()
 
 let queue: Promise<void> = Promise.resolve();
 
+/**
+ * For the benchmarks only, which call it in the worker's global scope through the
+ * browser's debugging protocol: the pages each open database has written so far.
+ */
+(scope as unknown as Record<string, unknown>).__toveraPagesWritten = () =>
+  [...databases.values()].map(({ name, runner }) => ({ name, ...runner.pagesWritten() }));
+
 scope.onmessage = (event: MessageEvent<SqlRequest>) => {
   const request = event.data;
   queue = queue

@@ -82,9 +82,21 @@ export function statementTransferables(packed: PackedStatements): ArrayBuffer[] 
   return buffers;
 }
 
-/** The statements again, one at a time: each one's long texts are decoded only when it is reached. */
-export function* unpackStatements({ sql, shape, params, texts }: PackedStatements): Generator<SqlStatement> {
-  const decoder = new TextDecoder();
+/**
+ * A statement as the worker binds it: a long text may stay the UTF-8 bytes it came
+ * as (a view of the moved buffer), which the engine takes as they are.
+ */
+export interface BoundStatement {
+  sql: string;
+  params?: (SqlValue | Uint8Array)[];
+}
+
+/**
+ * The statements again, one at a time. Each one's long texts are views of their
+ * bytes: the worker hands them to the engine without making them into texts of
+ * its own and back.
+ */
+export function* unpackStatements({ sql, shape, params, texts }: PackedStatements): Generator<BoundStatement> {
   let next = 0;
   let span = 0;
   for (let i = 0; i < shape.length; i += 2) {
@@ -93,11 +105,11 @@ export function* unpackStatements({ sql, shape, params, texts }: PackedStatement
       yield { sql: sql[shape[i]] };
       continue;
     }
-    const own = params.slice(next, next + count);
+    const own: (SqlValue | Uint8Array)[] = params.slice(next, next + count);
     if (texts) {
       const { bytes, spans } = texts;
       for (; span < spans.length && spans[span] < next + count; span += 3) {
-        own[spans[span] - next] = decoder.decode(bytes.subarray(spans[span + 1], spans[span + 1] + spans[span + 2]));
+        own[spans[span] - next] = bytes.subarray(spans[span + 1], spans[span + 1] + spans[span + 2]);
       }
     }
     next += count;

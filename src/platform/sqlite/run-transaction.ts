@@ -3,6 +3,7 @@ import type { SqlRow, SqlStatement, SqlValue, TransactionResult } from '../sql';
 import type { BatchResult, PackedRows, PackedTransactionResult } from './packed-rows';
 import { CHECKPOINT } from './connection-settings';
 import { StatementCalls } from './statement-calls';
+import type { BoundStatement } from './packed-statements';
 
 /**
  * Runs a list of statements as one transaction on an open wasm database.
@@ -16,7 +17,7 @@ export class TransactionRunner {
   /** The transaction whose statements come in parts, between its first part and its last. */
   private parts: Batch<PackedRows> | null = null;
 
-  constructor(sqlite3: Sqlite3Static, private readonly db: Database, private readonly cacheLimit = 64) {
+  constructor(private readonly sqlite3: Sqlite3Static, private readonly db: Database, private readonly cacheLimit = 64) {
     this.reader = new RowReader(sqlite3);
     this.calls = new StatementCalls(sqlite3, db);
   }
@@ -31,7 +32,7 @@ export class TransactionRunner {
   }
 
   /** The rows packed, for sending to another thread; the statements may come one at a time. */
-  runPacked(statements: Iterable<SqlStatement>): PackedTransactionResult {
+  runPacked(statements: Iterable<BoundStatement>): PackedTransactionResult {
     return this.batch(statements, (stmt) => this.reader.packed(stmt));
   }
 
@@ -42,7 +43,7 @@ export class TransactionRunner {
    * of them; 'abort' rolls back what the parts before did. Until the last:
    * 'running', or 'stopped' once a statement has failed (the rest need not come).
    */
-  runPackedPart(statements: Iterable<SqlStatement>, end: 'more' | 'last' | 'abort'): PackedTransactionResult | 'running' | 'stopped' {
+  runPackedPart(statements: Iterable<BoundStatement>, end: 'more' | 'last' | 'abort'): PackedTransactionResult | 'running' | 'stopped' {
     const batch = (this.parts ??= this.begin());
     if (end === 'abort') {
       this.parts = null;
@@ -56,7 +57,7 @@ export class TransactionRunner {
     return this.end(batch);
   }
 
-  private batch<R>(statements: Iterable<SqlStatement>, read: (stmt: PreparedStatement) => R): BatchResult<R> {
+  private batch<R>(statements: Iterable<BoundStatement>, read: (stmt: PreparedStatement) => R): BatchResult<R> {
     const batch = this.begin<R>();
     this.append(batch, statements, read);
     return this.end(batch);
@@ -77,7 +78,7 @@ export class TransactionRunner {
    * runs after a failure. Statements that cannot be made (the iterable throws) roll
    * it back too, and the error is thrown on.
    */
-  private append<R>(batch: Batch<R>, statements: Iterable<SqlStatement>, read: (stmt: PreparedStatement) => R): void {
+  private append<R>(batch: Batch<R>, statements: Iterable<BoundStatement>, read: (stmt: PreparedStatement) => R): void {
     if (batch.error !== undefined) return;
     try {
       for (const statement of statements) {
@@ -114,6 +115,22 @@ export class TransactionRunner {
     return result;
   }
 
+  /**
+   * The pages the connection has written since it opened (to the log, in write-ahead
+   * mode; a checkpoint's copies into the file are not counted), and their size.
+   */
+  pagesWritten(): { pages: number; pageSize: number } {
+    const { capi, wasm } = this.sqlite3;
+    const stack = wasm.pstack.pointer;
+    try {
+      const [current, highest] = wasm.pstack.allocPtr(2) as [number, number];
+      this.db.checkRc(capi.sqlite3_db_status(this.db.pointer as never, capi.SQLITE_DBSTATUS_CACHE_WRITE, current, highest, 0));
+      return { pages: Number(wasm.peek32(current)), pageSize: Number(this.db.selectValue('PRAGMA page_size')) };
+    } finally {
+      wasm.pstack.restore(stack);
+    }
+  }
+
   /** Copies the write-ahead log into the file and empties it; throws the engine's error. */
   checkpoint(): void {
     this.db.exec(CHECKPOINT);
@@ -126,7 +143,7 @@ export class TransactionRunner {
     this.db.close();
   }
 
-  private runOne<R>({ sql, params }: SqlStatement, read: (stmt: PreparedStatement) => R): BatchResult<R>['results'][number] {
+  private runOne<R>({ sql, params }: BoundStatement, read: (stmt: PreparedStatement) => R): BatchResult<R>['results'][number] {
     let stmt: PreparedStatement;
     try {
       stmt = this.prepared(sql);
@@ -176,6 +193,13 @@ interface Batch<R> {
   results: BatchResult<R>['results'];
   error?: string;
 }
+
+/**
+ * The rows of every statement that gives none (the writes), one object for them
+ * all: a large transaction's results then hold no pair of empty lists per
+ * statement, in the worker nor in their copy to the page. Never changed.
+ */
+const NO_ROWS: PackedRows = Object.freeze({ columns: Object.freeze([]) as unknown as string[], values: Object.freeze([]) as unknown as SqlValue[] });
 
 /** Column types as `sqlite3_column_type` gives them. */
 const INTEGER = 1;
@@ -231,8 +255,8 @@ class RowReader {
 
   /** As `records`, with long texts left as UTF-8 in one buffer: the receiving thread decodes them. */
   packed(stmt: PreparedStatement): PackedRows {
+    if (!stmt.step()) return NO_ROWS;
     const values: SqlValue[] = [];
-    if (!stmt.step()) return { columns: [], values };
     const columns = stmt.getColumnNames();
     const count = columns.length;
     const pointer = Number(stmt.pointer);
