@@ -434,4 +434,23 @@ describe('a large load into an empty table', () => {
     expect(await indexes(h)).toEqual(before);
     expect(h.settings.get('currentDbVersion')).toBe('0');
   });
+
+  // Objects are read while the insert transaction takes its statements: one that cannot be read after thousands that could undoes them all.
+  it.each([
+    ['into an empty table (the bulk load)', false],
+    ['into the loaded store', true],
+  ])('an object that cannot be read after thousands that could fails the synchronisation and keeps nothing of the answer: %s', async (_, loaded) => {
+    const pois = Array.from({ length: BULK_LOAD_MIN_ROWS }, (_, i) => poi({ id: `poi.${i}` }));
+    const answer = syncAnswer({ version: 88090, updated: { poi: [...pois, { id: 'poi.unreadable' } as never, poi({ id: 'poi.last' })] } });
+    const h = loaded ? await loadedStore() : store();
+    const before = await h.ids();
+    const version = h.db.dbVersion;
+    h.http.answer(json(answer));
+    await expect(loaded ? h.db.reset() : h.db.sync()).rejects.toThrow(/cannot read the answer: /);
+    expect(h.logs).toContainEqual(expect.stringMatching(/^cannot read the answer: poi object poi\.unreadable has no classification/));
+    expect(h.logs).not.toContain('inserted');
+    expect(await h.ids()).toEqual(before);
+    expect(h.db.dbVersion).toBe(version);
+    expect(await h.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+  });
 });
