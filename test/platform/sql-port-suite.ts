@@ -56,7 +56,7 @@ export function describeSqlPort(label: string, opener: () => SqlDatabaseOpener |
       expect(rowsOf(lastRead)).toEqual([{ v: 'b' }, { v: 'c' }]);
     });
 
-    // Larger than the browser worker takes in one part (4096 statements): the parts make one transaction.
+    // Many times what the browser worker takes in one part (`STATEMENTS_PER_PART`): the parts make one transaction.
     const LARGE = 3 * 4096 + 5;
 
     it('runs a large transaction whole, and what is opened around it before or after it', async () => {

@@ -11,8 +11,8 @@ import type { SqlAnswer, SqlRequest } from './sql-messages';
 
 type Pending = { resolve: (answer: SqlAnswer) => void; reject: (e: Error) => void };
 
-/** Statements per part of a transaction sent in parts (about 2 MB of the answer's objects). */
-export const STATEMENTS_PER_PART = 4096;
+/** Statements per part of a transaction sent in parts (512 objects, about half a megabyte of an answer). */
+export const STATEMENTS_PER_PART = 1024;
 type RequestBody = SqlRequest extends infer R ? (R extends SqlRequest ? Omit<R, 'id'> : never) : never;
 
 function startWorker(): Worker {
