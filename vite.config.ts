@@ -1,10 +1,12 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compression } from 'vite-plugin-compression2';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { editionDefines, editionPolicy } from './editions/load-edition.ts';
+import { editionDefines, editionPolicy, loadEdition } from './editions/load-edition.ts';
 import { POLICY_FILE } from './editions/content-security-policy.ts';
+import { STAMP_FILE, appVersion, stampText, type BuildStamp } from './editions/build-stamp.ts';
 
 // Ionic's core package does not declare itself free of side effects, so without
 // this hint every component module would be kept and the whole kit bundled.
@@ -12,7 +14,7 @@ const ionicComponents = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), offlineApp(), contentSecurityPolicy()],
+  plugins: [vue(), offlineApp(), contentSecurityPolicy(), buildStamp(), precompressed()],
   define: editionDefines(mode),
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
@@ -67,6 +69,40 @@ function contentSecurityPolicy(): Plugin {
 }
 
 /**
+ * The build's stamp (editions/build-stamp.ts): the synchronisation host, the mode and the
+ * version of the build, which the command-line tool's copy hook reads before the built
+ * folder goes into the phone apps.
+ */
+function buildStamp(): Plugin {
+  let stamp: BuildStamp | null = null;
+  return {
+    name: 'tovera-build-stamp',
+    apply: 'build',
+    configResolved(config) {
+      stamp = { syncHost: loadEdition().syncHost, mode: config.mode, version: appVersion() };
+    },
+    generateBundle() {
+      if (stamp) this.emitFile({ type: 'asset', fileName: STAMP_FILE, source: stampText(stamp) });
+    },
+  };
+}
+
+/**
+ * Brotli and gzip copies of the text files and the database engine beside them
+ * (`x.js.br`, `x.js.gz`), made once at build time at the highest levels, for the web
+ * server to send to browsers that take them (scripts/serve-static.ts). A copy that
+ * comes out no smaller is not written. Pictures and fonts are compressed already.
+ */
+function precompressed() {
+  return compression({
+    algorithms: ['brotliCompress', 'gzip'],
+    include: /\.(html|js|mjs|css|json|webmanifest|wasm|svg|txt)$/,
+    threshold: 1024,
+    logLevel: 'silent',
+  });
+}
+
+/**
  * Browser mode as an installable offline web app: a service worker precaches the
  * two pages, every screen's code and styles, the fonts and pictures of the app, the
  * locale files and the built-in data, and a manifest names the app. The worker waits
@@ -91,17 +127,20 @@ function offlineApp() {
       start_url: './main.html',
       scope: './',
       display: 'standalone',
-      orientation: 'portrait',
+      // As the phone apps: every orientation (test/native/native-projects.test.ts).
+      orientation: 'any',
       theme_color: '#9b1c2c',
       background_color: '#000000',
       icons: [
         { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
         { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
       ],
     },
     workbox: {
       globPatterns: ['**/*.{html,js,css,wasm,json,svg,png,jpg,webp,woff2,woff,ttf}'],
+      // The build's stamp is for the native projects' copy hook, not for the app.
+      globIgnores: ['**/node_modules/**/*', STAMP_FILE],
       // The built-in data file and the database engine are larger than Workbox's default limit.
       maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
       // Both pages are precached by name; the screens live after "#", so no other page is asked for.

@@ -6,10 +6,18 @@ export interface EditionSettings {
   edition: string;
   /** Host of the content server; may carry a scheme ("http://127.0.0.1:8787") for local development. */
   syncHost: string;
+  /**
+   * Host of the share addresses ("https://<host>/app/..."), which open the item in the app
+   * (Android App Links, iOS universal links); its web server publishes the two files that
+   * let the phones verify the app (see the README, "Share addresses").
+   */
+  shareHost: string;
   imageBaseUrl: string;
   mapPinEndpoint: string;
   mapCenter: [number, number];
   mapZoom: number;
+  /** The city's time zone (IANA name): the days of calendar entries without times are its days. */
+  timeZone: string;
   /** Map tiles: an address with {z}, {x} and {y} (and {s} for the server's sub-domains). */
   tileUrl: string;
   /** The tile provider's notice, shown on every map. */

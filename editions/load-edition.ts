@@ -8,6 +8,7 @@ export type { CreditsEntry, EditionSettings } from './edition-settings.ts';
 /** Environment variables that override single settings at build time. */
 const overrides: Record<string, keyof EditionSettings> = {
   TOVERA_SYNC_HOST: 'syncHost',
+  TOVERA_SHARE_HOST: 'shareHost',
   TOVERA_IMAGE_BASE_URL: 'imageBaseUrl',
   TOVERA_MAP_PIN_ENDPOINT: 'mapPinEndpoint',
   TOVERA_TILE_URL: 'tileUrl',

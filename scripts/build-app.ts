@@ -1,4 +1,6 @@
 import { spawnSync } from 'node:child_process';
+import { resolve, sep } from 'node:path';
+import capacitorConfig from '../capacitor.config.ts';
 import { ALLOW_HTTP_FLAG } from '../editions/load-edition.ts';
 import { TimeLimitError } from './time-limit.ts';
 
@@ -15,12 +17,23 @@ export function productionBuildEnv(env: NodeJS.ProcessEnv = process.env): NodeJS
   return { ...env, NODE_ENV: 'production' };
 }
 
+/** The folder that `cap copy` and `cap sync` take into the phone apps. */
+export const NATIVE_WEB_DIR = resolve(import.meta.dirname, '..', capacitorConfig.webDir ?? 'dist');
+
+/** The folder that npm start builds into and serves. */
+export const START_OUT_DIR = resolve(import.meta.dirname, '../.cache/start-app');
+
 /**
- * Builds the browser app into dist/ pointing its synchronisation address and
+ * Builds the browser app into `outDir` pointing its synchronisation address and
  * image base URL at a local content server (for npm start, the end-to-end tests
- * and the benchmarks): always a production build, as users get it.
+ * and the benchmarks): always a production build, as users get it. Never into the
+ * folder of the phone apps: such a build talks plain HTTP to the developer's machine.
  */
 export function buildAgainst(contentServerUrl: string, outDir: string, extraEnv: Record<string, string> = {}): void {
+  const target = resolve(outDir);
+  if (target === NATIVE_WEB_DIR || target.startsWith(NATIVE_WEB_DIR + sep) || NATIVE_WEB_DIR.startsWith(target + sep)) {
+    throw new Error(`a build against the local content server never goes into ${NATIVE_WEB_DIR}, the phone apps' folder (asked for ${target})`);
+  }
   const base = contentServerUrl.replace(/\/$/, '');
   // Every build writes a folder of its own, so builds side by side (parallel test
   // runs) need not wait for Vite's one-build-per-project lock, which fails them instead.

@@ -1,6 +1,5 @@
-import { resolve } from 'node:path';
 import { startContentServer } from '../server/content-server.ts';
-import { buildAgainst } from './build-app.ts';
+import { START_OUT_DIR, buildAgainst } from './build-app.ts';
 import { serveStatic } from './serve-static.ts';
 
 const contentPort = Number(process.env.CONTENT_PORT ?? 8787);
@@ -8,9 +7,9 @@ const appPort = Number(process.env.APP_PORT ?? 8080);
 
 const content = await startContentServer({ port: contentPort });
 console.log(`content server: ${content.url}`);
-const dist = resolve(import.meta.dirname, '../dist');
-buildAgainst(content.url, dist);
-const app = await serveStatic(dist, appPort);
+// A folder of its own: dist/ is the phone apps' folder, and this build talks plain HTTP to 127.0.0.1.
+buildAgainst(content.url, START_OUT_DIR);
+const app = await serveStatic(START_OUT_DIR, appPort);
 console.log(`Tovera is running at ${app.url}  (Ctrl+C stops it)`);
 
 const stop = () => {

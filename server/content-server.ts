@@ -11,6 +11,7 @@ import { drawPicture, drawPin, type Picture } from './pictures.ts';
 import { buildCityPlan } from './city/plan.ts';
 import { TileRenderer, isTile, type TileScale } from './city/tiles.ts';
 import { SyncChannel } from './sync-channel.ts';
+import { appLinkSettings, appleAppSiteAssociation, assetLinks } from './app-links.ts';
 
 export interface ContentServerOptions {
   /** 0 picks a free port. */
@@ -165,6 +166,11 @@ export async function startContentServer(options: ContentServerOptions): Promise
     if (PIN_PATH.test(path)) return sendPin(req, res, url, cors);
     const tile = TILE_PATH.exec(path);
     if (tile) return sendTile(req, res, Number(tile[1]), Number(tile[2]), Number(tile[3]), tile[4] ? 2 : 1, cors);
+    if ((path === '/.well-known/assetlinks.json' || path === '/.well-known/apple-app-site-association') && (req.method === 'GET' || req.method === 'HEAD')) {
+      // Both are read by the phones' systems straight from this address: JSON, no redirect.
+      const links = appLinkSettings();
+      return sendJson(res, 200, {}, path.endsWith('assetlinks.json') ? assetLinks(links) : appleAppSiteAssociation(links));
+    }
     if (path === '/' && (req.method === 'GET' || req.method === 'HEAD')) {
       return send(res, 200, { ...cors, 'content-type': 'text/plain; charset=utf-8' }, `Tovera content server: data of ${referenceDate}\n`);
     }

@@ -1,7 +1,7 @@
 // The main page's application module: picks the platform, runs the start-up
 // routine, then shows the first screen.
 // First of all, so that the database engine loads while the rest is evaluated.
-import { takeDatabaseWorker } from './platform/browser/database-worker';
+import { startDatabaseWorker, takeDatabaseWorker } from './platform/browser/database-worker';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
@@ -33,7 +33,10 @@ import { log } from './core/log';
 import { createPlatformSet, isBrowserMode } from './platform/select';
 import { DatabaseLockedError, type SqlDatabaseOpener } from './platform/sql';
 import { claimAppTab } from './platform/browser/tab-lock';
+import { allowPageZoom } from './platform/browser/page-zoom';
 import { startServiceWorker } from './app/app-update';
+import { installSharedAddresses } from './app/shared-addresses';
+import { translate } from './filters/text';
 
 /** The notice of a second tab over the page; its code loads only when it is shown. */
 function showAlreadyOpenNotice(): void {
@@ -56,7 +59,7 @@ function sqlOpener(browserMode: boolean): SqlDatabaseOpener {
     (loading ??= browserAdapter
       ? browserAdapter.then((m) => {
           const worker = takeDatabaseWorker();
-          return m.createBrowserSqlOpener(worker ? () => worker : undefined);
+          return m.createBrowserSqlOpener(worker ? () => worker : startDatabaseWorker);
         })
       : import('./platform/device/sql-capacitor').then((m) => m.createDeviceSqlOpener()));
   return {
@@ -75,6 +78,9 @@ function sqlOpener(browserMode: boolean): SqlDatabaseOpener {
   };
 }
 
+// In a browser the page zooms like any web page; the device shell keeps the pages' lock.
+if (isBrowserMode()) allowPageZoom();
+
 // The day labels' locale data loads in the background from the first moment on.
 void localeData.load(fetchLocaleFile());
 
@@ -90,6 +96,14 @@ async function start(): Promise<void> {
   installPlatform(await createPlatformSet(() => sql));
   const { settings, shell, dialogs } = platform();
   const router = createAppRouter();
+  installSharedAddresses({
+    router,
+    shell,
+    shareHost: __TOVERA_EDITION__.shareHost,
+    storedIds: (ids) => getDatiDB().storedIds(ids),
+    notice: (message) => void dialogs.notice(message).catch((e: unknown) => log(`cannot show the notice "${message}": ${String(e)}`)),
+    tr: (value) => translate(value, shellState.lang, getConfig().keys()),
+  });
 
   // The services the start-up routine needs exist before it runs: Config first, then
   // the store, whose creation starts opening the database.

@@ -103,12 +103,18 @@ export class ItemActions {
     return false;
   }
 
-  share(text: unknown, url: unknown, image: unknown): void {
+  /**
+   * Shares the title with the address (the item's share address, which opens it in the
+   * app); the item's own web link, when it has one, goes into the text after the title.
+   */
+  share(text: unknown, url: unknown, image: unknown, webLink?: unknown): void {
     const asText = (value: unknown) => (value === null || typeof value === 'object' ? this.deps.textOf(value) : String(value ?? ''));
     const message = asText(text);
     const link = asText(url);
+    const own = webLink === undefined ? '' : asText(webLink).trim();
+    const body = own && own !== 'false' && own !== link ? `${message}\n${own}` : message;
     if (this.deps.shell.isBrowser) {
-      this.shareFromBrowser(message, link);
+      this.shareFromBrowser(message, body, link);
       return;
     }
     const picture = asText(image);
@@ -123,7 +129,7 @@ export class ItemActions {
         : Promise.resolve('');
       void attached.then((local) =>
         this.deps.share
-          .share({ title: message, text: message, url: link || undefined, imageUrl: local || undefined })
+          .share({ title: message, text: body, url: link || undefined, imageUrl: local || undefined })
           .catch((e) => log(`cannot share: ${String(e)}`)),
       );
     }, 0);
@@ -134,9 +140,9 @@ export class ItemActions {
    * notice either way it ends but the sheet's own. Called within the tap: the browser
    * opens its sheet and lets the page write to the clipboard only then.
    */
-  private shareFromBrowser(message: string, link: string): void {
+  private shareFromBrowser(message: string, body: string, link: string): void {
     const { share, notice, textOf } = this.deps;
-    share.share({ title: message, text: message, url: link || undefined }).then(
+    share.share({ title: message, text: body, url: link || undefined }).then(
       (outcome) => {
         if (outcome === 'copied') notice(textOf(link ? shareNotices.copied : shareNotices.titleCopied));
       },

@@ -12,6 +12,7 @@ import { createLazyCapacitorFiles } from '../platform/device/files-lazy';
 import { TileCache } from '../services/map/tile-cache';
 import { getMapHelper } from './map-helper-service';
 import { goto } from './navigation';
+import { shareAddress } from './shared-addresses';
 import { getConfig, getDatiDB, getItemActions, platform, shellState } from './services';
 
 /** Any value (UI string key or multi-language text) in the current language. */
@@ -55,7 +56,7 @@ export function screenHistory() {
 
 /** The itinerary screen's controller; its tabs share it. */
 export function itinerarioCtrl(id: string): ItinerarioCtrl {
-  return createItinerarioCtrl({ db: getDatiDB(), actions: getItemActions(), history: screenHistory() }, id);
+  return createItinerarioCtrl({ db: getDatiDB(), actions: getItemActions(), history: screenHistory(), shareAddress }, id);
 }
 
 

@@ -4,6 +4,8 @@ import type {
   DeviceShell,
   Dialogs,
   EmailComposer,
+  FileExporter,
+  FilePicker,
   HttpClient,
   LoadingOverlay,
   NetworkState,
@@ -24,6 +26,8 @@ export interface PlatformSet {
   network: NetworkState;
   urls: UrlHandler;
   share: ShareSheet;
+  fileExporter: FileExporter;
+  filePicker: FilePicker;
   email: EmailComposer;
   launcher: AppLauncher;
   overlay: LoadingOverlay;

@@ -50,6 +50,12 @@ export interface DeviceShell {
   preferredLanguage(): string | null;
   /** Reloads the whole app from its start page. */
   reload(): void;
+  /**
+   * Hands over every address the system opens the app with (a verified link to the
+   * share host), the one it was started with included; returns the function that
+   * stops listening. The browser has none: there the address arrives as a hash route.
+   */
+  onOpenAddress(handler: (address: string) => void): () => void;
 }
 
 export interface PositionOptions {
@@ -100,6 +106,35 @@ export type ShareOutcome = 'sheet' | 'copied';
 
 export interface ShareSheet {
   share(content: ShareContent): Promise<ShareOutcome>;
+}
+
+/** A text file the app hands to the user: to the share sheet on a device, as a download in the browser. */
+export interface OutgoingFile {
+  /** The file's name, letters, digits, "-" and "." only. */
+  name: string;
+  mimeType: string;
+  text: string;
+}
+
+/** How a file left the app: through the share sheet (also when it was closed unused), or downloaded. */
+export type FileHandOver = 'sheet' | 'downloaded';
+
+export interface FileExporter {
+  save(file: OutgoingFile): Promise<FileHandOver>;
+}
+
+/** A file the user picked; its text is read only when asked for, after its size has been checked. */
+export interface PickedFile {
+  name: string;
+  /** Size in bytes as the file system tells it. */
+  size: number;
+  readText(): Promise<string>;
+}
+
+/** The system's file picker (a file input in the browser). */
+export interface FilePicker {
+  /** Resolves with the file picked, or null when the user closed the picker without one. */
+  pick(accept: { mimeTypes: string[]; extensions: string[] }): Promise<PickedFile | null>;
 }
 
 export interface EmailDraft {

@@ -1,10 +1,13 @@
 // The UI kit's components that the first screen does not show, wrapped here
-// straight from the kit's core package. The kit's Vue package is a single module:
+// straight from the kit's core package with the kit's own wrapper maker
+// (`defineContainer`, the one the kit's Vue package builds its components with, and
+// the same lists of properties and events). The kit's Vue package is a single module:
 // every component a screen imports from it, even a screen loaded later, is bundled
 // with the first screen. Taken from here, they load with the screens that use them.
-/* eslint-disable vue/one-component-per-file -- the wrappers are small and alike, and belong together */
-import { defineComponent, h, normalizeClass, onMounted, ref, type Component } from 'vue';
+import { defineComponent, h, mergeProps, ref, type Component } from 'vue';
 import { useIonRouter } from '@ionic/vue';
+import type { JSX } from '@ionic/core';
+import { defineContainer } from '@stencil/vue-output-target/runtime';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
@@ -16,113 +19,172 @@ import { defineCustomElement as defineListHeader } from '@ionic/core/components/
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as defineThumbnail } from '@ionic/core/components/ion-thumbnail.js';
 
-const camelize = (name: string) => name.replace(/-(\w)/g, (_, letter: string) => letter.toUpperCase());
+export const IonCard = /*@__PURE__*/ defineContainer<JSX.IonCard>('ion-card', defineCard, [
+  'color',
+  'button',
+  'type',
+  'disabled',
+  'download',
+  'href',
+  'rel',
+  'routerDirection',
+  'routerAnimation',
+  'target',
+]);
+export const IonCardContent = /*@__PURE__*/ defineContainer<JSX.IonCardContent>('ion-card-content', defineCardContent);
+export const IonCardHeader = /*@__PURE__*/ defineContainer<JSX.IonCardHeader>('ion-card-header', defineCardHeader, ['color', 'translucent']);
+export const IonCardTitle = /*@__PURE__*/ defineContainer<JSX.IonCardTitle>('ion-card-title', defineCardTitle, ['color']);
+export const IonFooter = /*@__PURE__*/ defineContainer<JSX.IonFooter>('ion-footer', defineFooter, ['collapse', 'translucent']);
+export const IonInfiniteScroll = /*@__PURE__*/ defineContainer<JSX.IonInfiniteScroll>(
+  'ion-infinite-scroll',
+  defineInfiniteScroll,
+  ['threshold', 'disabled', 'position', 'ionInfinite'],
+  ['ionInfinite'],
+);
+export const IonInfiniteScrollContent = /*@__PURE__*/ defineContainer<JSX.IonInfiniteScrollContent>('ion-infinite-scroll-content', defineInfiniteScrollContent, [
+  'loadingSpinner',
+  'loadingText',
+]);
+export const IonListHeader = /*@__PURE__*/ defineContainer<JSX.IonListHeader>('ion-list-header', defineListHeader, ['color', 'lines']);
+export const IonRadio = /*@__PURE__*/ defineContainer<JSX.IonRadio, JSX.IonRadio['value']>(
+  'ion-radio',
+  defineRadio,
+  ['color', 'name', 'disabled', 'value', 'labelPlacement', 'justify', 'alignment', 'ionFocus', 'ionBlur'],
+  ['ionFocus', 'ionBlur'],
+  'value',
+  'ionChange',
+);
+export const IonRadioGroup = /*@__PURE__*/ defineContainer<JSX.IonRadioGroup, JSX.IonRadioGroup['value']>(
+  'ion-radio-group',
+  defineRadioGroup,
+  ['allowEmptySelection', 'compareWith', 'name', 'value', 'helperText', 'errorText', 'ionChange', 'ionValueChange'],
+  ['ionChange', 'ionValueChange'],
+  'value',
+  'ionChange',
+);
+export const IonRefresher = /*@__PURE__*/ defineContainer<JSX.IonRefresher>(
+  'ion-refresher',
+  defineRefresher,
+  ['pullMin', 'pullMax', 'closeDuration', 'snapbackDuration', 'pullFactor', 'disabled', 'ionRefresh', 'ionPull', 'ionStart', 'ionPullStart', 'ionPullEnd'],
+  ['ionRefresh', 'ionPull', 'ionStart', 'ionPullStart', 'ionPullEnd'],
+);
+export const IonRefresherContent = /*@__PURE__*/ defineContainer<JSX.IonRefresherContent>('ion-refresher-content', defineRefresherContent, [
+  'pullingIcon',
+  'pullingText',
+  'refreshingSpinner',
+  'refreshingText',
+]);
+export const IonSearchbar = /*@__PURE__*/ defineContainer<JSX.IonSearchbar, JSX.IonSearchbar['value']>(
+  'ion-searchbar',
+  defineSearchbar,
+  [
+    'color',
+    'animated',
+    'autocapitalize',
+    'autocomplete',
+    'autocorrect',
+    'cancelButtonIcon',
+    'cancelButtonText',
+    'clearIcon',
+    'debounce',
+    'disabled',
+    'inputmode',
+    'enterkeyhint',
+    'maxlength',
+    'minlength',
+    'name',
+    'placeholder',
+    'searchIcon',
+    'showCancelButton',
+    'showClearButton',
+    'spellcheck',
+    'type',
+    'value',
+    'ionInput',
+    'ionChange',
+    'ionCancel',
+    'ionClear',
+    'ionBlur',
+    'ionFocus',
+    'ionStyle',
+  ],
+  ['ionInput', 'ionChange', 'ionCancel', 'ionClear', 'ionBlur', 'ionFocus', 'ionStyle'],
+  'value',
+  'ionInput',
+);
+// The kit's Vue package has tab components of its own that only work inside its tabs
+// outlet; the itinerary's tabs are routes of their own, so these are the plain elements.
+export const IonTabBar = /*@__PURE__*/ defineContainer<JSX.IonTabBar>('ion-tab-bar', defineTabBar, ['color', 'selectedTab', 'translucent']);
+export const IonTabButton = /*@__PURE__*/ defineContainer<JSX.IonTabButton>('ion-tab-button', defineTabButton, [
+  'disabled',
+  'download',
+  'href',
+  'rel',
+  'layout',
+  'selected',
+  'tab',
+  'target',
+]);
+export const IonThumbnail = /*@__PURE__*/ defineContainer<JSX.IonThumbnail>('ion-thumbnail', defineThumbnail);
 
-/**
- * The element's attributes as Vue should set them: the names of the element's own
- * properties in their camel-case form, so that values reach them as properties (a
- * `false` stays false instead of becoming the attribute text "false").
- */
-function elementProps(el: HTMLElement | undefined, tag: string, attrs: Record<string, unknown>): Record<string, unknown> {
-  const probe = el ?? (customElements.get(tag)?.prototype as HTMLElement | undefined);
-  const props: Record<string, unknown> = {};
-  for (const [name, value] of Object.entries(attrs)) {
-    const camel = camelize(name);
-    props[camel !== name && probe && camel in probe ? camel : name] = value;
-  }
-  return props;
-}
-
-/**
- * The element draws classes of its own (its mode, "hydrated", state classes);
- * Vue's classes are merged with them instead of replacing them.
- */
-function classSync() {
-  const fromVue = new Set<string>();
-  return (el: HTMLElement | undefined, value: unknown): string => {
-    const wanted = normalizeClass(value).split(/\s+/).filter(Boolean);
-    const own = el ? [...el.classList].filter((name) => !fromVue.has(name)) : [];
-    fromVue.clear();
-    for (const name of wanted) fromVue.add(name);
-    return [...new Set([...own, ...wanted])].join(' ');
-  };
-}
-
-/** A component drawing the kit's element `tag`; `events` are the element's events it passes on. */
-function kitElement(tag: string, define: () => void, events: string[] = []): Component {
-  return defineComponent({
-    name: camelize(`-${tag}`),
-    inheritAttrs: false,
-    emits: events,
-    setup(_, { attrs, slots, emit }) {
-      define();
-      const el = ref<HTMLElement>();
-      const classes = classSync();
-      onMounted(() => {
-        for (const name of events) el.value?.addEventListener(name, (event) => emit(name, event));
-      });
-      return () => {
-        const { class: vueClass, ...rest } = attrs;
-        return h(tag, { ...elementProps(el.value, tag, rest), class: classes(el.value, vueClass), ref: el }, slots.default?.());
-      };
-    },
-  });
-}
-
-const MODAL_EVENTS = ['willPresent', 'didPresent', 'willDismiss', 'didDismiss'];
+/** The sheet's element; `ionMount` tells that it is about to lay out its contents. */
+const IonModalElement = /*@__PURE__*/ defineContainer<JSX.IonModal>(
+  'ion-modal',
+  defineModal,
+  [
+    'animated',
+    'backdropBreakpoint',
+    'backdropDismiss',
+    'breakpoints',
+    'canDismiss',
+    'enterAnimation',
+    'expandToScroll',
+    'focusTrap',
+    'handle',
+    'handleBehavior',
+    'htmlAttributes',
+    'initialBreakpoint',
+    'isOpen',
+    'keepContentsMounted',
+    'keyboardClose',
+    'leaveAnimation',
+    'mode',
+    'presentingElement',
+    'showBackdrop',
+    'trigger',
+  ],
+  ['willPresent', 'didPresent', 'willDismiss', 'didDismiss', 'ionMount'],
+);
 
 /**
  * The kit's modal sheet used in place in a template: its contents are built while
  * it is shown (from the moment it starts to appear until it has gone), inside the
- * host element the sheet lays out as a page.
+ * host element the sheet lays out as a page. The listeners of the template using
+ * it reach the element's events alongside its own.
  */
 export const IonModal: Component = defineComponent({
   name: 'IonModal',
   inheritAttrs: false,
-  emits: MODAL_EVENTS,
-  setup(_, { attrs, slots, emit }) {
-    defineModal();
-    const el = ref<HTMLElement>();
+  setup(_, { attrs, slots }) {
     const shown = ref(false);
-    const classes = classSync();
-    onMounted(() => {
-      const modal = el.value;
-      if (!modal) return;
-      for (const name of MODAL_EVENTS) modal.addEventListener(name, (event) => emit(name, event));
-      modal.addEventListener('ionMount', () => (shown.value = true));
-      modal.addEventListener('willPresent', () => (shown.value = true));
-      modal.addEventListener('didDismiss', () => (shown.value = false));
-    });
-    return () => {
-      const { class: vueClass, ...rest } = attrs;
-      return h(
-        'ion-modal',
-        { ...elementProps(el.value, 'ion-modal', rest), class: classes(el.value, vueClass), ref: el },
-        shown.value ? h('div', { class: 'ion-delegate-host ion-page' }, slots.default?.()) : undefined,
-      );
+    const own = {
+      onIonMount: () => (shown.value = true),
+      onWillPresent: () => (shown.value = true),
+      onDidDismiss: () => (shown.value = false),
     };
+    return () =>
+      h(IonModalElement, mergeProps(attrs, own), {
+        default: () => (shown.value ? h('div', { class: 'ion-delegate-host ion-page' }, slots.default?.()) : undefined),
+      });
   },
 });
-
-export const IonCard = kitElement('ion-card', defineCard);
-export const IonCardContent = kitElement('ion-card-content', defineCardContent);
-export const IonCardHeader = kitElement('ion-card-header', defineCardHeader);
-export const IonCardTitle = kitElement('ion-card-title', defineCardTitle);
-export const IonFooter = kitElement('ion-footer', defineFooter);
-export const IonInfiniteScroll = kitElement('ion-infinite-scroll', defineInfiniteScroll, ['ionInfinite']);
-export const IonInfiniteScrollContent = kitElement('ion-infinite-scroll-content', defineInfiniteScrollContent);
-export const IonListHeader = kitElement('ion-list-header', defineListHeader);
-export const IonRadio = kitElement('ion-radio', defineRadio);
-export const IonRadioGroup = kitElement('ion-radio-group', defineRadioGroup, ['ionChange']);
-export const IonSearchbar = kitElement('ion-searchbar', defineSearchbar, ['ionInput']);
-export const IonTabBar = kitElement('ion-tab-bar', defineTabBar);
-export const IonTabButton = kitElement('ion-tab-button', defineTabButton);
-export const IonThumbnail = kitElement('ion-thumbnail', defineThumbnail);
 
 /**
  * Tabs that are routes: a tap on another tab goes to its route as a step of the

@@ -119,6 +119,16 @@ describe('links, e-mail and directions', () => {
     expect(calls).toEqual(['share {"title":"Museum","text":"Museum","url":"https://x.it"}']);
   });
 
+  it.each([
+    ['on a device', false],
+    ['in browser mode', true],
+  ])("share sends the share address as the link and the item's own web link in the text, %s", async (_case, isBrowser) => {
+    const { actions, calls } = setup({ isBrowser });
+    actions.share({ it: 'Museo' }, 'https://www.comune.corvana.it/app/page/items/poi/p1', null, { it: 'https://museo.it' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls[0]).toBe('share {"title":"Museo","text":"Museo\\nhttps://museo.it","url":"https://www.comune.corvana.it/app/page/items/poi/p1"}');
+  });
+
   it.each<[string, () => Promise<ShareOutcome>, string[]]>([
     ['the browser’s sheet', () => Promise.resolve('sheet'), []],
     ['a copy', () => Promise.resolve('copied'), ['notice Title and link copied']],

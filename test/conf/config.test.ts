@@ -181,9 +181,9 @@ describe('hotel and restaurant categories', () => {
 });
 
 describe('UI string table', () => {
-  it('has its 81 entries with the computed titles', () => {
+  it('has its 100 entries with the computed titles', () => {
     const keys = makeConfig().config.keys();
-    expect(Object.keys(keys)).toHaveLength(81);
+    expect(Object.keys(keys)).toHaveLength(100);
     expect(keys.app_title).toEqual({ it: 'CORVANA<br/>TOVERA', en: 'CORVANA<br/>TOVERA', de: 'CORVANA<br/>TOVERA' });
     expect(keys.exitapp_title).toEqual({ it: ' Corvana - Tovera', en: ' Corvana - Tovera', de: ' Corvana - Tovera' });
     for (const lang of ['it', 'en', 'de'] as const) expect(keys.credits_appfamily[lang]).toMatch(/Tovera/);

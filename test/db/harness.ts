@@ -11,6 +11,7 @@ import { MemorySignalChannel } from '../../src/platform/shared/signals';
 import type { SqlDatabaseOpener, SqlRow, SqlStatement } from '../../src/platform/sql';
 import { Config } from '../../src/services/conf/config';
 import { DatiDB } from '../../src/services/db/dati-db';
+import { SYNC_STATUS_CHANGED } from '../../src/services/db/sync-status';
 import { GeoLocate } from '../../src/services/geo/geo-locate';
 import { onLog } from '../../src/core/log';
 import { event, FIXTURE_TIME, poi, profileObject, syncAnswer, type SyncAnswer } from '../fixtures';
@@ -101,10 +102,13 @@ export function makeStore(options: StoreOptions = {}) {
   const http = options.http ?? new ScriptedHttp();
   const overlay = new RecordingOverlay();
   const signals = new MemorySignalChannel();
+  /** The signals raised, but for the one every check raises for the settings (`statusSignals` counts those). */
   const emitted: string[] = [];
+  let statusSignals = 0;
   const emit = signals.emit.bind(signals);
   signals.emit = (name: string) => {
-    emitted.push(name);
+    if (name === SYNC_STATUS_CHANGED) statusSignals++;
+    else emitted.push(name);
     emit(name);
   };
   const clock = { time: options.now ?? FIXTURE_TIME, now: () => clock.time };
@@ -169,6 +173,7 @@ export function makeStore(options: StoreOptions = {}) {
     overlay,
     signals,
     emitted,
+    statusSignals: () => statusSignals,
     clock,
     network,
     shellState,

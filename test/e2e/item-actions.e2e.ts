@@ -117,14 +117,15 @@ describe('the item toolbox', () => {
     expect(decodeURI((await request).url())).toBe(`tel:${contacts!.phone}`);
   });
 
-  it('shares by copying title and link with a notice where the browser has no share sheet', async () => {
+  it('shares by copying title, web link and share address with a notice where the browser has no share sheet', async () => {
     const { id, title, url } = hotel();
     await openItem(`#/app/page/${HOTELS}/${id}`);
     expect(await page.evaluate(() => 'share' in navigator)).toBe(false);
     await page.locator('.tool-share').click();
     const notice = page.locator('ion-toast');
     await expect.poll(() => notice.evaluate((toast) => toast.shadowRoot?.querySelector('.toast-message')?.textContent?.trim())).toBe('Title and link copied');
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${title.en ?? title.it} ${url}`);
+    // The share address opens the item in the app; the item's own web link follows the title.
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${title.en ?? title.it}\n${url} https://www.comune.corvana.it/app/page/${HOTELS}/${id}`);
   });
 
   it('opens the web map’s directions to the item in a new tab', async () => {

@@ -35,7 +35,7 @@ describe('addresses that name nothing', () => {
     // The frame's title stays empty: the address names no page.
     await restartAt(page, `${mainPage}#/app/${address}`);
     await expect.poll(() => front().locator('.page-unavailable-text').innerText(), { timeout: 30000 }).toBe('This page is not available');
-    expect(await front().getByRole('button', { name: 'Go to the home screen' }).count()).toBe(1);
+    await expect.poll(() => front().getByRole('button', { name: 'Go to the home screen' }).count(), { timeout: 30000 }).toBe(1);
   });
 
   it('the button opens the home screen', async () => {

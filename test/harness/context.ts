@@ -6,5 +6,5 @@ import type { SqlDatabaseOpener } from '../../src/platform/sql';
 let opener: SqlDatabaseOpener | null = null;
 
 export function harnessSqlOpener(): SqlDatabaseOpener {
-  return (opener ??= createBrowserSqlOpener());
+  return (opener ??= createBrowserSqlOpener(() => new Worker(new URL('../../src/platform/browser/sql-worker.ts', import.meta.url), { type: 'module', name: 'tovera-sql' })));
 }

@@ -167,6 +167,11 @@ export function createHomeCtrl(deps: HomeCtrlDeps) {
       deps.files.cleanup().catch(() => log('files cleaning error!'));
     },
 
+    /** New data came (a pull to refresh): the highlights and buttons are read again. */
+    async refreshed(): Promise<void> {
+      await Promise.all([loadHighlights(), loadButtons()]);
+    },
+
     /** Where the upper part ends, measured from the bottom of the screen. */
     upperBottomPx: () => state.rows.length * ROW_HEIGHT_PX,
 

@@ -45,9 +45,9 @@ export function createItinerariCtrl(deps: ItinerariCtrlDeps) {
     if (source) state.list = deps.orderBy(source, { order: state.ordering.order, searchText: state.ordering.searchText || null });
   };
 
-  const load = () => {
+  const load = (): Promise<void> => {
     const run = ++fetched;
-    deps.db.all('itinerary').then(
+    return deps.db.all('itinerary').then(
       (items) => {
         if (run !== fetched) return;
         full = items;
@@ -71,7 +71,7 @@ export function createItinerariCtrl(deps: ItinerariCtrlDeps) {
 
   deps.toolbox.prepare(state, {
     // Saved items belong to lists with a map; this list always reads itself afresh.
-    load: () => load(),
+    load: () => void load(),
     getData: () => full ?? state.list ?? [],
     getTitle: () => state.title,
     doSort: sort,
@@ -91,6 +91,9 @@ export function createItinerariCtrl(deps: ItinerariCtrlDeps) {
     state,
 
     /** The screen's list and search field, for the toolbox's scrolling and focus. */
+    /** New data came (a pull to refresh): the list is read again, in its order and with its search. */
+    refresh: (): Promise<void> => load(),
+
     attach(screenHost: ToolboxHost): void {
       host = screenHost;
     },

@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { DecodedItem } from '../../services/db/decode';
 import { locationOf } from '../../services/map/map-helper';
 import { log } from '../../core/log';
+import { pathSegment } from '../../core/path-segment';
 import { asList, loadItinerary, stepIds, stepList } from './steps';
 
 export interface ItineraryStore {
@@ -16,8 +17,10 @@ export interface ItinerarioCtrlDeps {
   db: ItineraryStore;
   actions: {
     bringmethere(location: [number, number]): unknown;
-    share(text: unknown, url: unknown, image: unknown): void;
+    share(text: unknown, url: unknown, image: unknown, webLink?: unknown): void;
   };
+  /** The share address of a route path (which opens the screen in the app), null where there is none. */
+  shareAddress?: (path: string) => string | null;
   history: { back(): void; canGoBack(): boolean; replaceNext(): void; open(path: string): void };
 }
 
@@ -99,7 +102,9 @@ export function createItinerarioCtrl(deps: ItinerarioCtrlDeps, itinerarioId: str
 
     share(): void {
       const it = state.itinerario;
-      if (it) deps.actions.share(it.title, it.url, it.image);
+      if (!it) return;
+      const address = deps.shareAddress?.(`/app/itinerary/${pathSegment(it.id)}/info`) ?? null;
+      deps.actions.share(it.title, address ?? it.url, it.image, address ? it.url : undefined);
     },
 
     async toggleFavorite(): Promise<void> {

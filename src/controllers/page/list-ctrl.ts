@@ -110,6 +110,8 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
   /** The first day of the day groups shown (local midnight), or null for an ungrouped list. */
   let firstDay: number | null = null;
   let host: ListHost = { scrollToTop: () => {}, scrollTo: () => {}, focusSearch: () => {} };
+  /** The rows a refresh keeps shown, with the list where it is scrolled to meanwhile. */
+  let refreshKeeps: { rows: number } | null = null;
 
   const state = reactive({
     ...emptyToolboxView(),
@@ -152,7 +154,10 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
    * with when they still fit; otherwise (with `toTop`) the top of the list.
    */
   function placeRows(place: ListPlace | null, toTop: boolean): void {
-    if (placeFits(place, identity(), deps.dataVersion())) {
+    if (refreshKeeps) {
+      paging.showAtLeast(refreshKeeps.rows);
+      scrollTo(scrollTop);
+    } else if (placeFits(place, identity(), deps.dataVersion())) {
       paging.showAtLeast(place.rows);
       scrollTo(place.top);
     } else if (toTop) scrollTo(0);
@@ -307,6 +312,27 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
     scrolled(top: number): void {
       scrollTop = top;
       if (isEventList) pinned.checkPosition(top);
+    },
+
+    /**
+     * New data came (a pull to refresh): the list is loaded again with its filter, order
+     * and search, showing at least as many rows as before, where it is scrolled to.
+     */
+    async refresh(): Promise<void> {
+      if (disposed || !state.loaded) return;
+      refreshKeeps = { rows: paging.rowsShown() };
+      try {
+        if (state.hasFilter) await runFilter(state.filterInForce ?? 'all', null);
+        else await load(null);
+        // A search shows the events that match it in one group, as it did before.
+        if (isEventList && state.ordering.searchText && !disposed) {
+          searched();
+          paging.showAtLeast(refreshKeeps.rows);
+          scrollTo(scrollTop);
+        }
+      } finally {
+        refreshKeeps = null;
+      }
     },
 
     /** Writes the day labels again in the current language; rows and paging stay as they are. */

@@ -303,6 +303,8 @@ export function createPageCtrl(deps: PageCtrlDeps, route: PageRoute) {
 
   return {
     state,
+    /** The page's router path (what its share address names). */
+    path: route.path,
     /** Settles once the page's data has been resolved and loaded. */
     gotdata,
 

@@ -7,9 +7,17 @@ import { isBrowserMode } from '../select';
 let started: Worker | null = null;
 let failed = false;
 
+/**
+ * A new database worker. The only place that names the worker's script: the early
+ * worker and the one started after a failure are one script, bundled once.
+ */
+export function startDatabaseWorker(): Worker {
+  return new Worker(new URL('./database-worker-entry.ts', import.meta.url), { type: 'module', name: 'tovera-sql' });
+}
+
 if (isBrowserMode()) {
   try {
-    started = new Worker(new URL('./database-worker-entry.ts', import.meta.url), { type: 'module', name: 'tovera-sql' });
+    started = startDatabaseWorker();
     // Until the SQL adapter takes the worker over, a failure to load it is only noted here.
     started.addEventListener('error', () => (failed = true), { once: true });
   } catch {

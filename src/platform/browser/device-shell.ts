@@ -59,6 +59,11 @@ export class BrowserDeviceShell implements DeviceShell {
     window.location.assign(startPageAddress());
   }
 
+  /** The browser opens share addresses as the hash route "#/link/...", which the router hears. */
+  onOpenAddress(): () => void {
+    return () => undefined;
+  }
+
   /** A page that goes out of sight counts as paused, one that comes back as resumed. */
   private onVisibility(hidden: boolean, handler: () => void): () => void {
     const listener = () => {

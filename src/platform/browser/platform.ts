@@ -12,6 +12,8 @@ import { BrowserNetworkState } from './network';
 import { BrowserPositionService } from './position';
 import { createLocalStorageSettingsStore } from './settings-store';
 import { BrowserShareSheet } from './share';
+import { BrowserFileExporter } from './file-exporter';
+import { BrowserFilePicker } from './file-picker';
 import { BrowserUrlHandler } from './url-handler';
 
 /** The platform set of browser mode: the page and the browser's own services. */
@@ -25,6 +27,8 @@ export function createBrowserPlatform(sql: SqlDatabaseOpener): PlatformSet {
     network: new BrowserNetworkState(),
     urls: new BrowserUrlHandler(),
     share: new BrowserShareSheet(),
+    fileExporter: new BrowserFileExporter(),
+    filePicker: new BrowserFilePicker(),
     email: new BrowserEmailComposer(),
     launcher: new BrowserAppLauncher(),
     overlay: new AppLoadingOverlay(ionicOverlayPresenter),

@@ -15,12 +15,12 @@ type Pending = { resolve: (answer: SqlAnswer) => void; reject: (e: Error) => voi
 export const STATEMENTS_PER_PART = 1024;
 type RequestBody = SqlRequest extends infer R ? (R extends SqlRequest ? Omit<R, 'id'> : never) : never;
 
-function startWorker(): Worker {
-  return new Worker(new URL('./sql-worker.ts', import.meta.url), { type: 'module', name: 'tovera-sql' });
-}
-
-/** One worker per opener; it starts with the first `open`. */
-export function createBrowserSqlOpener(createWorker: () => Worker = startWorker): SqlDatabaseOpener {
+/**
+ * One worker per opener; it starts with the first `open`. The caller names the worker:
+ * the app's is the one of `database-worker.ts`, so that the SQLite engine's code is
+ * bundled into a single worker script.
+ */
+export function createBrowserSqlOpener(createWorker: () => Worker): SqlDatabaseOpener {
   return new BrowserSqlOpener(createWorker);
 }
 

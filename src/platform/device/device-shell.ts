@@ -126,6 +126,15 @@ export class CapacitorDeviceShell implements DeviceShell {
     );
   }
 
+  onOpenAddress(handler: (address: string) => void): () => void {
+    // The plugin keeps the event of the address the app was started with until a
+    // listener is there (on both systems), so a listener added during start-up hears it too.
+    const listening = App.addListener('appUrlOpen', (event) => handler(event.url));
+    return () => {
+      void listening.then((handle) => handle.remove());
+    };
+  }
+
   private listen(event: AppEvent, handler: () => void): () => void {
     const listening = event === 'pause' ? App.addListener('pause', handler) : App.addListener('resume', handler);
     return () => {

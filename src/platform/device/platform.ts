@@ -12,6 +12,8 @@ import { CapacitorNetworkState } from './network';
 import { CapacitorPositionService } from './position';
 import { loadPreferencesStore } from './preferences-store';
 import { CapacitorShareSheet } from './share';
+import { CapacitorFileExporter } from './file-exporter';
+import { CapacitorFilePicker } from './file-picker';
 import { CapacitorUrlHandler } from './url-handler';
 
 /**
@@ -29,6 +31,8 @@ export async function createDevicePlatform(sql: SqlDatabaseOpener): Promise<Plat
     network: new CapacitorNetworkState(),
     urls,
     share: new CapacitorShareSheet(),
+    fileExporter: new CapacitorFileExporter(),
+    filePicker: new CapacitorFilePicker(),
     email: new MailtoEmailComposer(urls),
     launcher: new CapacitorAppLauncher(),
     overlay: new AppLoadingOverlay(ionicOverlayPresenter),

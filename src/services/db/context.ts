@@ -26,6 +26,10 @@ export interface DbContext {
     has(id: string): boolean;
     /** Records the change and answers its number. */
     record(id: string, favorite: boolean): number;
+    /** Adds several ids under one change number; answers it with the state before. */
+    recordAdded?(added: readonly string[]): { change: number; before: { change: number; ids: string[] } };
+    /** Takes a change back to the state before it. */
+    restore?(before: { change: number; ids: string[] }): void;
   };
   /** Elapsed-time marks of the queries, when the store has them. */
   readonly profiling?: {

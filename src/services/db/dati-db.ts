@@ -18,10 +18,12 @@ import type { DbContext } from './context';
 import type { DecodedItem } from './decode';
 import * as favorites from './favorites';
 import { FavoriteCopy } from './favorites';
+import type { FavoriteFileEntry } from './favorites-file';
 import * as queries from './queries';
 import { openStore, StoreVersions, type StoreState } from './schema';
 import { Synchronizer, type SyncProfiling, type SyncState } from './sync';
 import { IdleCheckpoint } from './checkpoint';
+import { SyncStatus } from './sync-status';
 
 export interface DatiDBDeps {
   sql: SqlDatabaseOpener;
@@ -60,6 +62,8 @@ export class DatiDB implements DbContext {
   private readonly synchronizer: Synchronizer;
   private readonly checkpoints: IdleCheckpoint;
   readonly favoriteCopy: FavoriteCopy;
+  /** How the last checks of the server went, for the settings. */
+  readonly dataStatus: SyncStatus;
   private readonly wrap: <T extends object>(item: T) => T;
   private current: StoreState = 'opening';
   private fullText_ = true;
@@ -73,6 +77,7 @@ export class DatiDB implements DbContext {
     this.wrap = deps.makeItem ?? ((item) => item);
     this.versions = new StoreVersions(deps.settings, deps.config.schemaVersion());
     this.favoriteCopy = new FavoriteCopy(deps.settings);
+    this.dataStatus = new SyncStatus(deps.settings, deps.signals);
     this.dbReady = openStore({
       sql: deps.sql,
       config: deps.config,
@@ -104,6 +109,7 @@ export class DatiDB implements DbContext {
       onEnded: () => this.checkpoints.synchronised(),
       searchIndex: deps.searchIndex,
       fullText: () => this.fullText_,
+      status: this.dataStatus,
     });
     this.checkpoints = new IdleCheckpoint({
       ready: () => this.dbReady,
@@ -161,6 +167,11 @@ export class DatiDB implements DbContext {
   /** Checks the server now; fulfilled with the data version, rejected with `SyncCheckFailed` when no answer came. */
   reset(): Promise<number> {
     return this.synchronizer.reset();
+  }
+
+  /** As `reset`, for a pull to refresh: without the loading overlay, since the pull shows its own sign. */
+  refresh(): Promise<number> {
+    return this.synchronizer.reset(true);
   }
 
   /** Loads everything again from the built-in data file, then from the server. */
@@ -238,6 +249,23 @@ export class DatiDB implements DbContext {
     // The copy in the settings holds the change meanwhile; the checkpoint makes it the file's.
     this.checkpoints.changed();
     return state;
+  }
+
+  /** Every favourite with its type and title where its object is stored, for the export. */
+  favoriteEntries(): Promise<FavoriteFileEntry[]> {
+    return favorites.favoriteEntries(this);
+  }
+
+  /** Adds the ids to the favourites (an import), never one twice. */
+  async addFavorites(ids: readonly string[]): Promise<favorites.FavoritesImport> {
+    const outcome = await favorites.addFavorites(this, ids);
+    if (outcome.added > 0) this.checkpoints.changed();
+    return outcome;
+  }
+
+  /** Which of the ids are stored, once the synchronisation under way has ended (a shared address names them). */
+  storedIds(ids: readonly string[]): Promise<Set<string>> {
+    return queries.storedIds(this, ids);
   }
 
   /** The categories of the table of which at least one object of the type is stored. */

@@ -345,3 +345,17 @@ export async function checkIDs<R>(ctx: DbContext, ids: string[], ref: R): Promis
     ctx.profiling?._do('dbcheck');
   }
 }
+
+/**
+ * Which of the ids are stored, after the synchronisation under way (at the first
+ * start, the load of the built-in data) has ended, whatever its outcome.
+ */
+export async function storedIds(ctx: DbContext, ids: readonly string[]): Promise<Set<string>> {
+  if (ids.length === 0) return new Set();
+  await ctx.sync().catch(() => undefined);
+  const result = await (await ctx.ready()).transaction([checkIdsStatement(ids)]);
+  const first = result.results[0];
+  if (first && !first.ok) throw new Error(first.error);
+  if (!result.committed || !first) throw new Error(result.error ?? 'the ids could not be looked up');
+  return new Set(first.rows.map((row) => String(row.id)));
+}

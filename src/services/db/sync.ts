@@ -31,6 +31,10 @@
 //   counts from the earlier of the device's time and the answer's `Date` header,
 //   and a last check more than the interval in the future (a clock that ran ahead
 //   and was put right) makes a check due at once instead of for as long.
+// - How the last check went is kept for the settings (`SyncStatus`): the time of the
+//   last one that brought the data up to date, and why the last one failed. A run
+//   that found no check due is no check; offline, a check counts as failed when one
+//   was due or the user asked for it.
 import { AnswerTooLargeError, type HttpResponse, type HttpClient, type LoadingOverlay, type NetworkState, type SettingsStore, type SignalChannel, type Clock } from '../../platform/ports';
 import type { SqlDatabase, SqlStatement, TransactionResult } from '../../platform/sql';
 import { CACHED_PROFILE_KEY, PROFILE_UPDATED } from '../conf/config';
@@ -48,6 +52,7 @@ import {
 } from './rows';
 import { SearchRowBatch } from '../search/search-index';
 import { JsonBytes, JsonSyntaxError, type JsonNode } from './answer-bytes';
+import type { SyncCheckFailure, SyncStatus } from './sync-status';
 import { createIndexStatements, dropIndexStatements, errorMessage, CREATE_DATA_VERSION, WRITE_DATA_VERSION, type StoreVersions } from './schema';
 
 export const BUILTIN_DATA_PATH = 'data/data.json';
@@ -96,6 +101,8 @@ export interface SyncDeps {
   searchIndex?: boolean;
   /** Whether the engine has FTS5 (else the search index is a plain table of folded texts). */
   fullText?: () => boolean;
+  /** Where the outcome of every check is kept for the settings. */
+  status?: SyncStatus;
 }
 
 export type SyncState = 'idle' | 'waiting' | 'requesting' | 'applying';
@@ -108,8 +115,7 @@ export class SyncError extends Error {
   }
 }
 
-/** Why a check of the server got no answer it could use. */
-export type SyncCheckFailure = 'offline' | 'unreachable' | 'timeout' | 'server' | 'unreadable' | 'too-large';
+export type { SyncCheckFailure } from './sync-status';
 
 /** A check of the server that got no answer it could use; nothing changed. */
 export class SyncCheckFailed extends Error {
@@ -174,11 +180,12 @@ export class Synchronizer {
    * for the network state: a query that arrives meanwhile shares the reset's check
    * instead of running one of its own in its place.
    */
-  async reset(): Promise<number> {
-    return failedOrVersion(await this.claim(() => this.resetRun()));
+  async reset(quiet = false): Promise<number> {
+    return failedOrVersion(await this.claim(() => this.resetRun(quiet)));
   }
 
-  private async resetRun(): Promise<Outcome> {
+  /** `quiet`: without the loading overlay, for a pull to refresh, which shows its own sign. */
+  private async resetRun(quiet = false): Promise<Outcome> {
     const { deps } = this;
     if (deps.isBrowser || (await deps.network.isOnline())) {
       deps.versions.setLastSynced(-1);
@@ -187,7 +194,7 @@ export class Synchronizer {
       // which needs no network, and records why it could ask the server nothing.
       this.log('cannot reset db: offline!');
     }
-    return this.run();
+    return this.run(true, quiet);
   }
 
   /**
@@ -251,33 +258,38 @@ export class Synchronizer {
     this.log(doneLine);
   }
 
-  private async run(): Promise<Outcome> {
+  /** `asked`: the user asked for this check (a reset), whatever the interval says. */
+  private async run(asked = false, quiet = false): Promise<Outcome> {
     const { deps } = this;
     this.current = 'waiting';
     await deps.ready();
     this.profiling.start('dbsync');
     try {
-      return await this.check();
+      return await this.check(asked, quiet);
     } finally {
       this.profiling._do('dbsync');
     }
   }
 
-  private async check(): Promise<Outcome> {
+  private async check(asked: boolean, quiet: boolean): Promise<Outcome> {
     const { deps, log } = this;
-    const { versions, config } = deps;
+    const { versions, config, status } = deps;
     const version = versions.dbVersion;
+    const isDue = (now: number): boolean => {
+      const lastSynced = versions.lastSynced;
+      const interval = config.syncTimeoutSeconds();
+      return lastSynced === -1 || now > lastSynced + interval || lastSynced > now + interval;
+    };
 
     if (!deps.isBrowser && version !== 0 && !(await deps.network.isOnline())) {
       log('no network connection');
+      if (asked || isDue(Math.floor(deps.clock.now() / 1000))) status?.failed('offline');
       return { version, failure: new SyncCheckFailed('offline', 'no network connection') };
     }
 
     const now = Math.floor(deps.clock.now() / 1000);
     const lastSynced = versions.lastSynced;
-    const interval = config.syncTimeoutSeconds();
-    const due = lastSynced === -1 || now > lastSynced + interval || lastSynced > now + interval;
-    if (!due) return { version, failure: null };
+    if (!isDue(now)) return { version, failure: null };
 
     log(`currentDbVersion: ${version}`);
     if (version === 0) {
@@ -286,18 +298,31 @@ export class Synchronizer {
       log(`${now - lastSynced} seconds since last syncronization: checking web service...`);
       versions.setLastSynced(now);
     }
-    deps.overlay.show({ text: deps.uiText('syncing'), durationMs: config.syncingOverlayTimeoutMillis() });
+    if (!quiet) deps.overlay.show({ text: deps.uiText('syncing'), durationMs: config.syncingOverlayTimeoutMillis() });
 
     this.current = 'requesting';
     const fetched = await this.fetch(version);
-    if (fetched instanceof SyncCheckFailed) return { version, failure: fetched };
-    if (!fetched) return { version, failure: null };
+    if (fetched instanceof SyncCheckFailed) {
+      status?.failed(fetched.reason);
+      return { version, failure: fetched };
+    }
+    if (!fetched) {
+      if (version !== 0) status?.succeeded(Math.floor(deps.clock.now() / 1000));
+      return { version, failure: null };
+    }
 
     this.current = 'applying';
-    await this.apply(fetched.answer, version, fetched.version, fetched.serverTime);
+    try {
+      await this.apply(fetched.answer, version, fetched.version, fetched.serverTime);
+    } catch (e) {
+      status?.failed('apply');
+      throw e;
+    }
     deps.overlay.hide();
     versions.setDbVersion(fetched.version);
     log(`synced to version: ${fetched.version}`);
+    if (version === 0) status?.builtIn();
+    else status?.succeeded(Math.floor(deps.clock.now() / 1000));
     return { version: fetched.version, failure: null };
   }
 

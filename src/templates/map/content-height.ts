@@ -10,6 +10,7 @@ export function useContentHeight(
   measured: (height: number) => void,
 ): void {
   let observer: ResizeObserver | null = null;
+  let hydration: MutationObserver | null = null;
   let last = -1;
   const measure = () => {
     const area = content.value?.$el;
@@ -29,11 +30,24 @@ export function useContentHeight(
       });
       return;
     }
-    // Measured at once where the page is laid out already, so that the map is drawn in the first frame.
+    // Measured at once where the page is laid out already. Otherwise the content area
+    // gets its size with its first render, a task after the page is mounted, and marks
+    // that render with a class: measured then, the map is drawn before the next frame
+    // instead of at the size change that the observer reports a frame later.
     measure();
+    if (last < 0 && typeof MutationObserver !== 'undefined') {
+      hydration = new MutationObserver(() => {
+        measure();
+        if (last >= 0) hydration?.disconnect();
+      });
+      hydration.observe(area, { attributes: true, attributeFilter: ['class'] });
+    }
     observer = new ResizeObserver(measure);
     observer.observe(area);
     if (header?.value) observer.observe(header.value);
   });
-  onBeforeUnmount(() => observer?.disconnect());
+  onBeforeUnmount(() => {
+    observer?.disconnect();
+    hydration?.disconnect();
+  });
 }
