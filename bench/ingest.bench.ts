@@ -5,12 +5,16 @@
 // - an answer of 100 updated and 20 deleted objects into the loaded store, and
 //   the same answers on native SQLite as its baseline; on both sides the
 //   checkpoint the app runs once idle is timed on its own, after each answer;
+//   and its floor in the browser: the pages each answer wrote (the worker's hook)
+//   written and flushed through an access handle of the same storage, in the
+//   same worker right after the answer;
 // - the built-in data file into an empty store in Chromium without writing the
 //   search index, the yardstick of what the index adds to the load; and the same
 //   on native SQLite, what the index adds there.
 // Every figure is the median of several runs of the store's own `sync`, from
 // the answer's text to the advanced data version. The console is silent while
 // timing: the browser would otherwise ship every log line to the driver.
+import type { Page, Worker } from 'playwright-core';
 import { loadEdition } from '../editions/load-edition.ts';
 import { DEFAULT_SEED, DEFAULT_OBJECTS, dataFileText } from '../server/data/generate.ts';
 import { openHarness } from '../test/harness/open.ts';
@@ -46,6 +50,64 @@ function bigFile(): string | null {
 const big = bigFile();
 
 const Database = loadBetterSqlite3();
+/** A call into the database worker longer than this is stuck. */
+const WORKER_CALL_MS = 60_000;
+
+/** The harness page's database worker: the one with the benchmarks' hook. */
+async function databaseWorker(page: Page): Promise<Worker> {
+  for (const worker of page.workers()) {
+    const hooked = await within(WORKER_CALL_MS, 'a worker of the harness page to answer', () =>
+      worker.evaluate(() => typeof (self as unknown as Record<string, unknown>).__toveraPagesWritten === 'function'),
+    );
+    if (hooked) return worker;
+  }
+  throw new Error('the harness page has no database worker with the pages hook');
+}
+
+/** The pages the store's connection has written so far, through the worker's hook. */
+async function pagesWritten(worker: Worker): Promise<{ pages: number; pageSize: number }> {
+  const all = await within(WORKER_CALL_MS, 'the database worker to tell its pages written', () =>
+    worker.evaluate(() => (self as unknown as { __toveraPagesWritten: () => { name: string; pages: number; pageSize: number }[] }).__toveraPagesWritten()),
+  );
+  if (all.length !== 1) throw new Error(`expected one open database in the harness worker, found ${all.length}`);
+  return all[0];
+}
+
+/**
+ * The floor of an answer that writes `pages` pages: as many pages of that size
+ * written one after another into a file of the same storage (OPFS) through a
+ * synchronous access handle, and one flush, in the database worker itself; the
+ * milliseconds of the writes and the flush (the handle is opened before, as the
+ * storage pool keeps its handles open).
+ */
+function opfsFloor(worker: Worker, pages: number, pageSize: number): Promise<number> {
+  return within(WORKER_CALL_MS, 'the pages of the floor to be written', () =>
+    worker.evaluate(
+      async ([count, size]) => {
+        type Handle = { write(data: Uint8Array, options: { at: number }): number; flush(): void; close(): void; truncate(size: number): void };
+        const root = await navigator.storage.getDirectory();
+        const file = await root.getFileHandle('floor-bench.bin', { create: true });
+        const handle = (await (file as unknown as { createSyncAccessHandle(): Promise<Handle> }).createSyncAccessHandle());
+        const page = new Uint8Array(size);
+        for (let i = 0; i < size; i++) page[i] = (i * 31 + 7) & 0xff;
+        try {
+          const started = performance.now();
+          for (let i = 0; i < count; i++) {
+            page[0] = i & 0xff;
+            handle.write(page, { at: i * size });
+          }
+          handle.flush();
+          return performance.now() - started;
+        } finally {
+          handle.truncate(0);
+          handle.close();
+          await root.removeEntry('floor-bench.bin');
+        }
+      },
+      [pages, pageSize] as const,
+    ),
+  );
+}
 
 /** One native run of the built-in file into an empty store (without the search index when `searchIndex` is false). */
 async function nativeRun(searchIndex = true): Promise<number> {
@@ -95,6 +157,9 @@ const withoutSearchTimes: number[] = [];
 const bigTimes: number[] = [];
 const incrementalTimes: number[] = [];
 const checkpointTimes: number[] = [];
+const incrementalPages: number[] = [];
+const floorTimes: number[] = [];
+const floorRatios: number[] = [];
 try {
   await harness.call('ingestKeep', 'builtin', builtin);
   // Native and browser runs take turns, so that a change of the machine's load hits both.
@@ -116,16 +181,25 @@ try {
   }
 
   await browserRun('builtin');
+  const worker = await databaseWorker(harness.page);
   for (let i = 0; i <= RUNS; i++) {
     const name = `increment-${i}`;
     await harness.call('ingestKeep', name, incrementalAnswer(builtin, BUILTIN_VERSION + 1 + i, 100, 20));
+    const before = await pagesWritten(worker);
     const ms = await harness.call<number>('ingestIncremental', name);
+    const pages = (await pagesWritten(worker)).pages - before.pages;
     const checkpoint = await harness.call<number>('ingestCheckpoint');
+    // The floor right after the answer, in the same worker: its pages written and flushed through an access handle.
+    const floor = await opfsFloor(worker, pages, before.pageSize);
     if (i > 0) {
       incrementalTimes.push(ms);
       checkpointTimes.push(checkpoint);
+      incrementalPages.push(pages);
+      floorTimes.push(floor);
+      floorRatios.push(ms / floor);
     }
   }
+  console.log(`pages written by each incremental answer (${(await pagesWritten(worker)).pageSize} bytes each): ${incrementalPages.join(', ')}`);
 } finally {
   await harness.close();
 }
@@ -144,6 +218,9 @@ recordBench({
   sync_incremental_100_ms: median(incrementalTimes),
   sync_incremental_100_native_ms: median(nativeIncrementalRuns.times),
   sync_incremental_100_ratio: median(incrementalTimes) / median(nativeIncrementalRuns.times),
+  sync_incremental_100_pages: median(incrementalPages),
+  sync_opfs_floor_ms: median(floorTimes),
+  sync_opfs_floor_ratio: median(floorRatios),
   sync_idle_checkpoint_ms: median(checkpointTimes),
   sync_idle_checkpoint_native_ms: median(nativeIncrementalRuns.checkpoints),
   ...(bigTimes.length > 0 ? { ingest_20k_browser_ms: median(bigTimes), ingest_scale_ratio: median(bigTimes) / browser } : {}),

@@ -67,7 +67,7 @@ class NativeSqlDatabase implements SqlDatabase {
 
   constructor(private readonly db: NativeDatabase) {}
 
-  transaction(statements: SqlStatement[]): Promise<TransactionResult> {
+  transaction(statements: Iterable<SqlStatement>): Promise<TransactionResult> {
     const next = this.tail.then(() => this.run(statements));
     this.tail = next.catch(() => undefined);
     return next;
@@ -86,20 +86,26 @@ class NativeSqlDatabase implements SqlDatabase {
     this.db.close();
   }
 
-  private run(statements: SqlStatement[]): TransactionResult {
+  /** As the app's adapters: statements that cannot be made (the iterable throws) roll back, and the error is thrown on. */
+  private run(statements: Iterable<SqlStatement>): TransactionResult {
     const results: StatementResult[] = [];
     this.db.exec('BEGIN');
-    for (const { sql, params = [] } of statements) {
-      try {
-        const stmt = this.prepared(sql);
-        if (stmt.reader) results.push({ ok: true, rows: stmt.all(...params), changes: 0 });
-        else results.push({ ok: true, rows: [], changes: stmt.run(...params).changes });
-      } catch (e) {
-        const error = e instanceof Error ? e.message : String(e);
-        results.push({ ok: false, error });
-        this.db.exec('ROLLBACK');
-        return { committed: false, results, error };
+    try {
+      for (const { sql, params = [] } of statements) {
+        try {
+          const stmt = this.prepared(sql);
+          if (stmt.reader) results.push({ ok: true, rows: stmt.all(...params), changes: 0 });
+          else results.push({ ok: true, rows: [], changes: stmt.run(...params).changes });
+        } catch (e) {
+          const error = e instanceof Error ? e.message : String(e);
+          results.push({ ok: false, error });
+          this.db.exec('ROLLBACK');
+          return { committed: false, results, error };
+        }
       }
+    } catch (e) {
+      this.db.exec('ROLLBACK');
+      throw e;
     }
     this.db.exec('COMMIT');
     return { committed: true, results };

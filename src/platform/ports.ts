@@ -205,12 +205,17 @@ export interface HttpRequest {
   timeoutMs?: number;
   /** Refuse an answer whose body is larger than this many bytes: the request then rejects with `AnswerTooLargeError`. */
   maxBytes?: number;
+  /** The body is wanted as its bytes (`HttpResponse.bytes`), where the adapter can keep it so. */
+  asBytes?: boolean;
 }
 
 export interface HttpResponse {
   status: number;
   ok: boolean;
+  /** The body as text; empty when it is given as `bytes`. */
   text: string;
+  /** The body as received (UTF-8 for a text), when the request asked for it and the adapter keeps it so. */
+  bytes?: Uint8Array;
   /** The answer's `Date` header as sent, when it has one (the server's clock). */
   date?: string;
 }

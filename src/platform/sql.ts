@@ -37,9 +37,16 @@ export interface SqlDatabase {
   /**
    * Runs the statements in one transaction. Transactions run one after another
    * in the order they were opened. Never rejects for a failing statement: the
-   * failure is reported in the result. Rejects only when the database itself is gone.
+   * failure is reported in the result. Rejects only when the database itself is gone,
+   * or with the error of `statements` themselves when they cannot be made (nothing
+   * of the transaction is then kept).
+   *
+   * The statements may be a lazy iterable (a generator): an adapter takes them only
+   * as it sends or runs them, so that a large transaction's statements need not all
+   * exist at once. Each is taken once, in order; nothing else runs on the database
+   * between the first and the last.
    */
-  transaction(statements: SqlStatement[]): Promise<TransactionResult>;
+  transaction(statements: Iterable<SqlStatement>): Promise<TransactionResult>;
   /**
    * Copies the write-ahead log into the database file and empties the log, in
    * the queue of transactions. Commits only append to the log; this is the

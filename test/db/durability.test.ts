@@ -147,7 +147,8 @@ function gatedOpener(hold: (statements: SqlStatement[]) => boolean) {
     async open(name) {
       const db = await inner.open(name);
       const gated: SqlDatabase = {
-        async transaction(statements) {
+        async transaction(lazy) {
+          const statements = [...lazy];
           if (!released && hold(statements)) {
             released = new Promise<void>((done) => (gate.release = done));
             gate.reached = true;
@@ -270,7 +271,8 @@ function holdingOpener(disk: MemoryDisk) {
     async open(name) {
       const db = await inner.open(name);
       return {
-        async transaction(statements) {
+        async transaction(lazy) {
+          const statements = [...lazy];
           if (held.transaction?.(statements)) {
             held.transaction = null;
             await wait();

@@ -149,7 +149,10 @@ function failingOpener(disk: MemoryDisk, when: (sql: string[]) => boolean, fail:
     async open(name) {
       const db = await inner.open(name);
       return {
-        transaction: (statements) => (when(statements.map((s) => s.sql)) ? fail(db) : db.transaction(statements)),
+        transaction: (lazy) => {
+          const statements = [...lazy];
+          return when(statements.map((s) => s.sql)) ? fail(db) : db.transaction(statements);
+        },
         checkpoint: () => db.checkpoint(),
         close: () => db.close(),
       };

@@ -105,7 +105,8 @@ export async function storeContext(options: ContextOptions = {}) {
   const statements: SqlStatement[] = [];
   let failNext: 'statement' | 'transaction' | null = null;
   const observed: SqlDatabase = {
-    async transaction(list) {
+    async transaction(lazy) {
+      const list = [...lazy];
       statements.push(...list);
       const failure = failNext;
       failNext = null;

@@ -25,7 +25,8 @@ function recordingOpener(seen: (kind: Kind) => void): { opener: SqlDatabaseOpene
     async open(name) {
       const db = await inner.open(name);
       return {
-        transaction(statements) {
+        transaction(lazy) {
+          const statements = [...lazy];
           const sql = statements.map((s) => s.sql).join(';');
           if (sql.includes('INSERT INTO ContentObjects')) note('inserts');
           else if (sql.includes('DataVersion (id, version)')) note('deletions');

@@ -43,7 +43,7 @@ describe('first start', () => {
     await expect(h.db.sync()).resolves.toBe(88066);
 
     expect(h.http.requests).toEqual([
-      { method: 'GET', url: 'data/data.json', headers: { Accept: 'application/json' }, timeoutMs: 30000, maxBytes: 200 * 1024 * 1024 },
+      { method: 'GET', url: 'data/data.json', headers: { Accept: 'application/json' }, timeoutMs: 30000, maxBytes: 200 * 1024 * 1024, asBytes: true },
     ]);
     expect(await h.ids()).toEqual(['event.1', 'poi.1', 'poi.2']);
     expect(h.settings.get('currentDbVersion')).toBe('88066');
@@ -83,6 +83,7 @@ describe('first start', () => {
         body: '{"updated":{}}',
         timeoutMs: 30000,
         maxBytes: 200 * 1024 * 1024,
+        asBytes: true,
       },
     ]);
     expect(h.settings.get('lastSynced')).toBe(String(SECONDS(FIXTURE_TIME)));
@@ -237,6 +238,27 @@ describe('answers', () => {
     const again = store({ opener: h.opener, http: h.http, settings: { currentSchemaVersion: '114', currentDbVersion: '88066' } });
     await expect(again.db.sync()).resolves.toBe(88070);
     expect(await again.rows()).toEqual(once);
+  });
+
+  it('an answer given as its bytes makes the same rows as its text: characters outside Latin-1, spaces and a list given twice', async () => {
+    const answer = syncAnswer({
+      version: 88070,
+      updated: { poi: [poi({ id: 'poi.1', title: { it: 'Caffè 1 € – 𝄞' } }), poi({ id: 'poi.3' })] },
+      deleted: { poi: ['poi.2'] },
+    });
+    // The last of two lists of the same name counts, as in a parsed object.
+    const text = JSON.stringify(answer, null, 2).replace('"updated": {', `"updated": {\n "${CLASS_NAMES.poi}": [{"id": "ignored"}],`);
+    const tables = [];
+    for (const response of [{ status: 200, ok: true, text }, { status: 200, ok: true, text: '', bytes: new TextEncoder().encode(text) }]) {
+      const h = await loadedStore();
+      h.http.answer(response);
+      await expect(h.db.reset()).resolves.toBe(88070);
+      expect(await h.ids()).toEqual(['event.1', 'poi.1', 'poi.3']);
+      // The rows of the answer's objects (those of the built-in data are made afresh for each store).
+      tables.push((await h.rows()).filter((row) => row.id !== 'event.1'));
+    }
+    expect(JSON.parse(tables[0][0].data as string).title.it).toBe('Caffè 1 € – 𝄞');
+    expect(tables[1]).toEqual(tables[0]);
   });
 
   it('an id both updated and deleted ends up deleted', async () => {
@@ -411,5 +433,24 @@ describe('a large load into an empty table', () => {
     expect(await h.ids()).toEqual([]);
     expect(await indexes(h)).toEqual(before);
     expect(h.settings.get('currentDbVersion')).toBe('0');
+  });
+
+  // Objects are read while the insert transaction takes its statements: one that cannot be read after thousands that could undoes them all.
+  it.each([
+    ['into an empty table (the bulk load)', false],
+    ['into the loaded store', true],
+  ])('an object that cannot be read after thousands that could fails the synchronisation and keeps nothing of the answer: %s', async (_, loaded) => {
+    const pois = Array.from({ length: BULK_LOAD_MIN_ROWS }, (_, i) => poi({ id: `poi.${i}` }));
+    const answer = syncAnswer({ version: 88090, updated: { poi: [...pois, { id: 'poi.unreadable' } as never, poi({ id: 'poi.last' })] } });
+    const h = loaded ? await loadedStore() : store();
+    const before = await h.ids();
+    const version = h.db.dbVersion;
+    h.http.answer(json(answer));
+    await expect(loaded ? h.db.reset() : h.db.sync()).rejects.toThrow(/cannot read the answer: /);
+    expect(h.logs).toContainEqual(expect.stringMatching(/^cannot read the answer: poi object poi\.unreadable has no classification/));
+    expect(h.logs).not.toContain('inserted');
+    expect(await h.ids()).toEqual(before);
+    expect(h.db.dbVersion).toBe(version);
+    expect(await h.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
   });
 });

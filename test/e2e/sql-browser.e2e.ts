@@ -2,7 +2,9 @@
 // database surviving a reload, and a second tab kept away from the storage.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DatabaseLockedError, type TransactionResult } from '../../src/platform/sql';
+import { DatabaseLockedError, type SqlStatement, type TransactionResult } from '../../src/platform/sql';
+import type { OpenSqlAnswer } from '../harness/entries/sql';
+import { STATEMENTS_PER_PART } from '../../src/platform/browser/sql-browser';
 import { callHarness, openHarness, type Harness } from '../harness/open';
 import { remoteSqlOpener } from '../harness/remote-sql';
 import { describeSqlPort } from '../platform/sql-port-suite';
@@ -35,6 +37,24 @@ describe('browser SQL adapter', () => {
     const errors = await suiteHarness.call<string[]>('openWithMissingWorker');
     expect(errors).toHaveLength(2);
     for (const error of errors) expect(error).toMatch(/^error: the database worker stopped/);
+  });
+});
+
+describe('browser SQL transactions in parts', () => {
+  it('makes no more statements of a lazy transaction once one of them has failed', async () => {
+    const opened = await suiteHarness.call<OpenSqlAnswer>('openSql', 'port-suite');
+    if (!opened.ok) throw new Error(`the database did not open: ${opened.error}`);
+    const { handle } = opened;
+    const sql = (statements: SqlStatement[]) => suiteHarness.call<TransactionResult>('sql', handle, statements);
+    expect((await sql([{ sql: 'CREATE TABLE lazy_parts (id INTEGER PRIMARY KEY, v)' }])).committed).toBe(true);
+    // Ten parts; the eleventh statement fails.
+    const outcome = await suiteHarness.call<{ committed: boolean; results: number; made: number }>('sqlMadeLazily', handle, 'lazy_parts', 10 * STATEMENTS_PER_PART, 10);
+    expect(outcome.committed).toBe(false);
+    expect(outcome.results).toBe(11);
+    // At most the parts under way when the failure was told, and the one statement looked ahead.
+    expect(outcome.made).toBeLessThanOrEqual(3 * STATEMENTS_PER_PART + 1);
+    expect(rows(await sql([{ sql: 'SELECT count(*) AS n FROM lazy_parts' }]))[0].n).toBe(0);
+    expect((await sql([{ sql: "INSERT INTO lazy_parts (id, v) VALUES (1, 'y')" }])).committed).toBe(true);
   });
 });
 

@@ -13,7 +13,8 @@ export function remoteSqlOpener(page: Page): SqlDatabaseOpener {
       if (!answer.ok) throw answer.locked ? new DatabaseLockedError(answer.error) : new Error(answer.error);
       const { handle } = answer;
       return {
-        transaction: (statements: SqlStatement[]) => callHarness<TransactionResult>(page, 'sql', handle, statements),
+        // Statements that cannot be made reject, as the adapters do; the call itself still goes out at once.
+        transaction: async (statements: Iterable<SqlStatement>) => callHarness<TransactionResult>(page, 'sql', handle, [...statements]),
         checkpoint: () => callHarness<void>(page, 'checkpointSql', handle),
         close: () => callHarness<void>(page, 'closeSql', handle),
       };

@@ -87,28 +87,38 @@ describe('HTTP client', () => {
     await expect(http.request({ method: 'GET', url: `${base}${path}`, timeoutMs: 200 })).rejects.toThrow(/timed out after 200 ms/);
   });
 
-  it.each([
-    ['/declared-1000', 999],
-    ['/chunked-endless', 1000],
-    ['/gzip-4000', 3000],
-  ])('refuses %s over a limit of %i bytes, without waiting for the rest', async (path, maxBytes) => {
-    const error = await http.request({ method: 'GET', url: `${base}${path}`, timeoutMs: 5000, maxBytes }).catch((e: unknown) => e);
+  /** Each case read as text and as bytes. */
+  const bothWays = <T extends unknown[]>(cases: T[]): [...T, boolean][] => cases.flatMap((c): [...T, boolean][] => [[...c, false], [...c, true]]);
+
+  it.each(
+    bothWays<[string, number]>([
+      ['/declared-1000', 999],
+      ['/chunked-endless', 1000],
+      ['/gzip-4000', 3000],
+    ]),
+  )('refuses %s over a limit of %i bytes, without waiting for the rest (as bytes: %s)', async (path, maxBytes, asBytes) => {
+    const error = await http.request({ method: 'GET', url: `${base}${path}`, timeoutMs: 5000, maxBytes, asBytes }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(AnswerTooLargeError);
     expect((error as AnswerTooLargeError).limitBytes).toBe(maxBytes);
     expect((error as AnswerTooLargeError).sizeBytes).toBeGreaterThan(maxBytes);
   });
 
-  it.each([
-    ['/declared-1000', 1000, 1000],
-    ['/gzip-4000', 4000, 4000],
-  ])('reads %s within a limit of %i bytes whole', async (path, maxBytes, length) => {
-    const answer = await http.request({ method: 'GET', url: `${base}${path}`, timeoutMs: 5000, maxBytes });
-    expect(answer.text).toHaveLength(length);
+  it.each(
+    bothWays<[string, number, number]>([
+      ['/declared-1000', 1000, 1000],
+      ['/gzip-4000', 4000, 4000],
+    ]),
+  )('reads %s within a limit of %i bytes whole (as bytes: %s)', async (path, maxBytes, length, asBytes) => {
+    const answer = await http.request({ method: 'GET', url: `${base}${path}`, timeoutMs: 5000, maxBytes, asBytes });
+    expect(asBytes ? answer.bytes : answer.text).toHaveLength(length);
+    expect(asBytes ? answer.text : answer.bytes).toEqual(asBytes ? '' : undefined);
   });
 
-  it('decodes characters whose bytes arrive in separate pieces', async () => {
-    const answer = await http.request({ method: 'GET', url: `${base}/accents-split`, timeoutMs: 5000, maxBytes: 100 });
+  it.each([100, undefined])('decodes characters whose bytes arrive in separate pieces, or keeps their bytes (limit %s)', async (maxBytes) => {
+    const answer = await http.request({ method: 'GET', url: `${base}/accents-split`, timeoutMs: 5000, maxBytes });
     expect(JSON.parse(answer.text)).toEqual({ t: 'è€𝄞' });
+    const raw = await http.request({ method: 'GET', url: `${base}/accents-split`, timeoutMs: 5000, maxBytes, asBytes: true });
+    expect(raw.bytes).toEqual(new Uint8Array(Buffer.from('{"t":"è€𝄞"}')));
   });
 
   it('rejects when nothing listens at the address', async () => {

@@ -56,6 +56,66 @@ export function describeSqlPort(label: string, opener: () => SqlDatabaseOpener |
       expect(rowsOf(lastRead)).toEqual([{ v: 'b' }, { v: 'c' }]);
     });
 
+    // Many times what the browser worker takes in one part (`STATEMENTS_PER_PART`): the parts make one transaction.
+    const LARGE = 3 * 4096 + 5;
+
+    it('runs a large transaction whole, and what is opened around it before or after it', async () => {
+      const t = await table();
+      const inserts = Array.from({ length: LARGE }, (_, i) => ({ sql: `INSERT INTO ${t} (id, v) VALUES (?, ?)`, params: [i, `text ${i} ${'€'.repeat(i % 300)}`] }));
+      const before = db.transaction([{ sql: `SELECT count(*) AS n FROM ${t}` }]);
+      const large = db.transaction(inserts);
+      const after = db.transaction([{ sql: `SELECT count(*) AS n, max(length(v)) AS longest FROM ${t}` }]);
+      expect(rowsOf(await before)).toEqual([{ n: 0 }]);
+      const result = await large;
+      expect(result.committed).toBe(true);
+      expect(result.results).toHaveLength(LARGE);
+      expect(rowsOf(await after)).toEqual([{ n: LARGE, longest: `text ${LARGE} `.length + 299 }]);
+    });
+
+    it('a statement failing in a late part of a large transaction undoes its earlier parts too', async () => {
+      const t = await table();
+      const failing = LARGE - 10;
+      const inserts = Array.from({ length: LARGE }, (_, i) => ({ sql: `INSERT INTO ${t} (id, v) VALUES (?, ?)`, params: [i === failing ? 0 : i, 'x'] }));
+      const result = await db.transaction(inserts);
+      expect(result.committed).toBe(false);
+      expect(result.results).toHaveLength(failing + 1);
+      expect(result.results[failing].ok).toBe(false);
+      expect(await count(t)).toBe(0);
+      // Nothing of it stays open: the next transaction commits on its own.
+      expect((await db.transaction([{ sql: `INSERT INTO ${t} (id, v) VALUES (1, 'y')` }])).committed).toBe(true);
+      expect(await count(t)).toBe(1);
+    });
+
+    it('takes the statements of a lazy iterable once each, in order, as one transaction', async () => {
+      const t = await table();
+      let made = 0;
+      function* inserts() {
+        for (let i = 0; i < LARGE; i++) {
+          made++;
+          yield { sql: `INSERT INTO ${t} (id, v) VALUES (?, ?)`, params: [i, `v${i}`] };
+        }
+      }
+      const result = await db.transaction(inserts());
+      expect(result.committed).toBe(true);
+      expect(made).toBe(LARGE);
+      expect(result.results).toHaveLength(LARGE);
+      expect(rowsOf(await db.transaction([{ sql: `SELECT count(*) AS n, max(id) AS last, min(v) AS first FROM ${t}` }]))).toEqual([{ n: LARGE, last: LARGE - 1, first: 'v0' }]);
+    });
+
+    it('statements that cannot be made reject the transaction with their error and keep nothing of it', async () => {
+      const t = await table();
+      function* inserts() {
+        for (let i = 0; i < LARGE; i++) {
+          if (i === LARGE - 3) throw new Error('object 12290 cannot be read');
+          yield { sql: `INSERT INTO ${t} (id, v) VALUES (?, ?)`, params: [i, 'x'] };
+        }
+      }
+      await expect(db.transaction(inserts())).rejects.toThrow('object 12290 cannot be read');
+      expect(await count(t)).toBe(0);
+      expect((await db.transaction([{ sql: `INSERT INTO ${t} (id, v) VALUES (1, 'y')` }])).committed).toBe(true);
+      expect(await count(t)).toBe(1);
+    });
+
     it.each<[string, SqlValue, string]>([
       ['NULL', null, 'null'],
       ['an integer', 42, 'integer'],

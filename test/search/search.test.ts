@@ -36,7 +36,7 @@ function withoutFullText(opener: SqlDatabaseOpener): SqlDatabaseOpener {
   return {
     open: async (name) => {
       const db = await opener.open(name);
-      return { ...db, transaction: (statements) => db.transaction(statements.map(plain)), checkpoint: () => db.checkpoint(), close: () => db.close() };
+      return { ...db, transaction: (statements) => db.transaction([...statements].map(plain)), checkpoint: () => db.checkpoint(), close: () => db.close() };
     },
     remove: (name) => opener.remove(name),
   };

@@ -1,12 +1,18 @@
 // The message protocol between the page and the SQLite worker. Every request
 // carries an id that its answer repeats; failures travel back as data, so
 // nothing is ever thrown across the thread boundary.
-import type { SqlStatement } from '../sql';
 import type { PackedTransactionResult } from '../sqlite/packed-rows';
+import type { PackedStatements } from '../sqlite/packed-statements';
 
 export type SqlRequest =
   | { type: 'open'; id: number; name: string }
-  | { type: 'transaction'; id: number; db: number; statements: SqlStatement[] }
+  /**
+   * A transaction, whole; or with `part`, one part of one that comes in parts:
+   * 'more' leaves it open for the next part, 'last' ends it (the answer then gives
+   * the results of all its parts), 'abort' rolls it back. The page sends nothing
+   * else between the parts of a transaction.
+   */
+  | { type: 'transaction'; id: number; db: number; statements: PackedStatements; part?: 'more' | 'last' | 'abort' }
   | { type: 'checkpoint'; id: number; db: number }
   | { type: 'close'; id: number; db: number }
   | { type: 'remove'; id: number; name: string };
@@ -23,7 +29,8 @@ export type SqlAnswer =
   | { type: 'opened'; id: number; db: number }
   | { type: 'result'; id: number; result: PackedTransactionResult }
   | { type: 'closed'; id: number }
-  | { type: 'done'; id: number }
+  /** `stopped`: a part of a transaction in parts ran a failing statement, so nothing more of it runs. */
+  | { type: 'done'; id: number; stopped?: boolean }
   | { type: 'failed'; id: number; kind: SqlFailureKind; error: string };
 
 /**

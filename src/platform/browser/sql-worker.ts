@@ -5,6 +5,7 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { applyConnectionSettings } from '../sqlite/connection-settings';
 import { transferables } from '../sqlite/packed-rows';
+import { unpackStatements } from '../sqlite/packed-statements';
 import { TransactionRunner, errorText } from '../sqlite/run-transaction';
 import { isTimeout } from './tab-lock';
 import { STORAGE_LOCK, type SqlAnswer, type SqlFailureKind, type SqlRequest } from './sql-messages';
@@ -38,6 +39,13 @@ const databases = new Map<number, { name: string; runner: TransactionRunner }>()
 
 let queue: Promise<void> = Promise.resolve();
 
+/**
+ * For the benchmarks only, which call it in the worker's global scope through the
+ * browser's debugging protocol: the pages each open database has written so far.
+ */
+(scope as unknown as Record<string, unknown>).__toveraPagesWritten = () =>
+  [...databases.values()].map(({ name, runner }) => ({ name, ...runner.pagesWritten() }));
+
 scope.onmessage = (event: MessageEvent<SqlRequest>) => {
   const request = event.data;
   queue = queue
@@ -56,8 +64,13 @@ async function handle(request: SqlRequest): Promise<SqlAnswer> {
   switch (request.type) {
     case 'open':
       return { type: 'opened', id: request.id, db: await openDatabase(request.name) };
-    case 'transaction':
-      return { type: 'result', id: request.id, result: database(request.db).runner.runPacked(request.statements) };
+    case 'transaction': {
+      const { runner } = database(request.db);
+      const statements = unpackStatements(request.statements);
+      const result = request.part === undefined ? runner.runPacked(statements) : runner.runPackedPart(statements, request.part);
+      if (result === 'running' || result === 'stopped') return { type: 'done', id: request.id, stopped: result === 'stopped' };
+      return { type: 'result', id: request.id, result };
+    }
     case 'checkpoint':
       database(request.db).runner.checkpoint();
       return { type: 'done', id: request.id };

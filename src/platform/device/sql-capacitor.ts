@@ -257,10 +257,13 @@ class DeviceSqlDatabase implements SqlDatabase {
     private readonly onClose: () => Promise<void>,
   ) {}
 
-  transaction(statements: SqlStatement[]): Promise<TransactionResult> {
+  transaction(statements: Iterable<SqlStatement>): Promise<TransactionResult> {
     const next = this.tail.then(() => {
       if (this.closed) throw new Error('database is closed');
-      return this.run(statements);
+      // The plugin takes runs of writes in one call, and a failed run is gone through
+      // again to find its failing statement: the statements are made before it begins,
+      // so statements that cannot be made leave nothing begun.
+      return this.run(Array.isArray(statements) ? statements : Array.from(statements));
     });
     this.tail = next.catch(() => undefined);
     return next;

@@ -61,7 +61,7 @@ class NodeSqlDatabase implements SqlDatabase {
 
   constructor(private readonly runner: TransactionRunner) {}
 
-  transaction(statements: SqlStatement[]): Promise<TransactionResult> {
+  transaction(statements: Iterable<SqlStatement>): Promise<TransactionResult> {
     return this.queued(() => this.runner.run(statements));
   }
 

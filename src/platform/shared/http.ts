@@ -26,10 +26,10 @@ export class FetchHttpClient implements HttpClient {
         body: request.body,
         signal: controller.signal,
       });
-      const text = request.maxBytes === undefined ? await response.text() : await limitedText(response, request, controller);
+      const body = request.asBytes ? { text: '', bytes: await limitedBody(response, request, controller, readBytes) } : { text: await limitedBody(response, request, controller, readText) };
       // Readable across origins only where the server exposes it (Access-Control-Expose-Headers).
       const date = response.headers.get('date');
-      return { status: response.status, ok: response.ok, text, ...(date ? { date } : {}) };
+      return { status: response.status, ok: response.ok, ...body, ...(date ? { date } : {}) };
     } catch (e) {
       if (e instanceof AnswerTooLargeError) throw e;
       if (timedOut) {
@@ -42,19 +42,31 @@ export class FetchHttpClient implements HttpClient {
   }
 }
 
+interface BodyReader<T> {
+  read(response: Response): Promise<T>;
+  size(body: T): number;
+}
+
+const readText: BodyReader<string> = { read: (response) => response.text(), size: (text) => text.length };
+const readBytes: BodyReader<Uint8Array> = {
+  read: async (response) => new Uint8Array(await response.arrayBuffer()),
+  size: (bytes) => bytes.byteLength,
+};
+
 /**
- * The body as text, refused once it is known to exceed the limit: by its declared
+ * The body as text or as bytes, refused once it is known to exceed the limit: by its declared
  * length before anything is read, else by the bytes read so far.
  * - A declared length within the limit, of an answer not declared as compressed, is
  *   held by the transfer itself: the browser reads and decodes the bytes on its own
- *   (`text()`), without handing them through the page, which keeps the page's memory
- *   at the text alone. Should the browser have undone a compression it does not
- *   show, a text that came out longer than the limit is still refused.
+ *   (`text()`, `arrayBuffer()`), without handing them through the page, which keeps
+ *   the page's memory at the body alone. Should the browser have undone a compression it does not
+ *   show, a body that came out longer than the limit is still refused.
  * - Otherwise the bytes are counted as they arrive, after any compression has been
  *   undone, and the reading stops at the first byte over the limit.
  */
-async function limitedText(response: Response, request: HttpRequest, controller: AbortController): Promise<string> {
-  const limit = request.maxBytes as number;
+async function limitedBody<T>(response: Response, request: HttpRequest, controller: AbortController, reader: BodyReader<T>): Promise<T> {
+  if (request.maxBytes === undefined) return reader.read(response);
+  const limit = request.maxBytes;
   const declared = Number(response.headers.get('content-length') ?? Number.NaN);
   if (Number.isFinite(declared) && declared > limit) {
     controller.abort();
@@ -62,11 +74,11 @@ async function limitedText(response: Response, request: HttpRequest, controller:
   }
   const compressed = (response.headers.get('content-encoding') ?? 'identity').toLowerCase() !== 'identity';
   if (Number.isFinite(declared) && !compressed) {
-    const text = await response.text();
-    if (text.length > limit) throw new AnswerTooLargeError(limit, text.length, request.url);
-    return text;
+    const body = await reader.read(response);
+    if (reader.size(body) > limit) throw new AnswerTooLargeError(limit, reader.size(body), request.url);
+    return body;
   }
-  if (response.body === null) return response.text();
+  if (response.body === null) return reader.read(response);
 
   let read = 0;
   const counted = response.body.pipeThrough(
@@ -80,7 +92,7 @@ async function limitedText(response: Response, request: HttpRequest, controller:
     }),
   );
   try {
-    return await new Response(counted).text();
+    return await reader.read(new Response(counted));
   } catch (e) {
     // The browser may hand the stream's error on as a plain network error.
     if (read > limit) throw new AnswerTooLargeError(limit, read, request.url);

@@ -58,10 +58,13 @@ export function transferables(packed: PackedTransactionResult): ArrayBuffer[] {
   return buffers;
 }
 
+/** The result as the port gives it. The statements' results received are reused, each given its rows: a large transaction has one per statement. */
 export function unpackResult(packed: PackedTransactionResult): TransactionResult {
-  const results: StatementResult[] = packed.results.map((result) =>
-    result.ok ? { ok: true, rows: unpackRows(result.rows), changes: result.changes } : result,
-  );
+  const received = packed.results;
+  for (const result of received) {
+    if (result.ok) (result as unknown as { rows: SqlRow[] }).rows = unpackRows(result.rows);
+  }
+  const results = received as unknown as StatementResult[];
   const result: TransactionResult = packed.error === undefined ? { committed: packed.committed, results } : { committed: packed.committed, results, error: packed.error };
   if (packed.ms !== undefined) result.ms = packed.ms;
   return result;

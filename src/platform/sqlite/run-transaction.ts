@@ -3,6 +3,7 @@ import type { SqlRow, SqlStatement, SqlValue, TransactionResult } from '../sql';
 import type { BatchResult, PackedRows, PackedTransactionResult } from './packed-rows';
 import { CHECKPOINT } from './connection-settings';
 import { StatementCalls } from './statement-calls';
+import type { BoundStatement } from './packed-statements';
 
 /**
  * Runs a list of statements as one transaction on an open wasm database.
@@ -13,50 +14,120 @@ export class TransactionRunner {
   private readonly cache = new Map<string, PreparedStatement>();
   private readonly reader: RowReader;
   private readonly calls: StatementCalls;
+  /** The transaction whose statements come in parts, between its first part and its last. */
+  private parts: Batch<PackedRows> | null = null;
 
-  constructor(sqlite3: Sqlite3Static, private readonly db: Database, private readonly cacheLimit = 64) {
+  constructor(private readonly sqlite3: Sqlite3Static, private readonly db: Database, private readonly cacheLimit = 64) {
     this.reader = new RowReader(sqlite3);
     this.calls = new StatementCalls(sqlite3, db);
   }
 
-  /** The rows as records. */
-  run(statements: SqlStatement[]): TransactionResult {
+  /**
+   * The rows as records. The statements may be made while they are run (a
+   * generator); one that fails to make the next rolls the transaction back and
+   * its error is thrown.
+   */
+  run(statements: Iterable<SqlStatement>): TransactionResult {
     return this.batch(statements, (stmt) => this.reader.records(stmt));
   }
 
-  /** The rows packed, for sending to another thread. */
-  runPacked(statements: SqlStatement[]): PackedTransactionResult {
+  /** The rows packed, for sending to another thread; the statements may come one at a time. */
+  runPacked(statements: Iterable<BoundStatement>): PackedTransactionResult {
     return this.batch(statements, (stmt) => this.reader.packed(stmt));
   }
 
-  private batch<R>(statements: SqlStatement[], read: (stmt: PreparedStatement) => R): BatchResult<R> {
-    const started = performance.now();
-    const result = this.statements(statements, read);
-    result.ms = performance.now() - started;
-    return result;
+  /**
+   * One part of a transaction that comes in parts, its rows packed: the first part
+   * opens it, every part runs until a statement fails (the parts after a failure
+   * run nothing), and the last (`end`: 'last') commits and gives the result of all
+   * of them; 'abort' rolls back what the parts before did. Until the last:
+   * 'running', or 'stopped' once a statement has failed (the rest need not come).
+   */
+  runPackedPart(statements: Iterable<BoundStatement>, end: 'more' | 'last' | 'abort'): PackedTransactionResult | 'running' | 'stopped' {
+    const batch = (this.parts ??= this.begin());
+    if (end === 'abort') {
+      this.parts = null;
+      if (batch.error === undefined) this.rollback();
+      batch.error ??= 'the transaction was abandoned before its last statements';
+      return this.end(batch);
+    }
+    this.append(batch, statements, (stmt) => this.reader.packed(stmt));
+    if (end === 'more') return batch.error === undefined ? 'running' : 'stopped';
+    this.parts = null;
+    return this.end(batch);
   }
 
-  private statements<R>(statements: SqlStatement[], read: (stmt: PreparedStatement) => R): BatchResult<R> {
-    const results: BatchResult<R>['results'] = [];
+  private batch<R>(statements: Iterable<BoundStatement>, read: (stmt: PreparedStatement) => R): BatchResult<R> {
+    const batch = this.begin<R>();
+    this.append(batch, statements, read);
+    return this.end(batch);
+  }
+
+  private begin<R>(): Batch<R> {
+    const batch: Batch<R> = { started: performance.now(), results: [] };
     try {
       this.db.exec('BEGIN');
     } catch (e) {
-      return { committed: false, results, error: errorText(e) };
+      batch.error = errorText(e);
     }
-    for (const statement of statements) {
-      const result = this.runOne(statement, read);
-      results.push(result);
-      if (!result.ok) {
-        this.rollback();
-        return { committed: false, results, error: result.error };
-      }
-    }
+    return batch;
+  }
+
+  /**
+   * Runs the statements until one fails, which rolls the transaction back; nothing
+   * runs after a failure. Statements that cannot be made (the iterable throws) roll
+   * it back too, and the error is thrown on.
+   */
+  private append<R>(batch: Batch<R>, statements: Iterable<BoundStatement>, read: (stmt: PreparedStatement) => R): void {
+    if (batch.error !== undefined) return;
     try {
-      this.db.exec('COMMIT');
-      return { committed: true, results };
+      for (const statement of statements) {
+        const result = this.runOne(statement, read);
+        batch.results.push(result);
+        if (!result.ok) {
+          this.rollback();
+          batch.error = result.error;
+          return;
+        }
+      }
     } catch (e) {
       this.rollback();
-      return { committed: false, results, error: errorText(e) };
+      batch.error = errorText(e);
+      throw e;
+    }
+  }
+
+  private end<R>(batch: Batch<R>): BatchResult<R> {
+    const { results } = batch;
+    let result: BatchResult<R>;
+    if (batch.error !== undefined) {
+      result = { committed: false, results, error: batch.error };
+    } else {
+      try {
+        this.db.exec('COMMIT');
+        result = { committed: true, results };
+      } catch (e) {
+        this.rollback();
+        result = { committed: false, results, error: errorText(e) };
+      }
+    }
+    result.ms = performance.now() - batch.started;
+    return result;
+  }
+
+  /**
+   * The pages the connection has written since it opened (to the log, in write-ahead
+   * mode; a checkpoint's copies into the file are not counted), and their size.
+   */
+  pagesWritten(): { pages: number; pageSize: number } {
+    const { capi, wasm } = this.sqlite3;
+    const stack = wasm.pstack.pointer;
+    try {
+      const [current, highest] = wasm.pstack.allocPtr(2) as [number, number];
+      this.db.checkRc(capi.sqlite3_db_status(this.db.pointer as never, capi.SQLITE_DBSTATUS_CACHE_WRITE, current, highest, 0));
+      return { pages: Number(wasm.peek32(current)), pageSize: Number(this.db.selectValue('PRAGMA page_size')) };
+    } finally {
+      wasm.pstack.restore(stack);
     }
   }
 
@@ -72,7 +143,7 @@ export class TransactionRunner {
     this.db.close();
   }
 
-  private runOne<R>({ sql, params }: SqlStatement, read: (stmt: PreparedStatement) => R): BatchResult<R>['results'][number] {
+  private runOne<R>({ sql, params }: BoundStatement, read: (stmt: PreparedStatement) => R): BatchResult<R>['results'][number] {
     let stmt: PreparedStatement;
     try {
       stmt = this.prepared(sql);
@@ -115,6 +186,20 @@ export class TransactionRunner {
     }
   }
 }
+
+/** A transaction under way: its results so far, and the error that ended it. */
+interface Batch<R> {
+  started: number;
+  results: BatchResult<R>['results'];
+  error?: string;
+}
+
+/**
+ * The rows of every statement that gives none (the writes), one object for them
+ * all: a large transaction's results then hold no pair of empty lists per
+ * statement, in the worker nor in their copy to the page. Never changed.
+ */
+const NO_ROWS: PackedRows = Object.freeze({ columns: Object.freeze([]) as unknown as string[], values: Object.freeze([]) as unknown as SqlValue[] });
 
 /** Column types as `sqlite3_column_type` gives them. */
 const INTEGER = 1;
@@ -170,8 +255,8 @@ class RowReader {
 
   /** As `records`, with long texts left as UTF-8 in one buffer: the receiving thread decodes them. */
   packed(stmt: PreparedStatement): PackedRows {
+    if (!stmt.step()) return NO_ROWS;
     const values: SqlValue[] = [];
-    if (!stmt.step()) return { columns: [], values };
     const columns = stmt.getColumnNames();
     const count = columns.length;
     const pointer = Number(stmt.pointer);

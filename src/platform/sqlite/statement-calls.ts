@@ -46,8 +46,11 @@ export class StatementCalls {
     return this.calls.sqlite3_total_changes(Number(this.db.pointer));
   }
 
-  /** Binds `params` to the placeholders in order; throws the engine's error for a value it refuses. */
-  bind(stmt: PreparedStatement, params: readonly SqlValue[]): void {
+  /**
+   * Binds `params` to the placeholders in order; throws the engine's error for a
+   * value it refuses. A text may be given as its UTF-8 bytes.
+   */
+  bind(stmt: PreparedStatement, params: readonly (SqlValue | Uint8Array)[]): void {
     const pointer = Number(stmt.pointer);
     for (let i = 0; i < params.length; i++) {
       const rc = this.bindOne(pointer, i + 1, params[i]);
@@ -82,6 +85,7 @@ export class StatementCalls {
         return c.sqlite3_bind_null(pointer, index);
       default:
         if (value === null) return c.sqlite3_bind_null(pointer, index);
+        if (value instanceof Uint8Array) return this.bindUtf8(pointer, index, value);
         throw new Error(`cannot bind a value of type ${typeof value} to parameter ${index}`);
     }
   }
@@ -93,6 +97,15 @@ export class StatementCalls {
     const at = this.buffer;
     const { written } = this.encoder.encodeInto(text, this.sqlite3.wasm.heap8u().subarray(at, at + this.bufferBytes));
     const rc = this.calls.sqlite3_bind_text(pointer, index, at, written, TRANSIENT);
+    if (this.bufferBytes > KEPT_BUFFER_BYTES) this.release();
+    return rc;
+  }
+
+  private bindUtf8(pointer: number, index: number, bytes: Uint8Array): number {
+    if (bytes.length > this.bufferBytes) this.grow(bytes.length);
+    const at = this.buffer;
+    this.sqlite3.wasm.heap8u().set(bytes, at);
+    const rc = this.calls.sqlite3_bind_text(pointer, index, at, bytes.length, TRANSIENT);
     if (this.bufferBytes > KEPT_BUFFER_BYTES) this.release();
     return rc;
   }

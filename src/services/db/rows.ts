@@ -27,6 +27,9 @@ export interface ContentRow {
   object: Readonly<JsonObject>;
 }
 
+/** A row as written, without its object. */
+export type StoredRow = Omit<ContentRow, 'object'>;
+
 /** An object of the answer that cannot be read as its type requires. */
 export class UnreadableObjectError extends Error {
   constructor(message: string) {
@@ -195,7 +198,7 @@ export function buildRow(key: StoredTypeKey, className: string, received: unknow
 }
 
 /** The insert transaction: each row replaces a stored row of the same id. */
-export function insertStatements(rows: readonly ContentRow[]): SqlStatement[] {
+export function insertStatements(rows: readonly StoredRow[]): SqlStatement[] {
   const statements: SqlStatement[] = new Array(rows.length * 2);
   for (let i = 0; i < rows.length; i++) {
     statements[2 * i] = { sql: DELETE_BY_ID, params: [rows[i].id] };

@@ -58,17 +58,19 @@ export function indexStatement(name: string, columns: readonly string[]): string
 }
 
 /**
- * `statements` with the indexes of `ContentObjects` dropped before them and
- * created again after them, in their order and by their own statements: one
- * sorted build of each index instead of an entry per written row in each. Run
- * as one transaction, a failure leaves the table and its indexes as they were.
+ * The indexes of `ContentObjects` dropped, for a bulk load that then creates them
+ * again after its rows (`createIndexStatements`), in their order and by their own
+ * statements: one sorted build of each index instead of an entry per written row
+ * in each. Run in one transaction, a failure leaves the table and its indexes as
+ * they were.
  */
-export function withIndexesRebuilt(statements: readonly SqlStatement[]): SqlStatement[] {
-  return [
-    ...CONTENT_OBJECTS_INDEXES.map(([name]) => ({ sql: `DROP INDEX IF EXISTS ${name}` })),
-    ...statements,
-    ...CONTENT_OBJECTS_INDEXES.map(([name, columns]) => ({ sql: indexStatement(name, columns) })),
-  ];
+export function dropIndexStatements(): SqlStatement[] {
+  return CONTENT_OBJECTS_INDEXES.map(([name]) => ({ sql: `DROP INDEX IF EXISTS ${name}` }));
+}
+
+/** The indexes of `ContentObjects`, built after a bulk load (see `dropIndexStatements`). */
+export function createIndexStatements(): SqlStatement[] {
+  return CONTENT_OBJECTS_INDEXES.map(([name, columns]) => ({ sql: indexStatement(name, columns) }));
 }
 
 /**

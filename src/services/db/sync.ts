@@ -44,16 +44,16 @@ import {
   buildRow,
   DELETE_BY_ID,
   DELETE_OLD_EVENTS,
-  insertStatements,
+  INSERT_ROW,
   isPlainObject,
   startOfLocalDay,
   UnreadableObjectError,
-  type ContentRow,
   type StoredTypeKey,
 } from './rows';
-import { searchInsertStatements } from '../search/search-index';
+import { SearchRowBatch } from '../search/search-index';
+import { JsonBytes, JsonSyntaxError, type JsonNode } from './answer-bytes';
 import type { SyncCheckFailure, SyncStatus } from './sync-status';
-import { CONTENT_OBJECTS_INDEXES, errorMessage, withIndexesRebuilt, CREATE_DATA_VERSION, WRITE_DATA_VERSION, type StoreVersions } from './schema';
+import { createIndexStatements, dropIndexStatements, errorMessage, CREATE_DATA_VERSION, WRITE_DATA_VERSION, type StoreVersions } from './schema';
 
 export const BUILTIN_DATA_PATH = 'data/data.json';
 /** The request body of every server check: the app sends no changes of its own. */
@@ -126,7 +126,21 @@ export class SyncCheckFailed extends Error {
 }
 
 /** What a check of the source brought: a newer answer to apply, or nothing to do. */
-type Fetched = { answer: Record<string, unknown>; version: number; serverTime: number | null } | null;
+type Fetched = { answer: JsonBytes; version: number; serverTime: number | null } | null;
+
+/** A list of `updated` to store: its objects, where they lie in the answer. */
+interface AnswerList {
+  key: StoredTypeKey;
+  className: string;
+  objects: JsonNode[];
+}
+
+/** What the insert transaction wrote, per row: its id, its class and the place of its first statement. */
+interface WrittenRows {
+  ids: string[];
+  classes: string[];
+  places: number[];
+}
 
 /** How one run ended: its data version, and why its check got nothing when it asked and got nothing it could use. */
 interface Outcome {
@@ -340,9 +354,8 @@ export class Synchronizer {
       return new SyncCheckFailed('server', `HTTP ${response.status}`);
     }
 
-    const { answer, problem } = readAnswer(response.text);
+    const { answer, next, problem } = readAnswer(response.bytes ?? new TextEncoder().encode(response.text));
     if (problem !== null) log(`cannot read the answer: ${problem}`);
-    const next = answer?.version;
     log(`nextVersion: ${String(next)}`);
     if (answer === null || problem !== null || (next as number) <= version) {
       log('local database already up-to-date!');
@@ -358,7 +371,7 @@ export class Synchronizer {
     const maxBytes = config.syncMaxAnswerBytes();
     const sent =
       version === 0
-        ? http.request({ method: 'GET', url: BUILTIN_DATA_PATH, headers: { Accept: 'application/json' }, timeoutMs: limitMs, maxBytes })
+        ? http.request({ method: 'GET', url: BUILTIN_DATA_PATH, headers: { Accept: 'application/json' }, timeoutMs: limitMs, maxBytes, asBytes: true })
         : http.request({
             method: 'POST',
             url: config.syncUrl() + String(version),
@@ -366,6 +379,7 @@ export class Synchronizer {
             body: SYNC_REQUEST_BODY,
             timeoutMs: limitMs,
             maxBytes,
+            asBytes: true,
           });
     // The limit holds even where the HTTP adapter does not keep it itself.
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -376,7 +390,7 @@ export class Synchronizer {
   }
 
   /** Writes a newer answer: the profile, then the insert and the deletion transactions. */
-  private async apply(answer: Record<string, unknown>, version: number, next: number, serverTime: number | null): Promise<void> {
+  private async apply(answer: JsonBytes, version: number, next: number, serverTime: number | null): Promise<void> {
     const { deps, log } = this;
     const types = Object.entries(deps.config.contentTypesList());
     const fail = (message: string): never => {
@@ -384,30 +398,41 @@ export class Synchronizer {
       throw new SyncError(message, version);
     };
 
-    const updated = answer.updated ?? {};
-    const deleted = answer.deleted ?? {};
-    if (!isPlainObject(updated)) fail('cannot read the answer: "updated" is not an object');
+    // Only the lists of `updated` are read object by object; the rest is small.
+    const present = (node: JsonNode | undefined) => (node === undefined || answer.isNull(node) ? undefined : node);
+    const updates = present(answer.member(answer.root, 'updated'));
+    const deletedNode = present(answer.member(answer.root, 'deleted'));
+    const deleted = deletedNode === undefined ? {} : answer.parse(deletedNode);
+    if (updates !== undefined && !answer.isObject(updates)) fail('cannot read the answer: "updated" is not an object');
     if (!isPlainObject(deleted)) fail('cannot read the answer: "deleted" is not an object');
-    const updates = updated as Record<string, unknown>;
     const deletions = deleted as Record<string, unknown>;
 
     const profileClass = deps.config.contentTypesList().config;
-    const profiles = profileClass === undefined ? undefined : updates[profileClass];
-    if (profiles !== undefined && profiles !== null) this.storeProfile(profiles);
+    const profiles = profileClass === undefined ? undefined : present(answer.member(updates, profileClass));
+    if (profiles !== undefined) this.storeProfile(answer.parse(profiles));
 
-    let rows: ContentRow[];
+    let lists: AnswerList[];
     let deletionStatements: SqlStatement[];
     try {
-      rows = this.rows(types, updates);
+      lists = this.lists(types, answer, updates);
       const now = deps.clock.now();
       deletionStatements = this.deletions(types, deletions, serverTime === null ? now : Math.min(now, serverTime));
     } catch (e) {
+      answer.release();
       if (!(e instanceof UnreadableObjectError)) throw e;
       return fail(`cannot read the answer: ${e.message}`);
     }
 
     const db = await deps.ready();
-    await this.runInserts(db, rows, version);
+    try {
+      await this.runInserts(db, answer, lists, version);
+    } catch (e) {
+      // An object that cannot be read, found while the transaction took its statements: nothing of it was kept.
+      if (!(e instanceof UnreadableObjectError)) throw e;
+      return fail(`cannot read the answer: ${e.message}`);
+    } finally {
+      answer.release();
+    }
     // The deletions complete the answer: the version they bring is recorded with them.
     await this.runDeletions(db, deletionStatements, version, next);
   }
@@ -434,31 +459,69 @@ export class Synchronizer {
     deps.signals.emit(PROFILE_UPDATED);
   }
 
-  private rows(types: [string, string][], updates: Record<string, unknown>): ContentRow[] {
+  /** The lists of `updated` to store, in the order of the types; their objects are read later, one at a time. */
+  private lists(types: [string, string][], answer: JsonBytes, updates: JsonNode | undefined): AnswerList[] {
+    const { log } = this;
+    const lists: AnswerList[] = [];
+    for (const [key, className] of types) {
+      const list = answer.member(updates, className);
+      if (list === undefined || answer.isNull(list)) {
+        log('nothing to update');
+        continue;
+      }
+      if (NOT_STORED.has(key)) continue;
+      const objects = list.elements;
+      if (!answer.isArray(list) || objects === undefined) throw new UnreadableObjectError(`the ${key} list is not a list`);
+      log(`INSERTS[${key}]: ${objects.length}`);
+      lists.push({ key: key as StoredTypeKey, className, objects });
+    }
+    return lists;
+  }
+
+  /**
+   * The insert transaction's statements, made as the transaction takes them: each
+   * object is parsed, made into its row and its search index row, and let go, so
+   * that only the part of the transaction under way exists at once. The search
+   * rows go 64 to a statement after their objects' rows; an id given twice is
+   * indexed once, as its last row (a later row of the same id drops the index row
+   * of the one before through the table's trigger). `written` notes, per row, its
+   * id, class and the place of its statements.
+   */
+  private *insertStatements(answer: JsonBytes, lists: AnswerList[], bulk: boolean, written: WrittenRows): Generator<SqlStatement> {
     const { deps, log } = this;
     const lookups = {
       hotelTypeFromCate: (text: string) => deps.config.hotelTypeFromCate(text),
       restaurantTypeFromCate: (text: string) => deps.config.restaurantTypeFromCate(text),
       log,
     };
-    const rows: ContentRow[] = [];
-    for (const [key, className] of types) {
-      const list = updates[className];
-      if (list === undefined || list === null) {
-        log('nothing to update');
-        continue;
-      }
-      if (NOT_STORED.has(key)) continue;
-      if (!Array.isArray(list)) throw new UnreadableObjectError(`the ${key} list is not a list`);
-      log(`INSERTS[${key}]: ${list.length}`);
-      // Each object is let go once its row holds it as text: a large answer is not held twice while it is written.
-      const objects = list as unknown[];
-      for (let i = 0; i < objects.length; i++) {
-        rows.push(buildRow(key as StoredTypeKey, className, objects[i], lookups));
-        objects[i] = null;
+    const search = deps.searchIndex === false ? null : new SearchRowBatch(deps.fullText?.() ?? true);
+    let place = 0;
+    if (bulk) {
+      for (const statement of dropIndexStatements()) {
+        place++;
+        yield statement;
       }
     }
-    return rows;
+    for (const { key, className, objects } of lists) {
+      for (const node of objects) {
+        const { object, ...row } = buildRow(key, className, answer.parse(node), lookups);
+        written.ids.push(row.id);
+        written.classes.push(className);
+        written.places.push(place);
+        place += 2;
+        yield { sql: DELETE_BY_ID, params: [row.id] };
+        yield { sql: INSERT_ROW, params: row.values };
+        const indexed = search?.add(row.id, object);
+        if (indexed) {
+          place++;
+          yield indexed;
+        }
+      }
+    }
+    answer.release();
+    const rest = search?.flush();
+    if (rest) yield rest;
+    if (bulk) yield* createIndexStatements();
   }
 
   /** The deletions of the answer, then the clean-up of the events that ended before the day of `nowMs`. */
@@ -482,22 +545,31 @@ export class Synchronizer {
     return statements;
   }
 
-  private async runInserts(db: SqlDatabase, rows: ContentRow[], version: number): Promise<void> {
+  private async runInserts(db: SqlDatabase, answer: JsonBytes, lists: AnswerList[], version: number): Promise<void> {
     const { log } = this;
-    const statements = insertStatements(rows);
+    const count = lists.reduce((sum, list) => sum + list.objects.length, 0);
+    const bulk = count >= BULK_LOAD_MIN_ROWS && (await isEmpty(db));
+    const written: WrittenRows = { ids: [], classes: [], places: [] };
     // The search index follows the rows in the same transaction: both commit or neither.
-    const written = this.deps.searchIndex === false ? statements : statements.concat(searchInsertStatements(rows, this.deps.fullText?.() ?? true));
-    const bulk = rows.length >= BULK_LOAD_MIN_ROWS && (await isEmpty(db));
-    const result = await this.transaction(db, bulk ? withIndexesRebuilt(written) : written, 'inserts', version);
-    const first = bulk ? CONTENT_OBJECTS_INDEXES.length : 0;
-    result.results.slice(first, first + statements.length).forEach((statement, i) => {
-      const row = rows[i >> 1];
-      if (!statement.ok) {
-        log(`unable to ${i % 2 === 0 ? 'delete' : 'insert'} obj with id ${row.id}: ${statement.error}`);
-      } else if (i % 2 === 1) {
-        log(`inserted obj (${row.className}) with id: ${row.id}`);
+    const result = await this.transaction(db, this.insertStatements(answer, lists, bulk, written), 'inserts', version);
+    const { results } = result;
+    for (let i = 0; i < written.ids.length; i++) {
+      const place = written.places[i];
+      const id = written.ids[i];
+      const deleted = results[place];
+      const inserted = results[place + 1];
+      if (deleted === undefined) break;
+      if (!deleted.ok) {
+        log(`unable to delete obj with id ${id}: ${deleted.error}`);
+        break;
       }
-    });
+      if (inserted === undefined) break;
+      if (!inserted.ok) {
+        log(`unable to insert obj with id ${id}: ${inserted.error}`);
+        break;
+      }
+      log(`inserted obj (${written.classes[i]}) with id: ${id}`);
+    }
     if (!result.committed) this.transactionFailed('inserts', result, version);
     log('inserted');
   }
@@ -521,10 +593,11 @@ export class Synchronizer {
   }
 
   /** Runs the batch; a database that is gone counts as a failed transaction. */
-  private async transaction(db: SqlDatabase, statements: SqlStatement[], what: string, version: number): Promise<TransactionResult> {
+  private async transaction(db: SqlDatabase, statements: Iterable<SqlStatement>, what: string, version: number): Promise<TransactionResult> {
     try {
       return await db.transaction(statements);
     } catch (e) {
+      if (e instanceof UnreadableObjectError) throw e;
       const message = `cannot do ${what}: ${errorMessage(e)}`;
       this.log(message);
       throw new SyncError(message, version);
@@ -566,21 +639,25 @@ function failedOrVersion(outcome: Outcome): number {
 }
 
 /**
- * The answer as a record with a version the store can count on, or what is wrong
- * with it: cut off or not JSON, not an object, a version that is not a safe integer.
+ * The answer, checked to be JSON, with its version when the store can count on it
+ * (`next`: the version as sent, for the log), or what is wrong with it: cut off or
+ * not JSON, not an object, a version that is not a safe integer.
  */
-function readAnswer(text: string): { answer: Record<string, unknown> | null; problem: string | null } {
-  let answer: unknown;
+function readAnswer(bytes: Uint8Array): { answer: JsonBytes | null; next: unknown; problem: string | null } {
+  let answer: JsonBytes;
   try {
-    answer = JSON.parse(text);
+    answer = new JsonBytes(bytes);
   } catch (e) {
-    return { answer: null, problem: `it is not JSON (${errorMessage(e)})` };
+    if (!(e instanceof JsonSyntaxError)) throw e;
+    return { answer: null, next: undefined, problem: `it is not JSON (${e.message})` };
   }
-  if (!isPlainObject(answer)) return { answer: null, problem: 'it is not a JSON object' };
-  if (!Number.isSafeInteger(answer.version)) {
-    return { answer, problem: `its version ${JSON.stringify(answer.version) ?? 'undefined'} is not a whole number of at most 2^53 - 1` };
+  if (!answer.isObject(answer.root)) return { answer: null, next: undefined, problem: 'it is not a JSON object' };
+  const versionNode = answer.member(answer.root, 'version');
+  const next = versionNode === undefined ? undefined : answer.parse(versionNode);
+  if (!Number.isSafeInteger(next)) {
+    return { answer, next, problem: `its version ${JSON.stringify(next) ?? 'undefined'} is not a whole number of at most 2^53 - 1` };
   }
-  return { answer, problem: null };
+  return { answer, next, problem: null };
 }
 
 class RequestTimeout extends Error {

@@ -126,14 +126,59 @@ export function searchRow(object: Readonly<Record<string, unknown>>, fullText = 
   return { flags: flags.join(' '), texts };
 }
 
+/** The index row of one object, made while its object is at hand. */
+export interface SearchEntry {
+  id: string;
+  flags: string;
+  texts: string[];
+}
+
+export function searchEntry({ id, object }: IndexedObject, fullText = true): SearchEntry {
+  return { id, ...searchRow(object, fullText) };
+}
+
+/**
+ * Index rows gathered while their objects are written, given out as one statement
+ * of `SEARCH_ROWS_PER_INSERT` rows, each after its objects' rows. An id given
+ * again before its row went out replaces it; one that went out already is dropped
+ * by the table's trigger when its object is written again.
+ */
+export class SearchRowBatch {
+  private readonly pending = new Map<string, SearchEntry>();
+
+  constructor(private readonly fullText = true) {}
+
+  /** Notes the object's row; the statement of a full batch, to run after the object's own rows. */
+  add(id: string, object: Readonly<Record<string, unknown>>): SqlStatement | null {
+    this.pending.delete(id);
+    this.pending.set(id, searchEntry({ id, object }, this.fullText));
+    return this.pending.size >= SEARCH_ROWS_PER_INSERT ? this.flush() : null;
+  }
+
+  /** The statement of the rows noted and not yet given out, if any. */
+  flush(): SqlStatement | null {
+    if (this.pending.size === 0) return null;
+    const params: string[] = [];
+    for (const { id, flags, texts } of this.pending.values()) params.push(id, flags, ...texts);
+    const statement = { sql: insertSearchRows(this.pending.size), params };
+    this.pending.clear();
+    return statement;
+  }
+}
+
 /**
  * The index rows of objects just written to `ContentObjects`, for the end of the
  * same transaction. An id given twice is indexed once, as its last row: the
  * one the table keeps.
  */
 export function searchInsertStatements(objects: readonly IndexedObject[], fullText = true): SqlStatement[] {
-  const last = new Map<string, IndexedObject>();
-  for (const entry of objects) {
+  return searchEntryStatements(objects.map((object) => searchEntry(object, fullText)));
+}
+
+/** As `searchInsertStatements`, of rows already made. */
+export function searchEntryStatements(rows: readonly SearchEntry[]): SqlStatement[] {
+  const last = new Map<string, SearchEntry>();
+  for (const entry of rows) {
     last.delete(entry.id);
     last.set(entry.id, entry);
   }
@@ -142,10 +187,7 @@ export function searchInsertStatements(objects: readonly IndexedObject[], fullTe
   for (let start = 0; start < entries.length; start += SEARCH_ROWS_PER_INSERT) {
     const chunk = entries.slice(start, start + SEARCH_ROWS_PER_INSERT);
     const params: string[] = [];
-    for (const { id, object } of chunk) {
-      const { flags, texts } = searchRow(object, fullText);
-      params.push(id, flags, ...texts);
-    }
+    for (const { id, flags, texts } of chunk) params.push(id, flags, ...texts);
     statements.push({ sql: insertSearchRows(chunk.length), params });
   }
   return statements;

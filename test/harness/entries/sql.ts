@@ -29,6 +29,22 @@ export const harnessEntries = {
   sql(handle: number, statements: SqlStatement[]): Promise<TransactionResult> {
     return database(handle).transaction(statements);
   },
+  /**
+   * A transaction of `count` inserts into `table` made by a generator in the page as
+   * the adapter takes them, the one at `failAt` failing (an id given twice): its
+   * result, and how many statements were made.
+   */
+  async sqlMadeLazily(handle: number, table: string, count: number, failAt: number): Promise<{ committed: boolean; results: number; made: number }> {
+    let made = 0;
+    function* inserts(): Generator<SqlStatement> {
+      for (let i = 0; i < count; i++) {
+        made++;
+        yield { sql: `INSERT INTO ${table} (id, v) VALUES (?, ?)`, params: [i === failAt ? 0 : i, 'x'] };
+      }
+    }
+    const result = await database(handle).transaction(inserts());
+    return { committed: result.committed, results: result.results.length, made };
+  },
   checkpointSql(handle: number): Promise<void> {
     return database(handle).checkpoint();
   },
