@@ -163,11 +163,13 @@ describe('dialogs', () => {
     await page.unroute(sync);
   });
 
-  it('a row tapped while the menu still slides in opens its dialog and closes the menu', async () => {
+  it('a row tapped before the menu has slid in opens its dialog and closes the menu', async () => {
     await open('#/app/home');
-    await page.locator('ion-menu-button').click();
-    // At once, without waiting for the menu to stand still.
-    await page.locator('ion-menu .side-menu-row').nth(3).dispatchEvent('click');
+    // In the same moment as the menu button: before the menu has even begun to slide.
+    await page.evaluate(() => {
+      document.querySelector<HTMLElement>('ion-menu-button')!.click();
+      document.querySelectorAll<HTMLElement>('ion-menu .side-menu-row')[3].click();
+    });
     await page.locator('.credits-dialog .credits-version').waitFor({ state: 'visible' });
     await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
     await page.locator('.credits-dialog .dialog-close').click();
