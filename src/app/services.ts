@@ -91,6 +91,7 @@ export const getDatiDB = lazy(() => {
     makeItem: (item) => reactive(item) as typeof item,
     profiling: getProfiling(),
     onPause: (handler) => shell.onPause(handler),
+    onResume: (handler) => shell.onResume(handler),
   });
 });
 

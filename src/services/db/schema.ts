@@ -21,6 +21,14 @@ export const READ_DATA_VERSION = 'SELECT version FROM DataVersion WHERE id = 1';
 export const WRITE_DATA_VERSION = 'INSERT OR REPLACE INTO DataVersion (id, version) VALUES (1, ?)';
 const TABLES = "SELECT name FROM sqlite_master WHERE type = 'table'";
 const QUICK_CHECK = 'PRAGMA quick_check(1)';
+/** Reads the first row of the content table: its root page and the first leaf, not the file. */
+const FIRST_ROW = 'SELECT id FROM ContentObjects LIMIT 1';
+/**
+ * Set in the settings while the app has the store open, removed when the app pauses or
+ * closes: found at start, the last run ended without either (a crash, a power loss, a
+ * page or app killed) and the whole file is checked before it is used.
+ */
+export const STORE_IN_USE_KEY = 'databaseInUse';
 
 /** The indexes of `ContentObjects`, in the order they are created. */
 export const CONTENT_OBJECTS_INDEXES: ReadonlyArray<readonly [name: string, columns: readonly string[]]> = [
@@ -188,6 +196,12 @@ export interface OpenStoreDeps {
   onIndexing?: (busy: boolean) => void;
   /** Told at every open whether the engine has FTS5 (false: the search reads a plain table). */
   onFullText?: (available: boolean) => void;
+  /**
+   * Whether the last run ended without a pause or close: only then is the whole file read
+   * by the integrity check. Otherwise the start reads only what it uses (the table list,
+   * the data version, the content table's first row), and a damage found there counts too.
+   */
+  uncleanEnd?: boolean;
   log?: (line: string) => void;
 }
 
@@ -301,17 +315,26 @@ async function hasFullText(db: SqlDatabase, deps: OpenStoreDeps, log: (line: str
 
 async function checkContent(db: SqlDatabase, deps: OpenStoreDeps, log: (line: string) => void, alsoTables: readonly string[]): Promise<void> {
   const { versions } = deps;
-  const result = await db.transaction([{ sql: QUICK_CHECK }, { sql: TABLES }]);
-  const [check, tables] = result.results;
-  if (!result.committed || !check?.ok || !tables?.ok) throw new Error(result.error ?? 'the check of the database did not run');
-  // The check's report may run over several lines; the log takes one.
-  const verdict = String(Object.values(check.rows[0] ?? {})[0] ?? '').replace(/\s+/g, ' ');
-  if (verdict !== 'ok') throw new DamagedDatabase(`integrity check: ${verdict}`);
+  if (deps.uncleanEnd ?? true) {
+    log('the app did not close the database at its last run: checking the whole file');
+    const result = await db.transaction([{ sql: QUICK_CHECK }]);
+    const [check] = result.results;
+    if (!result.committed || !check?.ok) throw new Error(result.error ?? 'the check of the database did not run');
+    // The check's report may run over several lines; the log takes one.
+    const verdict = String(Object.values(check.rows[0] ?? {})[0] ?? '').replace(/\s+/g, ' ');
+    if (verdict !== 'ok') throw new DamagedDatabase(`integrity check: ${verdict}`);
+  }
+  const listed = await db.transaction([{ sql: TABLES }]);
+  const tables = listed.results[0];
+  if (!listed.committed || !tables?.ok) throw new Error(listed.error ?? 'the check of the database did not run');
   const present = new Set(tables.rows.map((row) => String(row.name)));
   for (const table of ['ContentObjects', 'Favorites', ...alsoTables]) if (!present.has(table)) throw new DamagedDatabase(`the table ${table} is missing`);
+  const first = await db.transaction([{ sql: FIRST_ROW }]);
+  if (!first.committed) throw new Error(first.error ?? 'the content table cannot be read');
 
   const reads = present.has('DataVersion') ? await db.transaction([{ sql: READ_DATA_VERSION }]) : null;
   const version = reads?.results[0];
+  if (version && !version.ok && DAMAGED.test(version.error)) throw new DamagedDatabase(version.error);
   const recorded = version?.ok ? version.rows[0]?.version : undefined;
   if (typeof recorded !== 'number') {
     // A file from before the version was kept in it: it holds what the settings say.
