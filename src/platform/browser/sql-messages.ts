@@ -1,11 +1,12 @@
 // The message protocol between the page and the SQLite worker. Every request
 // carries an id that its answer repeats; failures travel back as data, so
 // nothing is ever thrown across the thread boundary.
-import type { SqlStatement } from '../sql';
+import type { ReadyMadeOutcome, SqlStatement } from '../sql';
 import type { PackedTransactionResult } from '../sqlite/packed-rows';
 
 export type SqlRequest =
-  | { type: 'open'; id: number; name: string }
+  /** `readyMade`: the address of the ready-made database, imported where the database has no file yet. */
+  | { type: 'open'; id: number; name: string; readyMade?: string }
   | { type: 'transaction'; id: number; db: number; statements: SqlStatement[] }
   | { type: 'checkpoint'; id: number; db: number }
   | { type: 'close'; id: number; db: number }
@@ -20,7 +21,8 @@ export type SqlRequest =
 export type SqlFailureKind = 'locked' | 'unavailable' | 'error';
 
 export type SqlAnswer =
-  | { type: 'opened'; id: number; db: number }
+  /** `readyMade`: what became of the import of the ready-made database, told once, to the first open after it. */
+  | { type: 'opened'; id: number; db: number; readyMade?: ReadyMadeOutcome }
   | { type: 'result'; id: number; result: PackedTransactionResult }
   | { type: 'closed'; id: number }
   | { type: 'done'; id: number }
