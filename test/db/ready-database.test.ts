@@ -54,13 +54,17 @@ describe('the ready-made database', () => {
     expect(await taken.query(search)).toEqual(await applied.query(search));
   });
 
-  it('is taken at a first start without reading the built-in file; the favourites come back from their copy; the server is asked from its version', async () => {
+  it('is taken at a first start without reading the built-in file; the favourites come back from their copy; the server is asked from its version at the next check', async () => {
     const http = new ScriptedHttp().answer(json({ version: DATA_VERSION }));
     const h = readyMadeStore(readyMade, { favoriteIds: 'cultura.1' }, http);
     await h.db.ready();
     expect(h.logs).toContain(`the ready-made database of data version ${DATA_VERSION} is in place`);
     expect(h.db.dbVersion).toBe(DATA_VERSION);
     expect(await h.query('SELECT id FROM Favorites')).toEqual([{ id: 'cultura.1' }]);
+    // As after loading the built-in file, the server is asked at the next check, not at this one.
+    await expect(h.db.sync()).resolves.toBe(DATA_VERSION);
+    expect(h.http.requests).toEqual([]);
+    expect(h.settings.get('lastSynced')).toBeNull();
     await expect(h.db.sync()).resolves.toBe(DATA_VERSION);
     expect(h.http.requests.map((r) => `${r.method} ${r.url}`)).toEqual([`POST ${SERVER_SYNC_URL}${DATA_VERSION}`]);
   });

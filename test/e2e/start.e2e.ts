@@ -89,7 +89,7 @@ describe('a first start cut short', () => {
   it.each([
     ['as soon as the page is loading', (page: Page) => page.waitForEvent('domcontentloaded')],
     ['once the database worker runs', (page: Page) => page.waitForEvent('worker')],
-    ['while the built-in data load', (page: Page) => page.waitForResponse((r) => r.url().endsWith('/data/data.json'))],
+    ['while the ready-made database is imported', (page: Page) => page.waitForResponse((r) => r.url().endsWith('/assets/databases/CorvanaSQLite.db'))],
   ])('a reload %s starts the app', async (_moment, moment) => {
     const fresh = await openBrowser();
     try {

@@ -83,6 +83,7 @@ export class DatiDB implements DbContext {
     const uncleanEnd = deps.settings.get(STORE_IN_USE_KEY) !== STORE_LEFT;
     this.dbReady = openStore({
       uncleanEnd,
+      onReadyMade: () => this.synchronizer.builtinDataPlaced(),
       sql: deps.sql,
       config: deps.config,
       versions: this.versions,

@@ -205,6 +205,8 @@ export interface OpenStoreDeps {
    * the data version, the content table's first row), and a damage found there counts too.
    */
   uncleanEnd?: boolean;
+  /** Told when the store was made from the ready-made database at this open (as a first start loads the built-in data file). */
+  onReadyMade?: () => void;
   log?: (line: string) => void;
 }
 
@@ -238,6 +240,7 @@ export async function openStore(deps: OpenStoreDeps): Promise<SqlDatabase> {
   deps.onState('initialising');
   const current = config.schemaVersion();
   if (readyMade) {
+    deps.onReadyMade?.();
     // The file holds no favourites of the user's: their copy wins.
     await deps.favorites.reconcile(db, true);
     deps.onState('ready');
@@ -344,7 +347,8 @@ async function adoptReadyMade(db: SqlDatabase, deps: OpenStoreDeps, log: (line: 
   if (typeof recorded !== 'number' || !Number.isSafeInteger(recorded) || recorded <= 0) throw new DamagedDatabase('the ready-made database records no data version');
   deps.versions.setSchemaVersion(current);
   deps.versions.setDbVersion(recorded);
-  deps.versions.setLastSynced(-1);
+  // The server is asked at the next check (as after the built-in data file).
+  if (deps.versions.lastSynced !== -1) deps.versions.setLastSynced(-1);
   log(`the ready-made database of data version ${recorded} is in place`);
 }
 

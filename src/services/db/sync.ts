@@ -136,6 +136,8 @@ export class Synchronizer {
   /** The version the run in flight ends with: what every `sync` caller meanwhile shares. */
   private inFlightVersion: Promise<number> | null = null;
   private current: SyncState = 'idle';
+  /** The built-in data came with the ready-made database at this start: the first check is its load. */
+  private placedBuiltin = false;
   private readonly log: (line: string) => void;
   private readonly profiling: SyncProfiling;
 
@@ -148,9 +150,17 @@ export class Synchronizer {
     return this.current;
   }
 
+  /**
+   * The store was made from the ready-made database: the next plain check counts as the
+   * load of the built-in data file, which a first start does instead of asking the server.
+   */
+  builtinDataPlaced(): void {
+    this.placedBuiltin = true;
+  }
+
   /** Single flight: callers that arrive while one runs share its outcome. */
   sync(): Promise<number> {
-    if (!this.inFlight) void this.fly(() => this.run());
+    if (!this.inFlight) void this.fly(() => this.run(true));
     return this.inFlightVersion as Promise<number>;
   }
 
@@ -237,10 +247,19 @@ export class Synchronizer {
     this.log(doneLine);
   }
 
-  private async run(): Promise<Outcome> {
+  private async run(plain = false): Promise<Outcome> {
     const { deps } = this;
     this.current = 'waiting';
     await deps.ready();
+    if (this.placedBuiltin) {
+      // Only once, and a reset asks the server all the same.
+      this.placedBuiltin = false;
+      if (plain) {
+        this.log(`currentDbVersion: ${deps.versions.dbVersion}`);
+        this.log('on first run, the built-in data came ready-made: the server is asked at the next check');
+        return { version: deps.versions.dbVersion, failure: null };
+      }
+    }
     this.profiling.start('dbsync');
     try {
       return await this.check();
