@@ -6,6 +6,37 @@ import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import type { ReadyMadeOutcome } from '../sql';
 import { errorText } from '../sqlite/run-transaction';
 
+/** The folder of the storage pool in the origin's storage (the pool's default: "." and its VFS name). */
+const POOL_FOLDER = '.opfs-sahpool';
+/** Writes of at least this many bytes: fewer trips through the pool's access handle. */
+const CHUNK_BYTES = 1 << 20;
+
+/** A download started before the storage is open; `cancel` gives it up. */
+export interface EarlyDownload {
+  response: Promise<Response>;
+  cancel(): void;
+}
+
+/**
+ * Starts the download at once where the origin has no storage pool yet (the very first
+ * start): it then runs while the engine loads and the pool is made. Null otherwise,
+ * when the database is most likely there (the import then asks for it itself).
+ */
+export async function downloadIfNoStorage(url: string): Promise<EarlyDownload | null> {
+  try {
+    const root = await navigator.storage.getDirectory();
+    await root.getDirectoryHandle(POOL_FOLDER);
+    return null;
+  } catch (e) {
+    if (!(e instanceof DOMException) || e.name !== 'NotFoundError') return null;
+  }
+  const controller = new AbortController();
+  const response = fetch(url, { signal: controller.signal });
+  // Given up (the database was there after all, or another tab holds the storage): nobody reads it.
+  response.catch(() => undefined);
+  return { response, cancel: () => controller.abort() };
+}
+
 /** The first 16 bytes of every SQLite database file. */
 const MAGIC = 'SQLite format 3\u0000';
 
@@ -27,15 +58,15 @@ export function declaredSize(header: Uint8Array): number | null {
  * file, an error status, a file that is not a whole database) nothing of it stays:
  * the database is then made empty, as without one.
  */
-export async function importReadyMade(pool: SAHPoolUtil, path: string, url: string): Promise<ReadyMadeOutcome> {
+export async function importReadyMade(pool: SAHPoolUtil, path: string, url: string, early?: Promise<Response>): Promise<ReadyMadeOutcome> {
   try {
-    const response = await fetch(url);
+    const response = await (early ?? fetch(url));
     if (!response.ok || !response.body) throw new Error(`HTTP status ${response.status}`);
     const reader = response.body.getReader();
     let header: Uint8Array | null = null;
     let pending: Uint8Array[] = [];
     let pendingBytes = 0;
-    /** Chunks of at least 64 KiB: the pool's writes go straight to the file. */
+    /** Chunks of at least `CHUNK_BYTES`: the pool's writes go straight to the file. */
     const next = async (): Promise<Uint8Array | undefined> => {
       for (;;) {
         const { done, value } = await reader.read();
@@ -43,7 +74,7 @@ export async function importReadyMade(pool: SAHPoolUtil, path: string, url: stri
           pending.push(value);
           pendingBytes += value.byteLength;
         }
-        if (pendingBytes >= 65536 || (done && pendingBytes > 0)) {
+        if (pendingBytes >= CHUNK_BYTES || (done && pendingBytes > 0)) {
           const chunk = joined(pending, pendingBytes);
           pending = [];
           pendingBytes = 0;

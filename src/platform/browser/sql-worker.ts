@@ -9,7 +9,7 @@ import { TransactionRunner, errorText } from '../sqlite/run-transaction';
 import { isTimeout } from './tab-lock';
 import { STORAGE_LOCK, type SqlAnswer, type SqlFailureKind, type SqlRequest } from './sql-messages';
 import type { ReadyMadeOutcome } from '../sql';
-import { importReadyMade } from './ready-made-import';
+import { downloadIfNoStorage, importReadyMade } from './ready-made-import';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -95,11 +95,21 @@ async function openDatabase(name: string, readyMadeUrl?: string): Promise<number
     throw new SqlFailure('error', `not a usable database name: "${name}"`);
   }
   for (const [id, db] of databases) if (db.name === name) return id;
-  const storage = await openStorage();
-  const sqlite3 = await (engine ??= sqlite3InitModule());
+  const early = readyMadeUrl !== undefined ? await downloadIfNoStorage(readyMadeUrl) : null;
+  let storage: SAHPoolUtil;
+  let sqlite3: Sqlite3Static;
+  try {
+    storage = await openStorage();
+    sqlite3 = await (engine ??= sqlite3InitModule());
+  } catch (e) {
+    early?.cancel();
+    throw e;
+  }
   const path = `/${name}.sqlite3`;
   // A database without a file yet (the first start) is made from the ready-made one, when asked.
-  const readyMade = readyMadeUrl !== undefined && !storage.getFileNames().includes(path) ? await importReadyMade(storage, path, readyMadeUrl) : undefined;
+  const missing = readyMadeUrl !== undefined && !storage.getFileNames().includes(path);
+  if (!missing) early?.cancel();
+  const readyMade = missing ? await importReadyMade(storage, path, readyMadeUrl, early?.response) : undefined;
   const db = new storage.OpfsSAHPoolDb(path);
   try {
     await applyConnectionSettings((sql) => db.selectValue(sql), { exclusive: true });

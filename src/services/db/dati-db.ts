@@ -47,6 +47,8 @@ export interface DatiDBDeps {
   onResume?: (handler: () => void) => unknown;
   /** False only for the benchmark's yardstick, a load without the search index. */
   searchIndex?: boolean;
+  /** False: a store without a file starts empty, never from the ready-made database (benchmarks that time a load). */
+  readyMade?: boolean;
 }
 
 type UiKey = 'syncing' | 'loading';
@@ -83,6 +85,7 @@ export class DatiDB implements DbContext {
     const uncleanEnd = deps.settings.get(STORE_IN_USE_KEY) !== STORE_LEFT;
     this.dbReady = openStore({
       uncleanEnd,
+      readyMade: deps.readyMade ?? true,
       onReadyMade: () => this.synchronizer.builtinDataPlaced(),
       sql: deps.sql,
       config: deps.config,

@@ -205,6 +205,8 @@ export interface OpenStoreDeps {
    * the data version, the content table's first row), and a damage found there counts too.
    */
   uncleanEnd?: boolean;
+  /** Whether a first start (no file yet) may take the ready-made database (yes unless false). */
+  readyMade?: boolean;
   /** Told when the store was made from the ready-made database at this open (as a first start loads the built-in data file). */
   onReadyMade?: () => void;
   log?: (line: string) => void;
@@ -295,7 +297,7 @@ async function openChecked(
   let db: SqlDatabase | null = null;
   try {
     // A first start (no file yet) gets the ready-made database, where the platform has it.
-    db = await sql.open(name, { readyMade: true });
+    db = await sql.open(name, { readyMade: deps.readyMade ?? true });
     const fullText = await hasFullText(db, deps, log);
     if (db.readyMade?.placed) {
       await adoptReadyMade(db, deps, log, fullText);
