@@ -9,8 +9,8 @@
 // storage's own access handles, measured in the same profile. At 50 times the content,
 // the memory the first start adds: the proportional set size of every process of the
 // browser, at its highest during the start, over the same sum with an empty tab.
-import { readFileSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { openBrowser } from '../test/e2e/browser.ts';
 import { within } from '../scripts/time-limit.ts';
@@ -225,14 +225,30 @@ async function profileRun(appUrl: string): Promise<Starts> {
   return { first, firstFromJson, warm, floor: warm + write };
 }
 
+/**
+ * The generated built-in file of that many objects, kept under bench/.work by its size
+ * and day (generating 50 times today's content takes minutes).
+ */
+function generatedText(objects: number, contentUrl: string): string {
+  const date = dataDate();
+  const kept = join(import.meta.dirname, '.work', `home-data-${objects}-${date}.json`);
+  const imageBaseUrl = `${contentUrl}/tovera-multi/images/`;
+  if (existsSync(kept)) {
+    const text = readFileSync(kept, 'utf8');
+    // The pictures' host is the content server of this run.
+    return text.split(KEPT_IMAGE_BASE).join(imageBaseUrl);
+  }
+  const text = firstGenerated(objects, (seed) => dataFileText({ seed, referenceDate: date, objects, imageBaseUrl: KEPT_IMAGE_BASE }));
+  mkdirSync(dirname(kept), { recursive: true });
+  writeFileSync(kept, text);
+  return text.split(KEPT_IMAGE_BASE).join(imageBaseUrl);
+}
+const KEPT_IMAGE_BASE = 'https://images.invalid/tovera-multi/images/';
+
 const figures: BenchFigures = {};
 for (const scale of SCALES) {
   const objects = DEFAULT_OBJECTS * scale;
-  const builtIn =
-    scale === 1
-      ? undefined
-      : (contentUrl: string) =>
-          firstGenerated(objects, (seed) => dataFileText({ seed, referenceDate: dataDate(), objects, imageBaseUrl: `${contentUrl}/tovera-multi/images/` }));
+  const builtIn = scale === 1 ? undefined : (contentUrl: string) => generatedText(objects, contentUrl);
   await withServedApp(async ({ app, dist }) => {
     const size = (path: string) => statSync(join(dist, path)).size / 1e6;
     console.log(`${scale}x: data/data.json ${size('data/data.json').toFixed(1)} MB, ${READY_MADE} ${size(READY_MADE).toFixed(1)} MB`);

@@ -1,16 +1,15 @@
 // The ready-made content database: the built-in data file applied to an empty store at
-// build time, by the app's own store code on the same wasm engine the browser runs, so
-// that the first start copies a file instead of parsing and writing the data. The file
-// is marked with the schema version it was built for (its header's user version) and is
-// left in rollback-journal mode: every platform opens it as a plain file.
+// build time, by the app's own store code on the same wasm engine the browser runs (an
+// in-memory database, exported whole), so that the first start copies a file instead of
+// parsing and writing the data. The file is marked with the schema version it was built
+// for (its header's user version) and is in rollback-journal mode: every platform opens
+// it as a plain file.
 import { readFileSync } from 'node:fs';
 import { loadEdition, type EditionSettings } from '../editions/load-edition.ts';
 import { writeFileAtomic } from '../server/data/data-file.ts';
 import { createShellState } from '../src/core/shell-state.ts';
 import { onLog } from '../src/core/log.ts';
-import { STORE_NAME } from '../src/core/store-name.ts';
-import { installMemoryDisk, MemoryDisk, MEMORY_DISK_VFS } from '../src/platform/node/memory-disk.ts';
-import { databaseFile, NodeSqlOpener } from '../src/platform/node/node-sql.ts';
+import { NodeSqlDatabase, NodeSqlOpener } from '../src/platform/node/node-sql.ts';
 import type { HttpRequest, HttpResponse } from '../src/platform/ports.ts';
 import { MemorySettingsStore } from '../src/platform/shared/settings-store.ts';
 import { MemorySignalChannel } from '../src/platform/shared/signals.ts';
@@ -19,7 +18,6 @@ import { DatiDB } from '../src/services/db/dati-db.ts';
 import { schemaMarkStatement } from '../src/services/db/schema.ts';
 import { BUILTIN_DATA_PATH } from '../src/services/db/sync.ts';
 import { GeoLocate } from '../src/services/geo/geo-locate.ts';
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
 export interface ReadyDatabaseOptions {
   edition?: EditionSettings;
@@ -30,7 +28,8 @@ export interface ReadyDatabaseOptions {
 /** The ready-made database of a built-in data file's text: the bytes of its file. */
 export async function readyDatabaseBytes(dataText: string, options: ReadyDatabaseOptions = {}): Promise<Uint8Array> {
   const edition = options.edition ?? loadEdition();
-  const disk = new MemoryDisk();
+  // In memory: the engine's own memory database, without a write-ahead log, exported whole at the end.
+  const opener = new NodeSqlOpener();
   const settings = new MemorySettingsStore([]);
   const signals = new MemorySignalChannel();
   const shellState = createShellState();
@@ -57,7 +56,7 @@ export async function readyDatabaseBytes(dataText: string, options: ReadyDatabas
   console.log = () => undefined;
   try {
     const store = new DatiDB({
-      sql: new NodeSqlOpener({ disk }),
+      sql: opener,
       settings,
       http,
       network: { isOnline: async () => true },
@@ -77,26 +76,18 @@ export async function readyDatabaseBytes(dataText: string, options: ReadyDatabas
     const db = await store.ready();
     const marked = await db.transaction([{ sql: schemaMarkStatement(config.schemaVersion()) }]);
     if (!marked.committed) throw new Error(`cannot mark the schema version: ${marked.error ?? 'no commit'}`);
-    await db.checkpoint();
+    if (!(db instanceof NodeSqlDatabase)) throw new Error('the store is not on the Node engine');
+    const bytes = await db.bytes();
     await db.close();
+    // A plain file in rollback-journal mode (read and write versions 1), as every platform opens one.
+    if (bytes[18] !== 1 || bytes[19] !== 1) throw new Error('the ready-made database is not in rollback-journal mode');
+    return bytes;
   } finally {
     stopLog();
     // The log hands its lines to the console at the end of the turn.
     await new Promise((done) => setTimeout(done, 0));
     console.log = print;
   }
-  // The store runs in write-ahead-log mode: the file goes back to a plain journal, its log copied in.
-  const sqlite3 = await sqlite3InitModule();
-  installMemoryDisk(sqlite3);
-  const file = new sqlite3.oo1.DB(disk.pathOf(databaseFile(STORE_NAME)), 'w', MEMORY_DISK_VFS);
-  try {
-    file.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = DELETE;');
-  } finally {
-    file.close();
-  }
-  const bytes = disk.read(databaseFile(STORE_NAME));
-  if (!bytes || bytes[18] !== 1 || bytes[19] !== 1) throw new Error('the ready-made database is not in rollback-journal mode');
-  return bytes;
 }
 
 /** Makes the ready-made database of the data file `dataFile` and writes it to `outFile`. */

@@ -50,7 +50,7 @@ export class NodeSqlOpener implements SqlDatabaseOpener {
       wasmDb.close();
       throw e;
     }
-    const db = new NodeSqlDatabase(new TransactionRunner(sqlite3, wasmDb), placed);
+    const db = new NodeSqlDatabase(new TransactionRunner(sqlite3, wasmDb), placed, () => sqlite3.capi.sqlite3_js_db_export(wasmDb));
     this.open_.set(name, db);
     return db;
   }
@@ -64,14 +64,20 @@ export class NodeSqlOpener implements SqlDatabaseOpener {
   }
 }
 
-class NodeSqlDatabase implements SqlDatabase {
+export class NodeSqlDatabase implements SqlDatabase {
   closed = false;
   private tail: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly runner: TransactionRunner,
-    readonly readyMade?: ReadyMadeOutcome,
+    readonly readyMade: ReadyMadeOutcome | undefined,
+    private readonly exported: () => Uint8Array,
   ) {}
+
+  /** The database's whole file as bytes (of an in-memory database: what it would write), between transactions. */
+  async bytes(): Promise<Uint8Array> {
+    return this.queued(() => this.exported());
+  }
 
   transaction(statements: SqlStatement[]): Promise<TransactionResult> {
     return this.queued(() => this.runner.run(statements));
