@@ -14,17 +14,19 @@ const DATA_VERSION = (JSON.parse(DATA_TEXT) as { version: number }).version;
 let readyMade: Uint8Array;
 
 beforeAll(async () => {
-  readyMade = await readyDatabaseBytes(DATA_TEXT, { edition: EDITION, now: FIXTURE_TIME });
+  // Made three weeks before the first start: the events that ended meanwhile go at the first start.
+  readyMade = await readyDatabaseBytes(DATA_TEXT, { edition: EDITION, now: FIXTURE_TIME - 21 * 24 * 3600 * 1000 });
 });
 
-/** Every table's and index's definition, and every row of every table (the full-text index's own tables too), each value quoted exactly. */
+/** Every table's and index's definition, and every row of every table but the full-text index's, each value quoted exactly. */
 async function everything(h: StoreHarness): Promise<Record<string, string[]>> {
   const all: Record<string, string[]> = {};
   const schema = await h.query("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name");
   all.schema = schema.map((row) => JSON.stringify(row));
   for (const { name, sql } of schema.filter((row) => row.type === 'table')) {
-    // A contentless full-text table answers nulls; its rows live in its own tables, compared below.
-    if (String(sql).startsWith('CREATE VIRTUAL TABLE')) continue;
+    // A contentless full-text table answers nulls, and its own tables keep the history of its
+    // deletions (the events that ended since the file was made): it is compared by what it finds.
+    if (String(sql).startsWith('CREATE VIRTUAL TABLE') || String(name).startsWith('SearchIndex_')) continue;
     const columns = (await h.query(`SELECT name FROM pragma_table_info('${String(name)}')`)).map((row) => `quote("${String(row.name)}")`);
     const rows = await h.query(`SELECT ${columns.join(" || ',' || ")} AS row FROM "${String(name)}"`);
     all[String(name)] = rows.map((row) => String(row.row)).sort();
@@ -41,7 +43,9 @@ describe('the ready-made database', () => {
     const applied = store({ opener: new NodeSqlOpener({ disk: new MemoryDisk() }), http: new ScriptedHttp().answer(text(DATA_TEXT)) });
     await expect(applied.db.sync()).resolves.toBe(DATA_VERSION);
     const taken = readyMadeStore(readyMade);
-    await taken.db.ready();
+    const before = (await taken.query('SELECT count(*) AS n FROM ContentObjects'))[0].n;
+    await expect(taken.db.sync()).resolves.toBe(DATA_VERSION);
+    expect(Number(before)).toBeGreaterThan(Number((await taken.query('SELECT count(*) AS n FROM ContentObjects'))[0].n));
 
     const [expected, found] = [await everything(applied), await everything(taken)];
     expect(found.ContentObjects).toHaveLength(expected.ContentObjects.length);
@@ -49,9 +53,17 @@ describe('the ready-made database', () => {
     expect(found).toEqual(expected);
     for (const key of ['currentSchemaVersion', 'currentDbVersion']) expect(taken.settings.get(key)).toBe(applied.settings.get(key));
     expect(await taken.query('SELECT version FROM DataVersion')).toEqual([{ version: DATA_VERSION }]);
-    // The search finds the same through either store.
-    const search = "SELECT rowid FROM SearchIndex WHERE SearchIndex MATCH '\"museo\"*' ORDER BY rowid";
-    expect(await taken.query(search)).toEqual(await applied.query(search));
+    // The search index holds the same rows and finds the same through either store.
+    for (const match of ['"museo"*', '"concerto"*', '"hotel"*', '"via"*', '"castello"']) {
+      const search = `SELECT rowid FROM SearchIndex WHERE SearchIndex MATCH '${match}' ORDER BY rowid`;
+      const found = await taken.query(search);
+      if (match === '"museo"*') expect(found.length).toBeGreaterThan(0);
+      expect(found).toEqual(await applied.query(search));
+    }
+    const everyRow = 'SELECT rowid FROM SearchIndex ORDER BY rowid';
+    const indexed = await taken.query(everyRow);
+    expect(indexed.length).toBe(expected.ContentObjects.length);
+    expect(indexed).toEqual(await applied.query(everyRow));
   });
 
   it('is taken at a first start without reading the built-in file; the favourites come back from their copy; the server is asked from its version at the next check', async () => {

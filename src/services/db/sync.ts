@@ -257,6 +257,7 @@ export class Synchronizer {
       if (plain) {
         this.log(`currentDbVersion: ${deps.versions.dbVersion}`);
         this.log('on first run, the built-in data came ready-made: the server is asked at the next check');
+        await this.dropEndedEvents();
         return { version: deps.versions.dbVersion, failure: null };
       }
     }
@@ -304,6 +305,18 @@ export class Synchronizer {
     versions.setDbVersion(fetched.version);
     log(`synced to version: ${fetched.version}`);
     return { version: fetched.version, failure: null };
+  }
+
+  /**
+   * The clean-up that loading the built-in file ends with, for the ready-made database:
+   * it was made on the day of the build, and events may have ended since.
+   */
+  private async dropEndedEvents(): Promise<void> {
+    const { deps } = this;
+    const eventClass = deps.config.contentTypesList().event;
+    const db = await deps.ready();
+    const result = await db.transaction([{ sql: DELETE_OLD_EVENTS, params: [eventClass, startOfLocalDay(deps.clock.now())] }]).catch((e: unknown) => ({ committed: false, error: errorMessage(e) }));
+    this.log(result.committed ? 'deleted old events' : `unable to delete old events: ${result.error ?? 'the transaction did not commit'}`);
   }
 
   /**
