@@ -264,7 +264,8 @@ for (const scale of SCALES) {
     at('start_floor_ms', median(runs.map((r) => r.floor)));
     at('start_first_floor_ratio', median(runs.map((r) => r.first / r.floor)));
     at('start_first_warm_ratio', median(runs.map((r) => r.first / r.warm)));
-    if (scale === 50) at('memory_peak_mb', await firstStartMemoryMb(app.url));
+    // The memory at the largest content measured (50x unless BENCH_SCALES names fewer).
+    if (scale === Math.max(...SCALES)) at('memory_peak_mb', await firstStartMemoryMb(app.url));
   }, builtIn);
 }
 if (SCALES.includes(1) && SCALES.includes(50)) figures.start_warm_scale_ratio = figures.start_warm_ms_50x / figures.start_warm_ms_1x;
