@@ -138,10 +138,11 @@ function offlineApp() {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{html,js,css,wasm,json,svg,png,jpg,webp,woff2,woff,ttf}'],
+      // "db": the ready-made content database, which the first start imports also offline.
+      globPatterns: ['**/*.{html,js,css,wasm,json,db,svg,png,jpg,webp,woff2,woff,ttf}'],
       // The build's stamp is for the native projects' copy hook, not for the app.
       globIgnores: ['**/node_modules/**/*', STAMP_FILE],
-      // The built-in data file and the database engine are larger than Workbox's default limit.
+      // The built-in data, its ready-made database and the database engine are larger than Workbox's default limit.
       maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
       // Both pages are precached by name; the screens live after "#", so no other page is asked for.
       navigateFallback: null,

@@ -5,7 +5,10 @@
 // - `byTimeInterval` of the events of the next 30 days, on a store of 5000 events;
 // - the built-in data file into an empty store plus one category query, against
 //   the same work done with Dexie on IndexedDB in the same run (ours / Dexie's),
-//   Dexie with the indexes it needs and, for comparison, with our table's 27;
+//   Dexie with the indexes it needs and, for comparison, with our table's 27
+//   (`peer_dexie_load_ratio`, `peer_dexie_27_indexes_ratio`); and what a first start
+//   of the app waits for instead of that load, the ready-made database downloaded and
+//   imported plus the same query, against Dexie's load and query (`peer_dexie_ratio`);
 // - as baselines, `cate` and `byTimeInterval` with their decoding through the
 //   same store on native SQLite (the ratios), and their statements alone there,
 //   on stores loaded with the same answers.
@@ -128,6 +131,9 @@ try {
   const peer = await harness.call<{ ours: number[]; peer: number[]; peerTableIndexes: number[]; ourCount: number; peerCount: number }>(
     'queriesPeer', 'builtin', 'poi', CLASS_NAMES.poi, CATEGORY, PEER_RUNS,
   );
+  // A first start of the app imports the ready-made database instead of loading the file: what the user waits for.
+  const readyMade = await harness.call<{ times: number[]; count: number }>('queriesPeerReadyMade', 'poi', CATEGORY, PEER_RUNS);
+  console.log(`ready-made database: imported and cate gave ${readyMade.count} items in ${median(readyMade.times.slice(1)).toFixed(1)} ms`);
   console.log(`store of ${bigRows} rows: cate gave ${cate.count} items`);
   console.log(`store of ${eventRows} rows: the next 30 days gave ${window.count} events`);
   console.log(`built-in file: ours gave ${peer.ourCount} items, Dexie ${peer.peerCount}; ours ${median(peer.ours.slice(1)).toFixed(1)} ms, Dexie ${median(peer.peer.slice(1)).toFixed(1)} ms, with our 27 indexes ${median(peer.peerTableIndexes.slice(1)).toFixed(1)} ms`);
@@ -146,7 +152,8 @@ try {
     query_cate_1000_native_statement_ms: median(nativeCate.times.slice(WARM_UP)),
     query_window_month_native_statement_ms: median(nativeWindow.times.slice(WARM_UP)),
     query_window_month_ms: windowMs,
-    peer_dexie_ratio: median(peer.ours.slice(1)) / median(peer.peer.slice(1)),
+    peer_dexie_ratio: median(readyMade.times.slice(1)) / median(peer.peer.slice(1)),
+    peer_dexie_load_ratio: median(peer.ours.slice(1)) / median(peer.peer.slice(1)),
     peer_dexie_27_indexes_ratio: median(peer.ours.slice(1)) / median(peer.peerTableIndexes.slice(1)),
   });
 } finally {

@@ -8,6 +8,8 @@ import { DEFAULT_SEED } from '../server/data/generate.ts';
 import { buildAgainst } from '../scripts/build-app.ts';
 import { serveStatic, type StaticServer } from '../scripts/serve-static.ts';
 import { within } from '../scripts/time-limit.ts';
+import { writeReadyDatabase } from '../scripts/ready-database.ts';
+import { READY_MADE_FOLDER, readyMadeFile, STORE_NAME } from '../src/core/store-name.ts';
 
 /** A server that takes longer to start or to stop is stuck. */
 const SERVER_MS = 30_000;
@@ -34,7 +36,7 @@ export interface ServedApp {
 /**
  * Runs the benchmark against the app built for a fresh local content server into a
  * temporary folder and served from it; `builtInData` (given the content server's
- * address) replaces the built-in data file before serving. Everything is stopped and
+ * address) replaces the built-in data file, and its ready-made database, before serving. Everything is stopped and
  * removed afterwards, also when the benchmark fails. The build (scripts/build-app.ts)
  * and the servers' starts and stops have time limits.
  */
@@ -43,7 +45,11 @@ export async function withServedApp(run: (served: ServedApp) => Promise<void>, b
   const dist = mkdtempSync(join(tmpdir(), 'tovera-bench-dist-'));
   try {
     buildAgainst(content.url, dist);
-    if (builtInData) writeFileSync(join(dist, 'data', 'data.json'), builtInData(content.url));
+    if (builtInData) {
+      writeFileSync(join(dist, 'data', 'data.json'), builtInData(content.url));
+      // The ready-made database of the build is made again from the new file.
+      await writeReadyDatabase(join(dist, 'data', 'data.json'), join(dist, READY_MADE_FOLDER, readyMadeFile(STORE_NAME)));
+    }
     const app = await within(SERVER_MS, 'the built app to be served', serveStatic(dist));
     try {
       await run({ content, dist, app });

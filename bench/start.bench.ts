@@ -1,6 +1,8 @@
 // The first screen: the gzip size of the JavaScript the page loads until the app frame
-// is drawn (the database worker runs beside the page and is not counted), and the time
-// from opening the start page to the drawn frame in headless Chromium.
+// is drawn (the database worker runs beside the page and is not counted), the same with
+// the database worker's code and the engine's WebAssembly, which the first screen's data
+// wait for (`first_screen_transfer_gzip_kb`), and the time from opening the start page
+// to the drawn frame in headless Chromium.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -35,6 +37,8 @@ const watchFrame = `
 interface Run {
   ms: number;
   scripts: string[];
+  /** The page's scripts, the database worker's and the engine's wasm, as the first screen fetched them. */
+  transfer: string[];
 }
 
 /** One cold start in a fresh profile: the start page, the hand-over, the frame. */
@@ -43,10 +47,27 @@ async function coldStart(browser: Browser, appUrl: string): Promise<Run> {
   const page = await newTab(context);
   const scripts: string[] = [];
   const workers = new Set<string>();
+  const transfer = new Set<string>();
   let drawn = false;
+  let wasmAsked = false;
+  let wasmSeen: () => void = () => undefined;
+  const wasm = new Promise<void>((resolve) => (wasmSeen = resolve));
   page.on('worker', (worker) => workers.add(worker.url()));
   page.on('request', (request) => {
     if (!drawn && request.resourceType() === 'script') scripts.push(request.url());
+  });
+  // Every request of the context, the database worker's too, until the engine's wasm is asked
+  // for (the worker loads its modules first); the service worker's precache is not the first screen's.
+  context.on('request', (request) => {
+    if (request.serviceWorker() || wasmAsked) return;
+    const url = request.url();
+    if (url.endsWith('.wasm')) {
+      wasmAsked = true;
+      transfer.add(url);
+      wasmSeen();
+    } else if (request.resourceType() === 'script' || url.endsWith('.js')) {
+      transfer.add(url);
+    }
   });
   await page.addInitScript(watchFrame);
   const started = Date.now();
@@ -54,8 +75,9 @@ async function coldStart(browser: Browser, appUrl: string): Promise<Run> {
   await within(START_MS, 'the start page to hand over to the home screen', page.waitForURL(/main\.html#\/app\/home$/, { timeout: START_MS }));
   const drawnAt = await evaluateWithin(page, "the app frame's title", () => (window as unknown as { __frameDrawn: Promise<number> }).__frameDrawn, undefined, START_MS);
   drawn = true;
+  await within(START_MS, "the engine's WebAssembly to be fetched", wasm);
   await within(START_MS, 'the browser context to close', context.close());
-  return { ms: drawnAt - started, scripts: scripts.filter((url) => !workers.has(url)) };
+  return { ms: drawnAt - started, scripts: scripts.filter((url) => !workers.has(url)), transfer: [...new Set([...scripts, ...transfer])] };
 }
 
 function gzipKb(dist: string, appUrl: string, scripts: string[]): number {
@@ -75,6 +97,7 @@ try {
     for (let i = 0; i < RUNS; i++) runs.push((await coldStart(browser, app.url)).ms);
     recordBench({
       bundle_initial_js_gzip_kb: gzipKb(dist, app.url, first.scripts),
+      first_screen_transfer_gzip_kb: gzipKb(dist, app.url, first.transfer),
       start_frame_ms: median(runs),
     });
   });

@@ -17,7 +17,7 @@ export function dataDate(env: NodeJS.ProcessEnv = process.env): string {
  * Writes through a temporary file in the same folder and a rename, so that a
  * build running at the same time never reads half a file.
  */
-export function writeFileAtomic(path: string, text: string): void {
+export function writeFileAtomic(path: string, text: string | Uint8Array): void {
   mkdirSync(dirname(path), { recursive: true });
   const temp = `${path}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
   try {

@@ -90,7 +90,12 @@ export const getDatiDB = lazy(() => {
     deviceReady: () => shell.deviceReady(),
     makeItem: (item) => reactive(item) as typeof item,
     profiling: getProfiling(),
-    onPause: (handler) => shell.onPause(handler),
+    onPause: (handler) => {
+      // A closed tab does not always report itself hidden first: its page going counts too.
+      if (shell.isBrowser) window.addEventListener('pagehide', handler);
+      return shell.onPause(handler);
+    },
+    onResume: (handler) => shell.onResume(handler),
   });
 });
 

@@ -54,11 +54,26 @@ export interface SqlDatabase {
    */
   checkpoint(): Promise<void>;
   close(): Promise<void>;
+  /**
+   * Set when this open found no file and was asked for the ready-made database: whether
+   * the file is now the ready-made one, or why not (the file is then new and empty).
+   */
+  readonly readyMade?: ReadyMadeOutcome;
+}
+
+export type ReadyMadeOutcome = { placed: true } | { placed: false; problem: string };
+
+export interface SqlOpenOptions {
+  /**
+   * Where the named database has no file yet, make it from the app's ready-made
+   * database (built from the built-in data at build time) where the adapter has one.
+   */
+  readyMade?: boolean;
 }
 
 export interface SqlDatabaseOpener {
   /** Opens (creating when missing) the named database. */
-  open(name: string): Promise<SqlDatabase>;
+  open(name: string, options?: SqlOpenOptions): Promise<SqlDatabase>;
   /**
    * Deletes the named database's files (close it first): a damaged file is
    * built again from nothing.

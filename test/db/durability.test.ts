@@ -431,3 +431,46 @@ describe('the copy of the favourites', () => {
     expect(await restarted.query('SELECT counter FROM FavoritesChange')).toEqual([{ counter: 1 }]);
   });
 });
+
+describe('the integrity check at start', () => {
+  const FULL_CHECK = 'the app did not close the database at its last run: checking the whole file';
+
+  it.each([
+    { ended: 'paused (the app went to the background or its page closed)', pause: true, fullCheck: false },
+    { ended: 'without a pause (a crash or a killed page)', pause: false, fullCheck: true },
+  ])('reads the whole file only when the last run ended $ended', async ({ pause, fullCheck }) => {
+    const disk = new MemoryDisk();
+    const h = await loadedOnDisk(disk);
+    if (pause) h.pause();
+    await h.db.checkpoint();
+    expect(h.settings.get('databaseInUse')).toBe(pause ? '0' : '1');
+    const restarted = store({ opener: new NodeSqlOpener({ disk: disk.afterCrash() }), settings: { ...keptSettings(h), databaseInUse: h.settings.get('databaseInUse') as string } });
+    await restarted.db.ready();
+    expect(restarted.logs.includes(FULL_CHECK)).toBe(fullCheck);
+    expect(restarted.db.dbVersion).toBe(88066);
+    expect(restarted.settings.get('databaseInUse')).toBe('1');
+  });
+
+  it('a file damaged past its first page is still found at a start after a clean end, and built again', async () => {
+    const disk = new MemoryDisk();
+    const h = await loadedOnDisk(disk);
+    await h.db.setFavorite('poi.1', true);
+    h.pause();
+    await h.db.checkpoint();
+    await (await h.db.ready()).close();
+    const bytes = disk.read(databaseFile('Corvana')) ?? new Uint8Array(0);
+    for (let i = 4096; i < bytes.length; i++) bytes[i] = (i * 31) & 0xff;
+    disk.put(databaseFile('Corvana'), bytes);
+    const restarted = store({
+      opener: new NodeSqlOpener({ disk }),
+      http: new ScriptedHttp().answer(json(builtinAnswer())),
+      settings: { ...keptSettings(h), databaseInUse: '0' },
+    });
+    await restarted.db.ready();
+    expect(restarted.logs).not.toContain(FULL_CHECK);
+    expect(restarted.logs).toContainEqual(expect.stringMatching(/^the database is damaged \(.*\): building it again$/));
+    await expect(restarted.db.sync()).resolves.toBe(88066);
+    expect(await restarted.ids()).toEqual(['event.1', 'poi.1', 'poi.2']);
+    expect(await restarted.query('SELECT id FROM Favorites')).toEqual([{ id: 'poi.1' }]);
+  });
+});

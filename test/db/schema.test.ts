@@ -64,7 +64,7 @@ describe('schema', () => {
     const opener = new NodeSqlOpener();
     await store({ opener }).exec('UPDATE DataVersion SET version = 88070');
     const now = Math.floor(Date.now() / 1000);
-    const h = store({ opener, now: now * 1000, settings: { currentSchemaVersion: '114', currentDbVersion: '88070', lastSynced: String(now - 60) } });
+    const h = store({ opener, now: now * 1000, settings: { currentSchemaVersion: '114', currentDbVersion: '88070', lastSynced: String(now - 60), databaseInUse: '0' } });
     await expect(h.db.sync()).resolves.toBe(88070);
     expect(h.logs).toEqual([]);
     expect(h.http.requests).toEqual([]);

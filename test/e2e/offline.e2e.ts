@@ -111,4 +111,52 @@ describe('offline', () => {
     expect(problems).toEqual([]);
     await browser.context.setOffline(false);
   });
+
+  it('a first start offline after the install takes the ready-made database from the offline copy', async () => {
+    const own = await serveStatic(inject('appDist'));
+    const fresh = await openBrowser();
+    let ownServer: StaticServer | null = own;
+    try {
+      const page = await fresh.newPage();
+      await page.goto(new URL('main.html#/app/home', own.url).href);
+      await page.waitForFunction(() => Number(localStorage.getItem('currentDbVersion')) > 0, undefined, { timeout: 30000 });
+      await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated' && !!navigator.serviceWorker.controller, undefined, {
+        timeout: 30000,
+      });
+      // The store goes (its tab closed first, then the storage and the settings emptied); the offline copy stays.
+      const cleaner = await fresh.newPage();
+      await page.close();
+      await cleaner.goto(new URL('data/profile.json', own.url).href);
+      await cleaner.waitForFunction(
+        async () => {
+          try {
+            const root = await navigator.storage.getDirectory();
+            for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) await root.removeEntry(name, { recursive: true });
+            localStorage.clear();
+            return true;
+          } catch {
+            return false;
+          }
+        },
+        undefined,
+        { timeout: 30000, polling: 250 },
+      );
+      await own.close();
+      ownServer = null;
+      await fresh.context.setOffline(true);
+
+      const offline = await fresh.newPage();
+      const logs: string[] = [];
+      offline.on('console', (m) => logs.push(m.text()));
+      await offline.goto(new URL('main.html#/app/home', own.url).href);
+      await offline.waitForFunction(() => localStorage.getItem('currentDbVersion') === '88066', undefined, { timeout: 30000 });
+      await expect.poll(() => offline.locator('.home-button').count()).toBe(8);
+      expect(logs.join('\n')).toContain('the ready-made database of data version 88066 is in place');
+      await cleaner.close();
+    } finally {
+      await fresh.context.setOffline(false);
+      await fresh.close();
+      await ownServer?.close();
+    }
+  });
 });

@@ -50,6 +50,9 @@ async function groupCounts(): Promise<string[]> {
 describe('search screen', () => {
   // The first test of the file is the profile's first start.
   it('gives the field its focus back when the first start\'s loading overlay goes', async () => {
+    // A first start that loads the built-in file (the ready-made database refused) shows the loading overlay.
+    const readyMade = '**/assets/databases/CorvanaSQLite.db';
+    await browser.context.route(readyMade, (route) => route.fulfill({ status: 404, body: 'not found' }));
     const first = await browser.newPage();
     // Notes whether the search field was on screen when an overlay went.
     await first.addInitScript(() => {
@@ -69,6 +72,7 @@ describe('search screen', () => {
     await first.keyboard.type('museo');
     await expect.poll(() => input.inputValue()).toBe('museo');
     await first.close();
+    await browser.context.unroute(readyMade);
   });
 
   it('finds places as the user types, opens one and comes back to the same results', async () => {

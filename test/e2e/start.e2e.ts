@@ -58,6 +58,39 @@ describe('start-up', () => {
   });
 });
 
+describe('the mark of a clean end', () => {
+  // Left set, the next start checks the whole file (test/db/durability.test.ts).
+  it('is set by a tab that was closed, and not by one that crashed', async () => {
+    const fresh = await openBrowser();
+    const startThenEnd = async (end: (page: Page) => Promise<void>): Promise<string | null> => {
+      const page = await fresh.newPage();
+      await page.goto(mainPage + '#/app/home');
+      await page.waitForFunction(() => localStorage.getItem('databaseInUse') === '1', undefined, { timeout: 60_000 });
+      await end(page);
+      // Read from a page of the origin that does not start the app.
+      const reader = await fresh.newPage();
+      await reader.goto(new URL('data/profile.json', appUrl).href);
+      const mark = await reader.evaluate(() => localStorage.getItem('databaseInUse'));
+      await reader.close();
+      return mark;
+    };
+    try {
+      expect(await startThenEnd((page) => page.close())).toBe('0');
+      const crashed = await startThenEnd(async (page) => {
+        const session = await page.context().newCDPSession(page);
+        const gone = page.waitForEvent('crash', { timeout: 30_000 });
+        // The command gets no answer from a renderer that is gone.
+        void session.send('Page.crash').catch(() => undefined);
+        await gone;
+        await page.close().catch(() => undefined);
+      });
+      expect(crashed).toBe('1');
+    } finally {
+      await fresh.close();
+    }
+  }, 180_000);
+});
+
 describe('a first start cut short', () => {
   /** The app is up: the home screen with its buttons, the built-in data loaded, and no notice of another tab. */
   async function started(page: Page): Promise<void> {
@@ -89,7 +122,7 @@ describe('a first start cut short', () => {
   it.each([
     ['as soon as the page is loading', (page: Page) => page.waitForEvent('domcontentloaded')],
     ['once the database worker runs', (page: Page) => page.waitForEvent('worker')],
-    ['while the built-in data load', (page: Page) => page.waitForResponse((r) => r.url().endsWith('/data/data.json'))],
+    ['while the ready-made database is imported', (page: Page) => page.waitForResponse((r) => r.url().endsWith('/assets/databases/CorvanaSQLite.db'))],
   ])('a reload %s starts the app', async (_moment, moment) => {
     const fresh = await openBrowser();
     try {

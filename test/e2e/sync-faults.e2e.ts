@@ -35,6 +35,8 @@ async function changedPlaces(page: Page, version: number): Promise<string> {
 /** A store with the built-in data and the favourites, its log copied into the file. */
 async function loadedStore(page: Page): Promise<FaultsState> {
   await callHarness(page, 'faultsOpen');
+  // The first start takes the ready-made database, of the built-in file's version: the server has nothing newer.
+  await callHarness(page, 'faultsAnswer', JSON.stringify({ version: 88066 }));
   expect(await callHarness(page, 'faultsSync')).toBe(88066);
   for (const id of FAVOURITES) expect(await callHarness(page, 'faultsFavorite', id)).toBe(true);
   await callHarness(page, 'faultsCheckpoint');

@@ -137,10 +137,11 @@ describe('synchronisation', () => {
     const builtin = (await (await fetch(new URL('data/data.json', appUrl))).json()) as BuiltinFile;
     expect(String(builtin.version)).toBe(BUILTIN_VERSION);
 
-    // First start: the built-in file, and no server check yet.
+    // First start: the ready-made database of the built-in file, and no server check yet.
     const first = await openApp();
     await storedVersion(first.page, BUILTIN_VERSION);
-    expect(first.requests).toContain(`GET ${new URL('data/data.json', appUrl).href}`);
+    expect(first.requests).toContain(`GET ${new URL('assets/databases/CorvanaSQLite.db', appUrl).href}`);
+    expect(first.requests.some((r) => r.endsWith('/data/data.json'))).toBe(false);
     expect(first.requests.filter((r) => r.includes('/tovera-multi/sync'))).toEqual([]);
     expect(await first.page.evaluate(() => localStorage.getItem('lastSynced'))).toBeNull();
 
@@ -200,5 +201,29 @@ describe('synchronisation', () => {
     }, `${contentUrl}/tovera-multi/sync/Velanda?since=${BUILTIN_VERSION}`);
     await page.close();
     expect(Math.abs(Date.parse(date ?? '') - Date.now())).toBeLessThan(60_000);
+  });
+
+  it.each([
+    { what: 'missing (an error status)', answer: { status: 404, body: 'not found' } },
+    { what: 'cut short', answer: { status: 200, body: 'SQLite format 3\u0000' + 'x'.repeat(5000) } },
+    { what: 'not a database', answer: { status: 200, body: '<!doctype html><title>Not here</title>' } },
+  ])('a ready-made database that is $what: the first start loads the built-in file instead', async ({ answer }) => {
+    const fresh = await openBrowser();
+    try {
+      const page = await fresh.newPage();
+      const requests: string[] = [];
+      const logs: string[] = [];
+      page.on('request', (r) => requests.push(r.url()));
+      page.on('console', (m) => logs.push(m.text()));
+      // The worker's requests go through the browser context's routes.
+      await fresh.context.route('**/assets/databases/CorvanaSQLite.db', (route) => route.fulfill({ status: answer.status, body: answer.body }));
+      await page.goto(mainPage);
+      await page.waitForFunction((v) => localStorage.getItem('currentDbVersion') === v, BUILTIN_VERSION, { timeout: 60_000 });
+      await page.locator('.slide-picture').first().waitFor({ timeout: 60_000 });
+      expect(requests.some((r) => r.endsWith('/data/data.json'))).toBe(true);
+      expect(logs.join('\n')).toMatch(/the ready-made database cannot be used \(.+\): the built-in data file is loaded/);
+    } finally {
+      await fresh.close();
+    }
   });
 });

@@ -44,6 +44,8 @@ export function quietStore(ports: {
   name: string;
   /** False: the load without the search index, the yardstick of what the index costs. */
   searchIndex?: boolean;
+  /** True: a store without a file starts from the ready-made database, as the app's does (not by default: the benchmarks time loads). */
+  readyMade?: boolean;
 }): DatiDB {
   const { sql, settings, http, edition, name } = ports;
   const signals = new MemorySignalChannel();
@@ -73,6 +75,7 @@ export function quietStore(ports: {
     isBrowser: true,
     deviceReady: () => Promise.resolve(),
     searchIndex: ports.searchIndex,
+    readyMade: ports.readyMade ?? false,
   });
 }
 

@@ -46,6 +46,8 @@ export class FakeNativeSqlite {
   /** The plugin's `dbDict`: "RW_" and the name (android/.../CapacitorSQLite.java:333, ios/Plugin/CapacitorSQLite.swift:360). */
   readonly dbDict = new Map<string, NativeDatabase>();
   readonly calls: string[] = [];
+  /** The app's files under public/assets/databases, by file name. */
+  readonly assets = new Map<string, Uint8Array>();
 
   constructor(readonly platform: FakePlatform = 'android') {}
 
@@ -117,6 +119,23 @@ export class FakeNativeSqlite {
     for (const key of [...this.dbDict.keys()]) if (!conns.has(key)) this.dbDict.delete(key);
     const same = this.dbDict.size === conns.size && [...conns].every((key) => this.dbDict.has(key));
     return same ? true : this.closeAll();
+  }
+
+  /**
+   * android/.../SQLite/UtilsFile.java:75-122 (and 177-184), ios/Plugin/Utils/UtilsFile.swift
+   * (copyFromAssets, 320-330): every "*.db" of public/assets/databases goes to the database
+   * folder as "<name>SQLite.db" when no file of that name is there (or `overwrite`); an empty
+   * or missing folder is an error.
+   */
+  copyFromAssets(overwrite: boolean): void {
+    this.calls.push('copyFromAssets');
+    if (this.assets.size === 0) throw new Error('in copyFromAssetsToDatabase Folder public/assets/databases does not exist or is empty');
+    for (const [fileName, bytes] of this.assets) {
+      if (!fileName.endsWith('.db')) continue;
+      const name = fileName.endsWith('SQLite.db') ? fileName.slice(0, -'SQLite.db'.length) : fileName.slice(0, -'.db'.length);
+      const path = this.pathOf(name);
+      if (!this.files.has(path) || overwrite) this.files.set(path, new Uint8Array(bytes));
+    }
   }
 
   /** android/.../CapacitorSQLite.java:732-735, ios/Plugin/CapacitorSQLite.swift:678-690 */
@@ -365,6 +384,10 @@ export class FakePluginConnections implements PluginConnections {
   /** src/definitions.ts:1679-1687 */
   async isDatabase(database: string) {
     return { result: this.native.isDatabase(database) };
+  }
+  /** src/definitions.ts:1635-1643 */
+  async copyFromAssets(overwrite?: boolean) {
+    this.native.copyFromAssets(overwrite ?? true);
   }
 }
 

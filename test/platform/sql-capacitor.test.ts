@@ -262,3 +262,30 @@ describe.each<FakePlatform>(['android', 'ios'])('the content store on %s', (plat
     expect(read.results[1]).toMatchObject({ rows: [{ id: 'e1' }, { id: 'text.12' }] });
   });
 });
+
+describe('device SQL adapter: the ready-made database', () => {
+  it.each<FakePlatform>(['android', 'ios'])('a first open copies it from the app files (%s); a store of the same open takes it; a later open copies nothing', async (platform) => {
+    const { readyDatabaseBytes } = await import('../../scripts/ready-database');
+    const { syncAnswer, poi } = await import('../fixtures');
+    const native = new FakeNativeSqlite(platform);
+    native.assets.set('CorvanaSQLite.db', await readyDatabaseBytes(JSON.stringify(syncAnswer({ version: 88066, updated: { poi: [poi({ id: 'poi.1' })] } }))));
+    const opener = createDeviceSqlOpener(new FakePluginConnections(native), new FakeDatabaseFiles(native));
+    const h = makeStore({ opener, isBrowser: false });
+    await h.db.ready();
+    expect(native.calls.filter((call) => call === 'copyFromAssets')).toHaveLength(1);
+    expect(h.db.dbVersion).toBe(88066);
+    expect(await h.ids()).toEqual(['poi.1']);
+    await (await h.db.ready()).close();
+
+    const again = await createDeviceSqlOpener(new FakePluginConnections(native), new FakeDatabaseFiles(native)).open('Corvana', { readyMade: true });
+    expect(again.readyMade).toBeUndefined();
+    expect(native.calls.filter((call) => call === 'copyFromAssets')).toHaveLength(1);
+  });
+
+  it('without the file among the app files the open says why and makes an empty database', async () => {
+    const native = new FakeNativeSqlite('android');
+    const db = await createDeviceSqlOpener(new FakePluginConnections(native), new FakeDatabaseFiles(native)).open('Corvana', { readyMade: true });
+    expect(db.readyMade).toEqual({ placed: false, problem: expect.stringContaining('public/assets/databases does not exist or is empty') });
+    expect(native.isDatabase('Corvana')).toBe(true);
+  });
+});

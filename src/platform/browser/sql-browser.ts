@@ -4,7 +4,8 @@
 // parts, at most two under way, so that neither thread holds all of its
 // statements packed at once; requests made meanwhile wait for its end, so that
 // nothing runs inside it.
-import { DatabaseLockedError, type SqlDatabase, type SqlDatabaseOpener, type SqlStatement, type TransactionResult } from '../sql';
+import { DatabaseLockedError, type ReadyMadeOutcome, type SqlDatabase, type SqlDatabaseOpener, type SqlOpenOptions, type SqlStatement, type TransactionResult } from '../sql';
+import { READY_MADE_FOLDER, readyMadeFile } from '../../core/store-name';
 import { unpackResult } from '../sqlite/packed-rows';
 import { packStatements, statementTransferables } from '../sqlite/packed-statements';
 import type { SqlAnswer, SqlRequest } from './sql-messages';
@@ -110,12 +111,14 @@ class BrowserSqlOpener implements SqlDatabaseOpener {
     this.channel = new WorkerChannel(createWorker);
   }
 
-  open(name: string): Promise<SqlDatabase> {
+  open(name: string, options: SqlOpenOptions = {}): Promise<SqlDatabase> {
     const existing = this.open_.get(name);
     if (existing) return existing;
-    const opening = this.channel.send({ type: 'open', name }).then((answer) => {
+    // The ready-made database among the app's files, next to the page.
+    const readyMade = options.readyMade ? new URL(`${READY_MADE_FOLDER}/${readyMadeFile(name)}`, document.baseURI).href : undefined;
+    const opening = this.channel.send({ type: 'open', name, ...(readyMade ? { readyMade } : {}) }).then((answer) => {
       if (answer.type === 'opened') {
-        return new BrowserSqlDatabase(this.channel, answer.db, () => this.open_.delete(name));
+        return new BrowserSqlDatabase(this.channel, answer.db, () => this.open_.delete(name), answer.readyMade);
       }
       if (answer.type === 'failed' && answer.kind === 'locked') throw new DatabaseLockedError();
       throw new Error(answer.type === 'failed' ? answer.error : `unexpected answer "${answer.type}" to open`);
@@ -181,6 +184,7 @@ class BrowserSqlDatabase implements SqlDatabase {
     private readonly channel: WorkerChannel,
     private readonly handle: number,
     private readonly forget: () => void,
+    readonly readyMade?: ReadyMadeOutcome,
   ) {}
 
   async transaction(statements: Iterable<SqlStatement>): Promise<TransactionResult> {

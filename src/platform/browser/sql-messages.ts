@@ -1,11 +1,13 @@
 // The message protocol between the page and the SQLite worker. Every request
 // carries an id that its answer repeats; failures travel back as data, so
 // nothing is ever thrown across the thread boundary.
+import type { ReadyMadeOutcome } from '../sql';
 import type { PackedTransactionResult } from '../sqlite/packed-rows';
 import type { PackedStatements } from '../sqlite/packed-statements';
 
 export type SqlRequest =
-  | { type: 'open'; id: number; name: string }
+  /** `readyMade`: the address of the ready-made database, imported where the database has no file yet. */
+  | { type: 'open'; id: number; name: string; readyMade?: string }
   /**
    * A transaction, whole; or with `part`, one part of one that comes in parts:
    * 'more' leaves it open for the next part, 'last' ends it (the answer then gives
@@ -26,7 +28,8 @@ export type SqlRequest =
 export type SqlFailureKind = 'locked' | 'unavailable' | 'error';
 
 export type SqlAnswer =
-  | { type: 'opened'; id: number; db: number }
+  /** `readyMade`: what became of the import of the ready-made database, told once, to the first open after it. */
+  | { type: 'opened'; id: number; db: number; readyMade?: ReadyMadeOutcome }
   | { type: 'result'; id: number; result: PackedTransactionResult }
   | { type: 'closed'; id: number }
   /** `stopped`: a part of a transaction in parts ran a failing statement, so nothing more of it runs. */

@@ -9,6 +9,8 @@ import { unpackStatements } from '../sqlite/packed-statements';
 import { TransactionRunner, errorText } from '../sqlite/run-transaction';
 import { isTimeout } from './tab-lock';
 import { STORAGE_LOCK, type SqlAnswer, type SqlFailureKind, type SqlRequest } from './sql-messages';
+import type { ReadyMadeOutcome } from '../sql';
+import { downloadIfNoStorage, importReadyMade } from './ready-made-import';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -35,7 +37,7 @@ let engine: Promise<Sqlite3Static> | null = null;
 let pool: SAHPoolUtil | null = null;
 let releaseLock: (() => void) | null = null;
 let nextDb = 1;
-const databases = new Map<number, { name: string; runner: TransactionRunner }>();
+const databases = new Map<number, { name: string; runner: TransactionRunner; readyMade?: ReadyMadeOutcome }>();
 
 let queue: Promise<void> = Promise.resolve();
 
@@ -62,8 +64,14 @@ scope.onmessage = (event: MessageEvent<SqlRequest>) => {
 
 async function handle(request: SqlRequest): Promise<SqlAnswer> {
   switch (request.type) {
-    case 'open':
-      return { type: 'opened', id: request.id, db: await openDatabase(request.name) };
+    case 'open': {
+      const id = await openDatabase(request.name, request.readyMade);
+      const opened = databases.get(id);
+      const readyMade = opened?.readyMade;
+      // The database's own open, made by the worker at its start (id 0), leaves it for the page's.
+      if (opened && request.id !== 0) delete opened.readyMade;
+      return { type: 'opened', id: request.id, db: id, ...(readyMade ? { readyMade } : {}) };
+    }
     case 'transaction': {
       const { runner } = database(request.db);
       const statements = unpackStatements(request.statements);
@@ -94,15 +102,28 @@ function database(id: number) {
   return db;
 }
 
-async function openDatabase(name: string): Promise<number> {
+async function openDatabase(name: string, readyMadeUrl?: string): Promise<number> {
   // The name becomes a file name inside the storage pool.
   if (!/^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/.test(name)) {
     throw new SqlFailure('error', `not a usable database name: "${name}"`);
   }
   for (const [id, db] of databases) if (db.name === name) return id;
-  const storage = await openStorage();
-  const sqlite3 = await (engine ??= sqlite3InitModule());
-  const db = new storage.OpfsSAHPoolDb(`/${name}.sqlite3`);
+  const early = readyMadeUrl !== undefined ? await downloadIfNoStorage(readyMadeUrl) : null;
+  let storage: SAHPoolUtil;
+  let sqlite3: Sqlite3Static;
+  try {
+    storage = await openStorage();
+    sqlite3 = await (engine ??= sqlite3InitModule());
+  } catch (e) {
+    early?.cancel();
+    throw e;
+  }
+  const path = `/${name}.sqlite3`;
+  // A database without a file yet (the first start) is made from the ready-made one, when asked.
+  const missing = readyMadeUrl !== undefined && !storage.getFileNames().includes(path);
+  if (!missing) early?.cancel();
+  const readyMade = missing ? await importReadyMade(storage, path, readyMadeUrl, early?.response) : undefined;
+  const db = new storage.OpfsSAHPoolDb(path);
   try {
     await applyConnectionSettings((sql) => db.selectValue(sql), { exclusive: true });
   } catch (e) {
@@ -110,7 +131,7 @@ async function openDatabase(name: string): Promise<number> {
     throw e;
   }
   const id = nextDb++;
-  databases.set(id, { name, runner: new TransactionRunner(sqlite3, db) });
+  databases.set(id, { name, runner: new TransactionRunner(sqlite3, db), ...(readyMade ? { readyMade } : {}) });
   return id;
 }
 

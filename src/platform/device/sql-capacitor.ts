@@ -3,7 +3,17 @@
 // writes go over together in one `executeSet` call and only reads go one by one.
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
 import { Filesystem } from '@capacitor/filesystem';
-import { DatabaseDamagedError, type SqlDatabase, type SqlDatabaseOpener, type SqlRow, type SqlStatement, type StatementResult, type TransactionResult } from '../sql';
+import {
+  DatabaseDamagedError,
+  type ReadyMadeOutcome,
+  type SqlDatabase,
+  type SqlDatabaseOpener,
+  type SqlOpenOptions,
+  type SqlRow,
+  type SqlStatement,
+  type StatementResult,
+  type TransactionResult,
+} from '../sql';
 import { applyConnectionSettings, CHECKPOINT } from '../sqlite/connection-settings';
 
 /** The part of a plugin connection this adapter uses (`SQLiteDBConnection`). */
@@ -34,6 +44,11 @@ export interface PluginConnections {
   closeConnection(database: string, readonly: boolean): Promise<void>;
   /** Whether the database's file exists. */
   isDatabase(database: string): Promise<{ result?: boolean }>;
+  /**
+   * Copies every "*.db" file of the app's public/assets/databases folder into the
+   * database folder as "<name>SQLite.db", leaving files already there (without `overwrite`).
+   */
+  copyFromAssets(overwrite?: boolean): Promise<void>;
 }
 
 /** Removes files of the database folder by their "file://" address. */
@@ -153,10 +168,12 @@ export class DeviceSqlOpener implements SqlDatabaseOpener {
     private readonly files: DatabaseFiles,
   ) {}
 
-  open(name: string): Promise<SqlDatabase> {
+  open(name: string, options: SqlOpenOptions = {}): Promise<SqlDatabase> {
     const existing = this.open_.get(name);
     if (existing) return existing;
-    const opening = this.connect(name).then((connection) => new DeviceSqlDatabase(connection, () => this.forget(name)));
+    const opening = this.connect(name, options.readyMade === true).then(
+      ({ connection, readyMade }) => new DeviceSqlDatabase(connection, () => this.forget(name), readyMade),
+    );
     opening.catch(() => this.open_.delete(name));
     this.open_.set(name, opening);
     return opening;
@@ -223,13 +240,26 @@ export class DeviceSqlOpener implements SqlDatabaseOpener {
     }
   }
 
-  private async connect(name: string): Promise<PluginConnection> {
+  private async connect(name: string, wantsReadyMade: boolean): Promise<{ connection: PluginConnection; readyMade?: ReadyMadeOutcome }> {
     await this.closeLeftovers();
+    const isThere = () =>
+      this.connections.isDatabase(name).then(
+        (answer) => answer.result === true,
+        () => false,
+      );
+    let exists = await isThere();
+    let readyMade: ReadyMadeOutcome | undefined;
+    if (!exists && wantsReadyMade) {
+      // The first start: the ready-made database comes from the app's own files.
+      try {
+        await this.connections.copyFromAssets(false);
+        exists = await isThere();
+        readyMade = exists ? { placed: true } : { placed: false, problem: `the app's files hold no ready-made database ${name}` };
+      } catch (e) {
+        readyMade = { placed: false, problem: pluginErrorText(e) };
+      }
+    }
     const connection = await this.connections.createConnection(name, false, 'no-encryption', 1, false);
-    const exists = await this.connections.isDatabase(name).then(
-      (answer) => answer.result === true,
-      () => false,
-    );
     try {
       await connection.open();
     } catch (e) {
@@ -244,7 +274,7 @@ export class DeviceSqlOpener implements SqlDatabaseOpener {
     } catch {
       // The settings only speed up writing: a plugin that refuses one keeps its own defaults.
     }
-    return connection;
+    return { connection, ...(readyMade ? { readyMade } : {}) };
   }
 }
 
@@ -255,6 +285,7 @@ class DeviceSqlDatabase implements SqlDatabase {
   constructor(
     private readonly connection: PluginConnection,
     private readonly onClose: () => Promise<void>,
+    readonly readyMade?: ReadyMadeOutcome,
   ) {}
 
   transaction(statements: Iterable<SqlStatement>): Promise<TransactionResult> {

@@ -1,5 +1,5 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlDatabase, SqlDatabaseOpener, SqlStatement, TransactionResult } from '../sql';
+import type { ReadyMadeOutcome, SqlDatabase, SqlDatabaseOpener, SqlOpenOptions, SqlStatement, TransactionResult } from '../sql';
 import { applyConnectionSettings } from '../sqlite/connection-settings';
 import { TransactionRunner } from '../sqlite/run-transaction';
 import { installMemoryDisk, MEMORY_DISK_VFS, type MemoryDisk } from './memory-disk';
@@ -21,14 +21,23 @@ export const logFile = (name: string) => `${databaseFile(name)}-wal`;
 export class NodeSqlOpener implements SqlDatabaseOpener {
   private readonly open_ = new Map<string, NodeSqlDatabase>();
 
-  constructor(private readonly options: { disk?: MemoryDisk } = {}) {}
+  /**
+   * `readyMade`: the bytes of a ready-made database, placed on the disk where an open
+   * asks for it and finds no file (as the app's platforms do with theirs).
+   */
+  constructor(private readonly options: { disk?: MemoryDisk; readyMade?: Uint8Array } = {}) {}
 
-  async open(name: string): Promise<SqlDatabase> {
+  async open(name: string, openOptions: SqlOpenOptions = {}): Promise<SqlDatabase> {
     const existing = this.open_.get(name);
     if (existing && !existing.closed) return existing;
     const sqlite3 = await (engine ??= sqlite3InitModule());
-    const { disk } = this.options;
+    const { disk, readyMade } = this.options;
     let wasmDb;
+    let placed: ReadyMadeOutcome | undefined;
+    if (disk && openOptions.readyMade && readyMade && disk.fileSize(databaseFile(name)) === 0) {
+      disk.put(databaseFile(name), readyMade);
+      placed = { placed: true };
+    }
     if (disk) {
       installMemoryDisk(sqlite3);
       wasmDb = new sqlite3.oo1.DB(disk.pathOf(databaseFile(name)), 'c', MEMORY_DISK_VFS);
@@ -41,7 +50,7 @@ export class NodeSqlOpener implements SqlDatabaseOpener {
       wasmDb.close();
       throw e;
     }
-    const db = new NodeSqlDatabase(new TransactionRunner(sqlite3, wasmDb));
+    const db = new NodeSqlDatabase(new TransactionRunner(sqlite3, wasmDb), placed, () => sqlite3.capi.sqlite3_js_db_export(wasmDb));
     this.open_.set(name, db);
     return db;
   }
@@ -55,11 +64,20 @@ export class NodeSqlOpener implements SqlDatabaseOpener {
   }
 }
 
-class NodeSqlDatabase implements SqlDatabase {
+export class NodeSqlDatabase implements SqlDatabase {
   closed = false;
   private tail: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly runner: TransactionRunner) {}
+  constructor(
+    private readonly runner: TransactionRunner,
+    readonly readyMade: ReadyMadeOutcome | undefined,
+    private readonly exported: () => Uint8Array,
+  ) {}
+
+  /** The database's whole file as bytes (of an in-memory database: what it would write), between transactions. */
+  async bytes(): Promise<Uint8Array> {
+    return this.queued(() => this.exported());
+  }
 
   transaction(statements: Iterable<SqlStatement>): Promise<TransactionResult> {
     return this.queued(() => this.runner.run(statements));

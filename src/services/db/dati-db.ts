@@ -20,7 +20,7 @@ import * as favorites from './favorites';
 import { FavoriteCopy } from './favorites';
 import type { FavoriteFileEntry } from './favorites-file';
 import * as queries from './queries';
-import { openStore, StoreVersions, type StoreState } from './schema';
+import { openStore, STORE_IN_USE_KEY, StoreVersions, type StoreState } from './schema';
 import { Synchronizer, type SyncProfiling, type SyncState } from './sync';
 import { IdleCheckpoint } from './checkpoint';
 import { SyncStatus } from './sync-status';
@@ -45,11 +45,19 @@ export interface DatiDBDeps {
   profiling?: SyncProfiling;
   /** The device shell's pause signal (in browser mode: the page hidden or closed). */
   onPause?: (handler: () => void) => unknown;
+  /** The device shell's resume signal (in browser mode: the page shown again). */
+  onResume?: (handler: () => void) => unknown;
   /** False only for the benchmark's yardstick, a load without the search index. */
   searchIndex?: boolean;
+  /** False: a store without a file starts empty, never from the ready-made database (benchmarks that time a load). */
+  readyMade?: boolean;
 }
 
 type UiKey = 'syncing' | 'loading';
+
+/** The values of `STORE_IN_USE_KEY`: the store is open, or the app paused or closed with it. */
+const STORE_OPEN = '1';
+const STORE_LEFT = '0';
 
 export class DatiDB implements DbContext {
   readonly config: Config;
@@ -78,7 +86,12 @@ export class DatiDB implements DbContext {
     this.versions = new StoreVersions(deps.settings, deps.config.schemaVersion());
     this.favoriteCopy = new FavoriteCopy(deps.settings);
     this.dataStatus = new SyncStatus(deps.settings, deps.signals);
+    // Anything but the mark of a pause or close (also no mark, from a version before it) counts as an unclean end.
+    const uncleanEnd = deps.settings.get(STORE_IN_USE_KEY) !== STORE_LEFT;
     this.dbReady = openStore({
+      uncleanEnd,
+      readyMade: deps.readyMade ?? true,
+      onReadyMade: () => this.synchronizer.builtinDataPlaced(),
       sql: deps.sql,
       config: deps.config,
       versions: this.versions,
@@ -117,8 +130,20 @@ export class DatiDB implements DbContext {
       writing: () => this.synchronizer.state === 'applying',
     });
     // A log left by the last run is copied once the start is over.
-    this.dbReady.then(() => this.checkpoints.schedule(), () => undefined);
-    deps.onPause?.(() => this.checkpoints.soon());
+    this.dbReady.then(
+      () => {
+        deps.settings.set(STORE_IN_USE_KEY, STORE_OPEN);
+        this.checkpoints.schedule();
+      },
+      () => undefined,
+    );
+    deps.onPause?.(() => {
+      if (this.current === 'ready') deps.settings.set(STORE_IN_USE_KEY, STORE_LEFT);
+      this.checkpoints.soon();
+    });
+    deps.onResume?.(() => {
+      if (this.current === 'ready') deps.settings.set(STORE_IN_USE_KEY, STORE_OPEN);
+    });
   }
 
   /** Stops the store's own checkpoints when idle: for a store given up while another takes its database. */

@@ -21,6 +21,17 @@ export const READ_DATA_VERSION = 'SELECT version FROM DataVersion WHERE id = 1';
 export const WRITE_DATA_VERSION = 'INSERT OR REPLACE INTO DataVersion (id, version) VALUES (1, ?)';
 const TABLES = "SELECT name FROM sqlite_master WHERE type = 'table'";
 const QUICK_CHECK = 'PRAGMA quick_check(1)';
+/** Reads the first row of the content table: its root page and the first leaf, not the file. */
+const FIRST_ROW = 'SELECT id FROM ContentObjects LIMIT 1';
+/** The schema version a ready-made database was built for, in its header's user version. */
+export const READ_SCHEMA_MARK = 'PRAGMA user_version';
+export const schemaMarkStatement = (version: number) => `PRAGMA user_version = ${Math.trunc(version)}`;
+/**
+ * Set in the settings while the app has the store open, removed when the app pauses or
+ * closes: found at start, the last run ended without either (a crash, a power loss, a
+ * page or app killed) and the whole file is checked before it is used.
+ */
+export const STORE_IN_USE_KEY = 'databaseInUse';
 
 /** The indexes of `ContentObjects`, in the order they are created. */
 export const CONTENT_OBJECTS_INDEXES: ReadonlyArray<readonly [name: string, columns: readonly string[]]> = [
@@ -190,6 +201,16 @@ export interface OpenStoreDeps {
   onIndexing?: (busy: boolean) => void;
   /** Told at every open whether the engine has FTS5 (false: the search reads a plain table). */
   onFullText?: (available: boolean) => void;
+  /**
+   * Whether the last run ended without a pause or close: only then is the whole file read
+   * by the integrity check. Otherwise the start reads only what it uses (the table list,
+   * the data version, the content table's first row), and a damage found there counts too.
+   */
+  uncleanEnd?: boolean;
+  /** Whether a first start (no file yet) may take the ready-made database (yes unless false). */
+  readyMade?: boolean;
+  /** Told when the store was made from the ready-made database at this open (as a first start loads the built-in data file). */
+  onReadyMade?: () => void;
   log?: (line: string) => void;
 }
 
@@ -213,14 +234,22 @@ export async function openStore(deps: OpenStoreDeps): Promise<SqlDatabase> {
   let db: SqlDatabase;
   let rebuilt: boolean;
   let fullText: boolean;
+  let readyMade: boolean;
   try {
     await deps.whenOpenable();
-    ({ db, rebuilt, fullText } = await openChecked(deps, log));
+    ({ db, rebuilt, fullText, readyMade } = await openChecked(deps, log));
   } catch (e) {
     return failed(e);
   }
   deps.onState('initialising');
   const current = config.schemaVersion();
+  if (readyMade) {
+    deps.onReadyMade?.();
+    // The file holds no favourites of the user's: their copy wins.
+    await deps.favorites.reconcile(db, true);
+    deps.onState('ready');
+    return db;
+  }
   if (versions.storedSchemaVersion !== 0 && versions.storedSchemaVersion === current && versions.schemaVersion === current) {
     await deps.favorites.reconcile(db, rebuilt);
     deps.onState('ready');
@@ -261,17 +290,26 @@ export async function openStore(deps: OpenStoreDeps): Promise<SqlDatabase> {
  * Opens the file and, when its tables are current, checks it: a damaged file
  * is built again; a data version recorded in it below the settings' one wins.
  */
-async function openChecked(deps: OpenStoreDeps, log: (line: string) => void): Promise<{ db: SqlDatabase; rebuilt: boolean; fullText: boolean }> {
+async function openChecked(
+  deps: OpenStoreDeps,
+  log: (line: string) => void,
+): Promise<{ db: SqlDatabase; rebuilt: boolean; fullText: boolean; readyMade: boolean }> {
   const { sql, config, versions } = deps;
   const name = config.dbName();
   let db: SqlDatabase | null = null;
   try {
-    db = await sql.open(name);
+    // A first start (no file yet) gets the ready-made database, where the platform has it.
+    db = await sql.open(name, { readyMade: deps.readyMade ?? true });
     const fullText = await hasFullText(db, deps, log);
+    if (db.readyMade?.placed) {
+      await adoptReadyMade(db, deps, log, fullText);
+      return { db, rebuilt: true, fullText, readyMade: true };
+    }
+    if (db.readyMade) log(`the ready-made database cannot be used (${db.readyMade.problem}): the built-in data file is loaded`);
     const current = config.schemaVersion();
     if (versions.storedSchemaVersion === current) await checkContent(db, deps, log, ['SearchIndex']);
     else if (gainsSearchIndex(versions.storedSchemaVersion, current)) await checkContent(db, deps, log, []);
-    return { db, rebuilt: false, fullText };
+    return { db, rebuilt: false, fullText, readyMade: false };
   } catch (e) {
     if (!(e instanceof DamagedDatabase) && !(e instanceof DatabaseDamagedError) && !DAMAGED.test(errorMessage(e))) throw e;
     log(`the database is damaged (${errorMessage(e)}): building it again`);
@@ -288,7 +326,34 @@ async function openChecked(deps: OpenStoreDeps, log: (line: string) => void): Pr
   versions.setDbVersion(0);
   versions.setLastSynced(-1);
   log('db rebuilt');
-  return { db: fresh, rebuilt: true, fullText };
+  return { db: fresh, rebuilt: true, fullText, readyMade: false };
+}
+
+/**
+ * Takes the ready-made database just placed as the store: it must be of this schema,
+ * for an engine with FTS5, with its tables and a data version, and its first pages must
+ * read. Anything else counts as a damaged file (built again, then loaded from the
+ * built-in data file). The versions are then those of its data, the server not yet asked.
+ */
+async function adoptReadyMade(db: SqlDatabase, deps: OpenStoreDeps, log: (line: string) => void, fullText: boolean): Promise<void> {
+  const current = deps.config.schemaVersion();
+  if (!fullText) throw new DamagedDatabase('the ready-made database has a full-text index this engine cannot read');
+  const read = await db.transaction([{ sql: READ_SCHEMA_MARK }, { sql: TABLES }, { sql: READ_DATA_VERSION }, { sql: FIRST_ROW }]);
+  const [mark, tables, version] = read.results;
+  if (!read.committed || !mark?.ok || !tables?.ok || !version?.ok) throw new DamagedDatabase(`the ready-made database cannot be read: ${read.error ?? 'no answer'}`);
+  const schema = Object.values(mark.rows[0] ?? {})[0];
+  if (schema !== current) throw new DamagedDatabase(`the ready-made database is of schema ${String(schema)}, not ${current}`);
+  const present = new Set(tables.rows.map((row) => String(row.name)));
+  for (const table of ['ContentObjects', 'Favorites', 'SearchIndex', 'DataVersion']) {
+    if (!present.has(table)) throw new DamagedDatabase(`the ready-made database has no table ${table}`);
+  }
+  const recorded = version.rows[0]?.version;
+  if (typeof recorded !== 'number' || !Number.isSafeInteger(recorded) || recorded <= 0) throw new DamagedDatabase('the ready-made database records no data version');
+  deps.versions.setSchemaVersion(current);
+  deps.versions.setDbVersion(recorded);
+  // The server is asked at the next check (as after the built-in data file).
+  if (deps.versions.lastSynced !== -1) deps.versions.setLastSynced(-1);
+  log(`the ready-made database of data version ${recorded} is in place`);
 }
 
 /** Whether the engine has FTS5; an engine that cannot say is taken to have none. */
@@ -303,17 +368,26 @@ async function hasFullText(db: SqlDatabase, deps: OpenStoreDeps, log: (line: str
 
 async function checkContent(db: SqlDatabase, deps: OpenStoreDeps, log: (line: string) => void, alsoTables: readonly string[]): Promise<void> {
   const { versions } = deps;
-  const result = await db.transaction([{ sql: QUICK_CHECK }, { sql: TABLES }]);
-  const [check, tables] = result.results;
-  if (!result.committed || !check?.ok || !tables?.ok) throw new Error(result.error ?? 'the check of the database did not run');
-  // The check's report may run over several lines; the log takes one.
-  const verdict = String(Object.values(check.rows[0] ?? {})[0] ?? '').replace(/\s+/g, ' ');
-  if (verdict !== 'ok') throw new DamagedDatabase(`integrity check: ${verdict}`);
+  if (deps.uncleanEnd ?? true) {
+    log('the app did not close the database at its last run: checking the whole file');
+    const result = await db.transaction([{ sql: QUICK_CHECK }]);
+    const [check] = result.results;
+    if (!result.committed || !check?.ok) throw new Error(result.error ?? 'the check of the database did not run');
+    // The check's report may run over several lines; the log takes one.
+    const verdict = String(Object.values(check.rows[0] ?? {})[0] ?? '').replace(/\s+/g, ' ');
+    if (verdict !== 'ok') throw new DamagedDatabase(`integrity check: ${verdict}`);
+  }
+  const listed = await db.transaction([{ sql: TABLES }]);
+  const tables = listed.results[0];
+  if (!listed.committed || !tables?.ok) throw new Error(listed.error ?? 'the check of the database did not run');
   const present = new Set(tables.rows.map((row) => String(row.name)));
   for (const table of ['ContentObjects', 'Favorites', ...alsoTables]) if (!present.has(table)) throw new DamagedDatabase(`the table ${table} is missing`);
+  const first = await db.transaction([{ sql: FIRST_ROW }]);
+  if (!first.committed) throw new Error(first.error ?? 'the content table cannot be read');
 
   const reads = present.has('DataVersion') ? await db.transaction([{ sql: READ_DATA_VERSION }]) : null;
   const version = reads?.results[0];
+  if (version && !version.ok && DAMAGED.test(version.error)) throw new DamagedDatabase(version.error);
   const recorded = version?.ok ? version.rows[0]?.version : undefined;
   if (typeof recorded !== 'number') {
     // A file from before the version was kept in it: it holds what the settings say.

@@ -156,6 +156,8 @@ export class Synchronizer {
   /** The version the run in flight ends with: what every `sync` caller meanwhile shares. */
   private inFlightVersion: Promise<number> | null = null;
   private current: SyncState = 'idle';
+  /** The built-in data came with the ready-made database at this start: the first check is its load. */
+  private placedBuiltin = false;
   private readonly log: (line: string) => void;
   private readonly profiling: SyncProfiling;
 
@@ -166,6 +168,14 @@ export class Synchronizer {
 
   get state(): SyncState {
     return this.current;
+  }
+
+  /**
+   * The store was made from the ready-made database: the next plain check counts as the
+   * load of the built-in data file, which a first start does instead of asking the server.
+   */
+  builtinDataPlaced(): void {
+    this.placedBuiltin = true;
   }
 
   /** Single flight: callers that arrive while one runs share its outcome. */
@@ -263,6 +273,16 @@ export class Synchronizer {
     const { deps } = this;
     this.current = 'waiting';
     await deps.ready();
+    if (this.placedBuiltin) {
+      // Only once, and a reset asks the server all the same.
+      this.placedBuiltin = false;
+      if (!asked) {
+        this.log(`currentDbVersion: ${deps.versions.dbVersion}`);
+        this.log('on first run, the built-in data came ready-made: the server is asked at the next check');
+        await this.dropEndedEvents();
+        return { version: deps.versions.dbVersion, failure: null };
+      }
+    }
     this.profiling.start('dbsync');
     try {
       return await this.check(asked, quiet);
@@ -324,6 +344,18 @@ export class Synchronizer {
     if (version === 0) status?.builtIn();
     else status?.succeeded(Math.floor(deps.clock.now() / 1000));
     return { version: fetched.version, failure: null };
+  }
+
+  /**
+   * The clean-up that loading the built-in file ends with, for the ready-made database:
+   * it was made on the day of the build, and events may have ended since.
+   */
+  private async dropEndedEvents(): Promise<void> {
+    const { deps } = this;
+    const eventClass = deps.config.contentTypesList().event;
+    const db = await deps.ready();
+    const result = await db.transaction([{ sql: DELETE_OLD_EVENTS, params: [eventClass, startOfLocalDay(deps.clock.now())] }]).catch((e: unknown) => ({ committed: false, error: errorMessage(e) }));
+    this.log(result.committed ? 'deleted old events' : `unable to delete old events: ${result.error ?? 'the transaction did not commit'}`);
   }
 
   /**

@@ -38,7 +38,7 @@ export const harnessEntries = {
       request: async (request: { method: string; url: string }) =>
         request.method === 'GET' ? ok(await (await fetch(request.url)).text()) : ok(serverAnswer),
     };
-    db = quietStore({ sql: harnessSqlOpener(), settings: createLocalStorageSettingsStore(), http, edition: __TOVERA_EDITION__, name: 'harness' });
+    db = quietStore({ sql: harnessSqlOpener(), settings: createLocalStorageSettingsStore(), http, edition: __TOVERA_EDITION__, name: 'harness', readyMade: true });
     await db.ready().catch(() => undefined);
   },
   /** What the server answers from now on. */

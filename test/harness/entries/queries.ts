@@ -7,7 +7,9 @@ import { cateStatement } from '../../../src/services/db/queries';
 import { CONTENT_OBJECTS_INDEXES } from '../../../src/services/db/schema';
 import { buildRow, type StoredTypeKey } from '../../../src/services/db/rows';
 import { harnessSqlOpener } from '../context';
-import { emptyIngestStore, nextDaysWindow, timedQuietly, type IngestStore } from '../ingest-store';
+import { emptyIngestStore, nextDaysWindow, quietStore, timedQuietly, type IngestStore } from '../ingest-store';
+import { MemorySettingsStore } from '../../../src/platform/shared/settings-store';
+import { STORE_NAME } from '../../../src/core/store-name';
 import type { HarnessEntries } from '../types';
 
 const texts = new Map<string, string>();
@@ -214,5 +216,32 @@ export const harnessEntries = {
       }
     }
     return { ours, peer, peerTableIndexes, ourCount, peerCount };
+  },
+  /**
+   * What a first start of the app waits for instead of a load: the ready-made database
+   * (the one built into this harness, of the built-in file) downloaded and imported into
+   * the emptied storage, the store opened on it, then the same `cate`; the durations of
+   * each run, in ms.
+   */
+  async queriesPeerReadyMade(type: string, category: string, runs: number) {
+    const times: number[] = [];
+    let count = 0;
+    const sql = harnessSqlOpener();
+    const ok = (text: string) => ({ status: 200, ok: true, text });
+    for (let run = 0; run < runs; run++) {
+      store?.db.stopIdleWork();
+      store = null;
+      await sql.remove(STORE_NAME);
+      const fresh = quietStore({ sql, settings: new MemorySettingsStore(), http: { request: async () => ok('{}') }, edition: __TOVERA_EDITION__, name: 'bench', readyMade: true });
+      times.push(
+        await timedQuietly(async () => {
+          await fresh.ready();
+          count = (await fresh.cate(type, category)).length;
+        }),
+      );
+      if (fresh.dbVersion === 0) throw new Error('the store did not take the ready-made database');
+      fresh.stopIdleWork();
+    }
+    return { times, count };
   },
 } satisfies HarnessEntries;
