@@ -19,6 +19,7 @@ import type { DecodedItem } from './decode';
 import * as favorites from './favorites';
 import { FavoriteCopy } from './favorites';
 import * as queries from './queries';
+import * as listKeys from './list-keys';
 import { openStore, StoreVersions, type StoreState } from './schema';
 import { Synchronizer, type SyncProfiling, type SyncState } from './sync';
 import { IdleCheckpoint } from './checkpoint';
@@ -202,6 +203,16 @@ export class DatiDB implements DbContext {
     parents?: queries.IdList,
   ): Promise<DecodedItem[]> {
     return queries.byTimeInterval(this, type, fromMs, toMs, category, parents);
+  }
+
+  /** A list's light records: the items of `all`, `cate`, `byTimeInterval` or `get`, without decoding them. */
+  listKeys(selection: listKeys.ListSelection): Promise<listKeys.ListKey[]> {
+    return listKeys.listKeys(this, selection);
+  }
+
+  /** The decoded items of the rows a list draws, in the order of the ids. */
+  shownItems(ids: readonly string[], liveChildren: boolean): Promise<DecodedItem[]> {
+    return listKeys.shownItems(this, ids, liveChildren);
   }
 
   /** The children of the parents (ids joined by ","), of any type unless one is given. */
