@@ -29,7 +29,7 @@ import { openHarness } from '../test/harness/open.ts';
 import { within } from '../scripts/time-limit.ts';
 import { evaluateWithin, gotoWithin, newTab, waitForElement, waitInPage } from './page-waits.ts';
 import { median, recordBench } from './results.ts';
-import { firstGenerated, withServedApp } from './served-app.ts';
+import { firstGenerated, withServedApp, type ServedApp } from './served-app.ts';
 
 const RUNS = 9;
 const WARM_UP = 2;
@@ -42,7 +42,9 @@ const ALL_EVENTS = 'profile_tov_csvimport_Eventi_item_tovera/csvimport_TuttiEven
 
 const referenceDate = new Date().toISOString().slice(0, 10);
 
-const generated = (objects: number): SyncAnswer => firstGenerated(objects, (seed) => generateData({ seed, referenceDate, objects }));
+/** The generated data, its pictures on the local content server. */
+const generated = (objects: number, contentUrl: string): SyncAnswer =>
+  firstGenerated(objects, (seed) => generateData({ seed, referenceDate, objects, imageBaseUrl: `${contentUrl}/tovera-multi/images/` }));
 
 interface MenuItem {
   id: string;
@@ -319,9 +321,10 @@ function useAsBuiltIn(dist: string, text: string): void {
 }
 
 /** The figures of one scale: the app in a fresh profile whose first start fills the store, the queries alone in the harness. */
-async function measureScale(scale: number, dist: string, appUrl: string): Promise<Record<string, number>> {
+async function measureScale(scale: number, served: ServedApp): Promise<Record<string, number>> {
+  const { dist } = served;
   const objects = DEFAULT_OBJECTS * scale;
-  const data = generated(objects);
+  const data = generated(objects, served.content.url);
   const dataText = JSON.stringify(data);
   const { entry, count } = largestPlaceEntry(data);
   console.log(`${scale}x (${objects} objects): the list of places "${entry.name?.en}" holds ${count} places`);
@@ -343,10 +346,11 @@ async function measureScale(scale: number, dist: string, appUrl: string): Promis
 
     const page = await newTab(profile.context);
     await page.addInitScript(pageScript);
-    const main = new URL('main.html', appUrl).href;
+    const main = new URL('main.html', served.app.url).href;
     await gotoWithin(page, `${main}#/app/home`);
-    // Loaded for real: the built-in data applied and the server asked once, the overlay gone.
-    await waitInPage(page, 'the first start to fill the store', () => localStorage.getItem('currentDbVersion') !== null && localStorage.getItem('lastSynced') !== null, undefined, {
+    // Loaded for real: a data version above 0 is written once the built-in data is applied
+    // (the store's creation writes 0), and the overlay is gone.
+    await waitInPage(page, 'the first start to fill the store', () => Number(localStorage.getItem('currentDbVersion')) > 0, undefined, {
       ms: FIRST_START_MS,
       polling: 500,
     });
@@ -380,7 +384,7 @@ async function measureScale(scale: number, dist: string, appUrl: string): Promis
 }
 
 // One build; each scale replaces its built-in data and starts in a fresh profile.
-await withServedApp(async ({ app, dist }) => {
-  for (const scale of SCALES) recordBench(await measureScale(scale, dist, app.url));
+await withServedApp(async (served) => {
+  for (const scale of SCALES) recordBench(await measureScale(scale, served));
 });
 process.exit(0);
