@@ -281,6 +281,7 @@ describe('search, sort and filters', () => {
 
     const events = await harness.open({ type: 'event', classification: 'Spettacoli' });
     events.state.ordering.searchText = 'mostra';
+    await settle();
     expect(events.state.resultsGroups).toHaveLength(1);
     expect(titles(events.state.resultsGroups[0].results)).toEqual(['Mostra']);
     expect(events.ctrl.header()).toBe('Next 7 days: 2 results');
@@ -311,7 +312,7 @@ describe('search, sort and filters', () => {
     ]);
     sheet.answer('camp');
     await opening;
-    expect(titles(state.results).sort()).toEqual(['Camping Lago', 'Villaggio Sole']);
+    expect(titles(state.scrolldata).sort()).toEqual(['Camping Lago', 'Villaggio Sole']);
     expect(ctrl.header()).toBe('Camp-site: 2 results');
     expect(harness.toolbox.getState().filter).toBe('camp');
   });
@@ -383,6 +384,7 @@ describe('paging after the results are replaced', () => {
     runs.push(state.resultsRun);
     expect([state.scrolldata.length, state.results.length, ctrl.hasMoreDataToLoad()]).toEqual([20, 22, true]);
     state.ordering.searchText = 'albergo';
+    await settle();
     runs.push(state.resultsRun);
     state.ordering.order = 'Z-A';
     await ctrl.doSort();
@@ -465,6 +467,7 @@ describe('empty lists', () => {
     expect(ctrl.emptyState()).toBeNull();
     harness.toolbox.getState().filter = 'rifugio';
     state.ordering.searchText = 'zzz';
+    await settle();
     expect(ctrl.emptyState()).toBe('search');
     ctrl.clearSearch();
     await settle();

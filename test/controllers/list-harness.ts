@@ -10,7 +10,7 @@ import { translate, translate_plur } from '../../src/filters/text';
 import type { MenuEntry } from '../../src/core/profile-types';
 import { DateUtility } from '../../src/services/date/date-utility';
 import * as favorites from '../../src/services/db/favorites';
-import { listKeys, shownItems, type ListSelection } from '../../src/services/db/list-keys';
+import { listKeys, listTexts, shownItems, type ListSelection } from '../../src/services/db/list-keys';
 import { ListToolbox } from '../../src/services/list/list-toolbox';
 import { ListPlaces } from '../../src/controllers/page/list-place';
 import { settle, storeContext } from '../db/store-context';
@@ -96,6 +96,7 @@ export async function listHarness(options: ListHarnessOptions = {}) {
   const decodedRows: string[][] = [];
   const db = {
     listKeys: (selection: ListSelection) => (calls.push(selectionText(selection)), listKeys(ctx, selection)),
+    listTexts: (selection: ListSelection) => (calls.push(`texts of ${selectionText(selection)}`), listTexts(ctx, selection)),
     shownItems: (ids: readonly string[], live: boolean) => (decodedRows.push([...ids]), shownItems(ctx, ids, live)),
     cleanupCatesOfType: <R>(table: Readonly<Record<string, R>>, type: string) => favorites.cleanupCatesOfType(ctx, table, type),
   };

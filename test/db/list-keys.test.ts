@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DecodedItem } from '../../src/services/db/decode';
-import { listKeys, shownItems, type ListSelection } from '../../src/services/db/list-keys';
+import { listKeys, listTexts, shownItems, type ListSelection } from '../../src/services/db/list-keys';
 import { all, byTimeInterval, cate, get } from '../../src/services/db/queries';
 import { startOfLocalDay } from '../../src/services/db/rows';
 import { event, FIXTURE_TIME, hotel, mainevent, poi } from '../fixtures';
@@ -56,12 +56,16 @@ describe('the light records of a list', () => {
     store = await storeContext({ position: [46.0679, 11.1211] });
     await family(store);
     const [museum] = (await listKeys(store.ctx, { kind: 'cate', type: 'poi', category: 'musei' })) as DecodedItem[];
-    expect(museum).toMatchObject({ id: 'museum', dbType: 'poi', title: { it: expect.any(String) }, address: { it: 'Piazza Duomo 1, 99060 Corvana' }, location: [46.0679, 11.1211] });
+    expect(museum).toMatchObject({ id: 'museum', dbType: 'poi', category: expect.any(String), location: [46.0679, 11.1211] });
     expect(museum.distance).toBeCloseTo(0, 5);
+    // The texts come when asked, by id.
+    expect(museum).not.toHaveProperty('title');
+    const texts = await listTexts(store.ctx, { kind: 'cate', type: 'poi', category: 'musei' });
+    expect([...texts.keys()].sort()).toEqual(['museum', 'nowhere']);
+    expect(texts.get('museum')).toMatchObject({ title: { it: expect.any(String) }, address: { it: 'Piazza Duomo 1, 99060 Corvana' } });
     const nowhere = (await listKeys(store.ctx, { kind: 'all', type: 'poi' })).find((key) => key.id === 'nowhere');
     expect(nowhere).not.toHaveProperty('location');
-    const [inn] = await listKeys(store.ctx, { kind: 'all', type: 'hotel' });
-    expect(inn.stars).toBe(3);
+    expect((await listTexts(store.ctx, { kind: 'all', type: 'hotel' })).get('inn')?.stars).toBe(3);
     const child = (await listKeys(store.ctx, { kind: 'all', type: 'event' })).find((key) => key.id === 'child.on');
     expect([child?.fromTime, child?.toTime]).toEqual([TODAY + HOUR, TODAY + 2 * HOUR]);
   });

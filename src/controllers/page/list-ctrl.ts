@@ -11,7 +11,7 @@ import type { Ordering } from '../../filters/order';
 import { ellipsis } from '../../filters/text';
 import type { ListSettingsTable } from '../../services/conf/list-settings';
 import type { DecodedItem } from '../../services/db/decode';
-import type { ListSelection } from '../../services/db/list-keys';
+import type { ListSelection, ListTexts } from '../../services/db/list-keys';
 import { emptyToolboxView, type FilterTable, type ListToolbox, type ToolboxScreen } from '../../services/list/list-toolbox';
 import { log } from '../../core/log';
 import { createDays, type DayGrouping } from './list-days';
@@ -39,6 +39,8 @@ export interface ListCtrlDeps {
   db: {
     /** The light records of the list's items: what the list orders, searches, counts and maps. */
     listKeys(selection: ListSelection): Promise<ListItem[]>;
+    /** Their texts (title, address, stars), by id: for a search, an order by title or stars, and the map's popups. */
+    listTexts(selection: ListSelection): Promise<ReadonlyMap<string, ListTexts>>;
     /** The decoded items of the rows drawn, by their ids. */
     shownItems(ids: readonly string[], liveChildren: boolean): Promise<ListItem[]>;
     cleanupCatesOfType<R>(table: Readonly<Record<string, R>>, type: string): Promise<Record<string, R>>;
@@ -145,11 +147,43 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
   }
   const paging = createRowPaging(state, { paged, grouped: isEventList, groupsShown: (shown) => pinned.groupsShown(shown), decode });
 
-  /** A new load: its rows are decoded afresh (favourites and the like are current). */
+  /** What the records shown were loaded with, for their texts; none for saved records. */
+  let loadedSelection: ListSelection | null = null;
+  /** The texts of the records shown, once asked for. */
+  let texts: Promise<void> | null = null;
+
+  /** A new load: its rows are decoded afresh (favourites and the like are current), its texts read when needed. */
   function newRows(selection: ListSelection): ListSelection {
     decoded = new Map();
     liveChildren = selection.kind === 'cate' || selection.kind === 'ids';
+    loadedSelection = selection;
+    texts = null;
     return selection;
+  }
+
+  /** A search, an order by title or by stars read the records' texts. */
+  const needsTexts = (): boolean => Boolean(state.ordering.searchText) || ['A-Z', 'Z-A', 'Stars'].includes(state.ordering.order ?? '');
+
+  /** Writes the texts into the records shown, once per load; settles also when they cannot be read (logged). */
+  function withTexts(): Promise<void> {
+    if (texts) return texts;
+    const selection = loadedSelection;
+    if (!selection) return Promise.resolve();
+    const records = state.resultsAll;
+    const asked: Promise<void> = deps.db.listTexts(selection).then(
+      (found) => {
+        for (const record of records) {
+          const text = found.get(record.id);
+          if (text) Object.assign(record, text);
+        }
+      },
+      (e: unknown) => {
+        log(`list ${query.path}: no texts to search or order by: ${String(e)}`);
+        if (texts === asked) texts = null;
+      },
+    );
+    texts = asked;
+    return asked;
   }
   const days = createDays({ dates: deps.dates, dayLabel: deps.dayLabel });
 
@@ -190,6 +224,8 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
 
   let savedData: ListItem[] | null = null;
   function getData(): ListItem[] {
+    // The map's popups show the texts: they come into the same records a moment later.
+    void withTexts();
     return state.resultsAll.length > 0 ? state.resultsAll : (savedData ?? state.results);
   }
 
@@ -198,7 +234,9 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
    * It sorts what was loaded last: a filter that found nothing shows no rows, not the
    * rows of the filter before it.
    */
-  function doSort(): Promise<void> {
+  async function doSort(): Promise<void> {
+    if (needsTexts()) await withTexts();
+    if (disposed) return;
     deps.files.queuedFilesCancel();
     const flat = paging.setResults(deps.sorter(state.resultsAll, state.ordering) ?? []);
     if (state.resultsGroups.length === 0) return flat;
@@ -283,6 +321,8 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
     resumeAt = null;
     savedData = saved;
     if (saved) {
+      // Saved records are the list's own: its rows count children as its query does.
+      liveChildren = !(isEventList && state.hasFilter && filterWindow(state.filter, deps.clock.now()).to > 0) && (state.hasFilter || storeSelection().kind !== 'all');
       state.resultsAll = markRaw(saved);
       if (isEventList) {
         // Saved events are grouped again over the window of the filter they were saved with.
@@ -316,10 +356,12 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
   }
 
   /** Every loaded event that matches the search text, in one group; other lists sort again. */
-  function searched(): void {
+  async function searched(): Promise<void> {
     if (disposed) return;
-    if (isEventList) void paging.setGroups(days.searched(state.resultsAll, state.filterInForce, state.ordering));
-    else void doSort();
+    if (!isEventList) return doSort();
+    if (needsTexts()) await withTexts();
+    if (disposed) return;
+    await paging.setGroups(days.searched(state.resultsAll, state.filterInForce, state.ordering));
   }
 
   let stopWatch = () => {};
@@ -335,7 +377,7 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
     start(screenHost: ListHost): void {
       host = screenHost;
       resumeAt = deps.places.take(query.path);
-      stopWatch = equipToolbox(deps, setup, state, { load, getData, getTitle: () => query.title ?? null, doSort: () => void doSort(), doFilter, searched });
+      stopWatch = equipToolbox(deps, setup, state, { load, getData, getTitle: () => query.title ?? null, doSort: () => void doSort(), doFilter, searched: () => void searched() });
     },
 
     loadMore: paging.loadMore,

@@ -210,6 +210,11 @@ export class DatiDB implements DbContext {
     return listKeys.listKeys(this, selection);
   }
 
+  /** The texts (title, address, stars) of a list's light records, by id. */
+  listTexts(selection: listKeys.ListSelection): Promise<Map<string, listKeys.ListTexts>> {
+    return listKeys.listTexts(this, selection);
+  }
+
   /** The decoded items of the rows a list draws, in the order of the ids. */
   shownItems(ids: readonly string[], liveChildren: boolean): Promise<DecodedItem[]> {
     return listKeys.shownItems(this, ids, liveChildren);

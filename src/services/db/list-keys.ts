@@ -32,10 +32,12 @@ export type ListSelection =
   | { kind: 'ids'; type: string; ids: string };
 
 /**
- * One item of a list as the list orders, searches and maps it: the fields the
- * sorter, the day grouping, the header count and the map's markers and popups
- * read, from the columns of its row and a few small parts of its JSON.
- * `opening()` works out, on demand, the address the item opens at.
+ * One item of a list as the list orders, counts, groups by day and maps it, from
+ * the columns of its row alone: id, type, category, location and times (main events
+ * also their dates, for the date order). The texts a search, an order by title or
+ * stars and the map's popups read (title, address, stars) come when asked
+ * (`listTexts`), written into the same records. `opening()` works out, on demand,
+ * the address the item opens at.
  */
 export interface ListKey extends DecodedItem {
   title?: unknown;
@@ -51,11 +53,20 @@ export interface ListKey extends DecodedItem {
   opening(): Promise<string | null>;
 }
 
-/** The light columns; the JSON parts are read with `->` (JSON text) and `->>` (SQL values). */
-const KEY_HEAD =
-  "SELECT c.id, c.type, c.category, c.lat, c.lon, c.data -> '$.title' AS title, c.data -> '$.address' AS address, c.data ->> '$.stars' AS stars," +
-  " c.data ->> '$.fromTime' AS fromTime, c.data ->> '$.toTime' AS toTime, c.data ->> '$.fromDate' AS fromDate, c.data ->> '$.toDate' AS toDate" +
-  ' FROM ContentObjects c';
+/** The light columns: no part of the JSON, whose reading costs more than all the rest. */
+const KEY_HEAD = 'SELECT c.id, c.type, c.category, c.lat, c.lon, c.fromTime, c.toTime FROM ContentObjects c';
+/** Main events have no times of their own: their dates order them. */
+const MAINEVENT_KEY_HEAD =
+  "SELECT c.id, c.type, c.category, c.lat, c.lon, c.fromTime, c.toTime, c.data ->> '$.fromDate' AS fromDate, c.data ->> '$.toDate' AS toDate FROM ContentObjects c";
+/** The texts of the records, read with `->` (JSON text) and `->>` (SQL values). */
+const TEXT_HEAD = "SELECT c.id, c.data -> '$.title' AS title, c.data -> '$.address' AS address, c.data ->> '$.stars' AS stars FROM ContentObjects c";
+
+/** The texts of a light record: what a search, an order by title or stars and a map popup read. */
+export interface ListTexts {
+  title?: unknown;
+  address?: unknown;
+  stars?: unknown;
+}
 
 /**
  * `cate` and `get` leave out an item whose children have all ended; the same
@@ -84,10 +95,11 @@ function umbrella(type: string, category: string | null): string {
 /** Whether the selection counts only the children that have not ended (and leaves out items whose children all have). */
 export const countsLiveChildren = (selection: ListSelection): boolean => selection.kind === 'cate' || selection.kind === 'ids';
 
-/** The statement of the light records of a selection: the same rows as its query, without joins. */
-export function keyStatement(ctx: DbContext, selection: ListSelection): SqlStatement {
+/** The statement of the light records of a selection (`texts`: of their texts): the same rows as its query, without joins. */
+export function keyStatement(ctx: DbContext, selection: ListSelection, texts = false): SqlStatement {
   const params: SqlValue[] = [className(ctx, selection.type)];
-  let sql = `${KEY_HEAD} WHERE c.type=?`;
+  const head = texts ? TEXT_HEAD : selection.type === 'mainevent' ? MAINEVENT_KEY_HEAD : KEY_HEAD;
+  let sql = `${head} WHERE c.type=?`;
   const parents = selection.kind === 'ids' ? null : selection.parents;
   if (given(parents)) {
     const condition = listCondition('c.parentid', parents);
@@ -151,15 +163,11 @@ function keyOf(ctx: DbContext, row: SqlRow, typeKey: (dbType: string) => Content
     dbClassification3: '',
     opening: () => openingOf(ctx, id, liveChildren),
   } as ListKey;
-  const title = parsedPart(row.title);
-  if (title !== undefined) key.title = title;
-  const address = parsedPart(row.address);
-  if (address !== undefined) key.address = address;
-  if (row.stars !== null && row.stars !== undefined) key.stars = row.stars;
   if (typeof row.category === 'string') key.category = row.category;
+  // Only events have times; the store keeps an event without an end as ending at its start.
   for (const field of ['fromTime', 'toTime', 'fromDate', 'toDate'] as const) {
     const value = number(row[field]);
-    if (value !== undefined) key[field] = value;
+    if (value !== undefined && value !== 0) key[field] = value;
   }
   if (key.dbType === 'mainevent') key.date = key.fromDate;
   const lat = number(row.lat);
@@ -199,20 +207,45 @@ export async function listKeys(ctx: DbContext, selection: ListSelection): Promis
 }
 
 /**
+ * The texts of the light records of a selection, by id. No synchronisation and no
+ * overlay: the list's records are there, and get their texts written into them.
+ */
+export async function listTexts(ctx: DbContext, selection: ListSelection): Promise<Map<string, ListTexts>> {
+  const rows = await readRows(ctx, keyStatement(ctx, selection, true), 'list texts');
+  const texts = new Map<string, ListTexts>();
+  for (const row of rows) {
+    const text: ListTexts = {};
+    const title = parsedPart(row.title);
+    if (title !== undefined) text.title = title;
+    const address = parsedPart(row.address);
+    if (address !== undefined) text.address = address;
+    if (row.stars !== null && row.stars !== undefined) text.stars = row.stars;
+    texts.set(String(row.id), text);
+  }
+  return texts;
+}
+
+/** Rows of one statement in its own transaction; a failure is logged and thrown. */
+async function readRows(ctx: DbContext, statement: SqlStatement, what: string): Promise<SqlRow[]> {
+  const db = await ctx.ready();
+  const result = await db.transaction([statement]);
+  const first = result.results[0];
+  if (!first || !first.ok || !result.committed) {
+    const error = first && !first.ok ? first.error : (result.error ?? 'the read transaction did not complete');
+    log(`${what}: ${String(error)}`);
+    throw new Error(String(error));
+  }
+  return first.rows;
+}
+
+/**
  * The decoded items of the rows a list draws, in the order of `ids`; an id no longer
  * stored is left out. No synchronisation and no overlay: the list's rows are there.
  */
 export async function shownItems(ctx: DbContext, ids: readonly string[], liveChildren: boolean): Promise<DecodedItem[]> {
   if (ids.length === 0) return [];
   const unique = [...new Set(ids)];
-  const db = await ctx.ready();
-  const result = await db.transaction([shownRowsStatement(ctx, unique, liveChildren)]);
-  const first = result.results[0];
-  if (!first || !first.ok || !result.committed) {
-    const error = first && !first.ok ? first.error : (result.error ?? 'the read transaction did not complete');
-    log(`list rows: ${String(error)}`);
-    throw new Error(String(error));
-  }
-  const byId = new Map(parseDbRows(ctx, first.rows).map((item) => [item.id, item]));
+  const rows = await readRows(ctx, shownRowsStatement(ctx, unique, liveChildren), 'list rows');
+  const byId = new Map(parseDbRows(ctx, rows).map((item) => [item.id, item]));
   return unique.flatMap((id) => byId.get(id) ?? []);
 }
