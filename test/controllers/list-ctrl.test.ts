@@ -416,7 +416,8 @@ describe('the place kept for going back', () => {
     const { state, host } = await harness.open({ type: 'poi', classification: 'Musei' }, { back: true });
     expect(state.scrolldata).toHaveLength(40);
     expect(host.scrolledTo).toEqual([3000]);
-    expect(harness.calls).toEqual(['cate poi Musei ']);
+    // A list with a map reads the texts of its places once its rows are there.
+    expect(harness.calls).toEqual(['cate poi Musei ', 'texts of cate poi Musei ']);
   });
 
   it.each([

@@ -176,6 +176,7 @@ describe('map tab', () => {
     list.state.ordering.searchText = 'lago';
     await settle();
     list.state.showMap?.();
+    await settle();
     expect(harness.maps.prepared).toHaveLength(1);
     expect(harness.maps.prepared[0].title).toEqual({ it: 'Alloggi' });
     expect(titles(harness.maps.prepared[0].items as Record<string, unknown>[]).sort()).toEqual(['Camping Lago', 'Campo Base']);

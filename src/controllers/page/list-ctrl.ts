@@ -164,6 +164,11 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
   /** A search, an order by title or by stars read the records' texts. */
   const needsTexts = (): boolean => Boolean(state.ordering.searchText) || ['A-Z', 'Z-A', 'Stars'].includes(state.ordering.order ?? '');
 
+  /** A list with a map reads its texts once its first rows are there: the map's pins and popups show them. */
+  function prefetchTexts(): void {
+    if (setup.hasMap && !disposed) void withTexts();
+  }
+
   /** Writes the texts into the records shown, once per load; settles also when they cannot be read (logged). */
   function withTexts(): Promise<void> {
     if (texts) return texts;
@@ -224,8 +229,6 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
 
   let savedData: ListItem[] | null = null;
   function getData(): ListItem[] {
-    // The map's popups show the texts: they come into the same records a moment later.
-    void withTexts();
     return state.resultsAll.length > 0 ? state.resultsAll : (savedData ?? state.results);
   }
 
@@ -293,6 +296,7 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
     }
     deps.overlay.hide();
     await placeRows(place, true);
+    prefetchTexts();
     state.filterDef = inForce !== null ? (state.filterOptions?.[inForce] ?? null) : null;
     state.loaded = true;
   }
@@ -352,6 +356,7 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
     await doSort();
     if (disposed) return;
     await placeRows(place, true);
+    prefetchTexts();
     state.loaded = true;
   }
 
@@ -377,7 +382,15 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
     start(screenHost: ListHost): void {
       host = screenHost;
       resumeAt = deps.places.take(query.path);
-      stopWatch = equipToolbox(deps, setup, state, { load, getData, getTitle: () => query.title ?? null, doSort: () => void doSort(), doFilter, searched: () => void searched() });
+      stopWatch = equipToolbox(deps, setup, state, {
+        load,
+        getData,
+        mapReady: withTexts,
+        getTitle: () => query.title ?? null,
+        doSort: () => void doSort(),
+        doFilter,
+        searched: () => void searched(),
+      });
     },
 
     loadMore: paging.loadMore,
