@@ -325,8 +325,10 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
     resumeAt = null;
     savedData = saved;
     if (saved) {
-      // Saved records are the list's own: its rows count children as its query does.
-      liveChildren = !(isEventList && state.hasFilter && filterWindow(state.filter, deps.clock.now()).to > 0) && (state.hasFilter || storeSelection().kind !== 'all');
+      // Saved records are the list's own: its rows count children as its query does
+      // (a time window and `all` count every child, `cate` and fixed objects the live ones).
+      const timed = state.hasFilter && filterWindow(state.filter, deps.clock.now()).to > 0;
+      liveChildren = state.hasFilter ? !timed : storeSelection().kind !== 'all';
       state.resultsAll = markRaw(saved);
       if (isEventList) {
         // Saved events are grouped again over the window of the filter they were saved with.
