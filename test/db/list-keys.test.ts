@@ -49,6 +49,8 @@ describe('the light records of a list', () => {
     const expected = await query(store);
     const keys = await listKeys(store.ctx, selection);
     expect(ids(keys)).toEqual(ids(Array.isArray(expected) ? expected : [expected]));
+    // In id order, as the queries' grouping gives them.
+    expect(keys.map((key) => key.id)).toEqual(ids(keys));
     expect(store.statements.at(-1)?.sql).not.toMatch(/c\.data,|JOIN|GROUP BY/);
   });
 

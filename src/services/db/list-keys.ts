@@ -131,6 +131,8 @@ export function keyStatement(ctx: DbContext, selection: ListSelection, texts = f
   }
   if (countsLiveChildren(selection)) sql += liveChildrenExists(ctx.clock.now());
   if (selection.kind !== 'ids') sql += umbrella(selection.type, selection.kind === 'all' ? null : category);
+  // In the order of the queries' grouping by id: items that an order ranks alike keep it, and the map adds its pins in it.
+  if (!texts) sql += ' ORDER BY c.id';
   return { sql, params };
 }
 
