@@ -334,11 +334,20 @@ async function measureScale(scale: number, served: ServedApp): Promise<Record<st
   const harness = await openHarness();
   const profile = await openBrowser({ width: 375, height: 812 });
   try {
-    await harness.call('queriesKeep', 'lists', dataText);
-    await harness.call<number>('queriesLoad', 'lists');
-    const cate: Baseline = async () => (await harness.call<Timings>('queriesTimeCate', 'poi', classification, 1)).times[0];
+    // The harness page takes the whole file as one text and loads its own store from it:
+    // a file too large for it leaves the scale without its baselines, not without its figures.
+    let baselines = true;
+    try {
+      await harness.call('queriesKeep', 'lists', dataText);
+      await harness.call<number>('queriesLoad', 'lists');
+    } catch (e) {
+      baselines = false;
+      console.log(`${scale}x: no baselines, the harness page could not load the file: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
+    }
+    const cate: Baseline = async () => (baselines ? (await harness.call<Timings>('queriesTimeCate', 'poi', classification, 1)).times[0] : NaN);
     let monthEvents = 0;
     const window: Baseline = async () => {
+      if (!baselines) return NaN;
       const timed = await harness.call<Timings>('queriesTimeWindow', 30, 1);
       monthEvents = timed.count;
       return timed.times[0];
@@ -366,20 +375,25 @@ async function measureScale(scale: number, served: ServedApp): Promise<Record<st
     console.log(`${scale}x: scrolled through ${scroll.rows} rows of events`);
     await page.close();
 
-    return {
+    const figures: Record<string, number> = {
       [`list_open_poi_ms_${scale}x`]: median(open.app),
-      [`list_open_poi_ratio_${scale}x`]: median(open.app) / median(open.baseline),
-      [`list_open_poi_query_ms_${scale}x`]: median(open.baseline),
       [`list_open_poi_places_${scale}x`]: count,
       [`list_open_event_month_ms_${scale}x`]: median(month.app),
-      [`list_open_event_month_query_ms_${scale}x`]: median(month.baseline),
-      [`list_open_event_month_events_${scale}x`]: monthEvents,
       [`map_open_ms_${scale}x`]: median(map),
       [`list_scroll_long_tasks_${scale}x`]: scroll.longTasks,
     };
+    if (baselines) {
+      Object.assign(figures, {
+        [`list_open_poi_ratio_${scale}x`]: median(open.app) / median(open.baseline),
+        [`list_open_poi_query_ms_${scale}x`]: median(open.baseline),
+        [`list_open_event_month_query_ms_${scale}x`]: median(month.baseline),
+        [`list_open_event_month_events_${scale}x`]: monthEvents,
+      });
+    }
+    return figures;
   } finally {
     await profile.close();
-    await harness.close();
+    await harness.close().catch(() => undefined);
   }
 }
 
