@@ -58,13 +58,22 @@ describe('the light records of a list', () => {
     store = await storeContext({ position: [46.0679, 11.1211] });
     await family(store);
     const [museum] = (await listKeys(store.ctx, { kind: 'cate', type: 'poi', category: 'musei' })) as DecodedItem[];
-    expect(museum).toMatchObject({ id: 'museum', dbType: 'poi', category: expect.any(String), location: [46.0679, 11.1211] });
+    expect(museum).toMatchObject({ id: 'museum', dbType: 'poi', location: [46.0679, 11.1211] });
     expect(museum.distance).toBeCloseTo(0, 5);
     // The texts come when asked, by id.
     expect(museum).not.toHaveProperty('title');
     const texts = await listTexts(store.ctx, { kind: 'cate', type: 'poi', category: 'musei' });
     expect([...texts.keys()].sort()).toEqual(['museum', 'nowhere']);
-    expect(texts.get('museum')).toMatchObject({ title: { it: expect.any(String) }, address: { it: 'Piazza Duomo 1, 99060 Corvana' } });
+    expect(texts.get('museum')).toMatchObject({
+      title: { it: expect.any(String) },
+      address: { it: 'Piazza Duomo 1, 99060 Corvana' },
+      category: expect.any(String),
+      location: [46.0679, 11.1211],
+    });
+    // Without a known position the records leave the location to the texts too.
+    store.shellState.myPosition = null;
+    const [unlocated] = await listKeys(store.ctx, { kind: 'cate', type: 'poi', category: 'musei' });
+    expect(unlocated).not.toHaveProperty('location');
     const nowhere = (await listKeys(store.ctx, { kind: 'all', type: 'poi' })).find((key) => key.id === 'nowhere');
     expect(nowhere).not.toHaveProperty('location');
     expect((await listTexts(store.ctx, { kind: 'all', type: 'hotel' })).get('inn')?.stars).toBe(3);

@@ -32,11 +32,12 @@ export type ListSelection =
   | { kind: 'ids'; type: string; ids: string };
 
 /**
- * One item of a list as the list orders, counts, groups by day and maps it, from
- * the columns of its row alone: id, type, category, location and times (main events
- * also their dates, for the date order). The texts a search, an order by title or
- * stars and the map's popups read (title, address, stars) come when asked
- * (`listTexts`), written into the same records. `opening()` works out, on demand,
+ * One item of a list as the list orders, counts and groups by day it, from the
+ * columns of its row alone: id, type and times (main events also their dates, for
+ * the date order; the location when the device's position is known, for the
+ * distance order). What a search, an order by title or stars and the map read
+ * (title, address, stars, category, location) comes when asked (`listTexts`),
+ * written into the same records. `opening()` works out, on demand,
  * the address the item opens at.
  */
 export interface ListKey extends DecodedItem {
@@ -53,19 +54,29 @@ export interface ListKey extends DecodedItem {
   opening(): Promise<string | null>;
 }
 
-/** The light columns: no part of the JSON, whose reading costs more than all the rest. */
-const KEY_HEAD = 'SELECT c.id, c.type, c.category, c.lat, c.lon, c.fromTime, c.toTime FROM ContentObjects c';
-/** Main events have no times of their own: their dates order them. */
-const MAINEVENT_KEY_HEAD =
-  "SELECT c.id, c.type, c.category, c.lat, c.lon, c.fromTime, c.toTime, c.data ->> '$.fromDate' AS fromDate, c.data ->> '$.toDate' AS toDate FROM ContentObjects c";
-/** The texts of the records, read with `->` (JSON text) and `->>` (SQL values). */
-const TEXT_HEAD = "SELECT c.id, c.data -> '$.title' AS title, c.data -> '$.address' AS address, c.data ->> '$.stars' AS stars FROM ContentObjects c";
+/**
+ * The light columns, all of them in the index on type, id, classifications and times,
+ * so that the statement reads the index alone and never the rows, whose JSON lies
+ * before the columns after it. The location comes too when the device's position is
+ * known (the distance order); main events, which have no times, bring their dates.
+ */
+function keyHead(type: string, located: boolean): string {
+  let columns = 'c.id, c.type, c.fromTime, c.toTime';
+  if (located) columns += ', c.lat, c.lon';
+  if (type === 'mainevent') columns += ", c.data ->> '$.fromDate' AS fromDate, c.data ->> '$.toDate' AS toDate";
+  return `SELECT ${columns} FROM ContentObjects c`;
+}
+/** What the map and the texts read: category and location from the columns, texts with `->` (JSON text) and `->>` (SQL values). */
+const TEXT_HEAD =
+  "SELECT c.id, c.category, c.lat, c.lon, c.data -> '$.title' AS title, c.data -> '$.address' AS address, c.data ->> '$.stars' AS stars FROM ContentObjects c";
 
-/** The texts of a light record: what a search, an order by title or stars and a map popup read. */
+/** The texts of a light record: what a search, an order by title or stars and the map read. */
 export interface ListTexts {
   title?: unknown;
   address?: unknown;
   stars?: unknown;
+  category?: string;
+  location?: [number, number];
 }
 
 /**
@@ -98,7 +109,7 @@ export const countsLiveChildren = (selection: ListSelection): boolean => selecti
 /** The statement of the light records of a selection (`texts`: of their texts): the same rows as its query, without joins. */
 export function keyStatement(ctx: DbContext, selection: ListSelection, texts = false): SqlStatement {
   const params: SqlValue[] = [className(ctx, selection.type)];
-  const head = texts ? TEXT_HEAD : selection.type === 'mainevent' ? MAINEVENT_KEY_HEAD : KEY_HEAD;
+  const head = texts ? TEXT_HEAD : keyHead(selection.type, ctx.shellState.myPosition !== null);
   let sql = `${head} WHERE c.type=?`;
   const parents = selection.kind === 'ids' ? null : selection.parents;
   if (given(parents)) {
@@ -165,25 +176,29 @@ function keyOf(ctx: DbContext, row: SqlRow, typeKey: (dbType: string) => Content
     dbClassification3: '',
     opening: () => openingOf(ctx, id, liveChildren),
   } as ListKey;
-  if (typeof row.category === 'string') key.category = row.category;
   // Only events have times; the store keeps an event without an end as ending at its start.
   for (const field of ['fromTime', 'toTime', 'fromDate', 'toDate'] as const) {
     const value = number(row[field]);
     if (value !== undefined && value !== 0) key[field] = value;
   }
   if (key.dbType === 'mainevent') key.date = key.fromDate;
-  const lat = number(row.lat);
-  const lon = number(row.lon);
-  // The store writes -1 for an object without a location of two numbers.
-  if (lat !== undefined && lon !== undefined && !(lat === -1 && lon === -1)) {
-    key.location = [lat, lon];
+  const location = locationOf(row);
+  if (location) {
+    key.location = location;
     const position = ctx.shellState.myPosition;
     if (position) {
-      const km = ctx.geo.distance(position, key.location);
+      const km = ctx.geo.distance(position, location);
       if (km !== false && Number.isFinite(km)) key.distance = km;
     }
   }
   return key;
+}
+
+/** The location of a row; the store writes -1 for an object without a location of two numbers. */
+function locationOf(row: SqlRow): [number, number] | null {
+  const lat = number(row.lat);
+  const lon = number(row.lon);
+  return lat !== undefined && lon !== undefined && !(lat === -1 && lon === -1) ? [lat, lon] : null;
 }
 
 async function openingOf(ctx: DbContext, id: string, liveChildren: boolean): Promise<string | null> {
@@ -222,6 +237,9 @@ export async function listTexts(ctx: DbContext, selection: ListSelection): Promi
     const address = parsedPart(row.address);
     if (address !== undefined) text.address = address;
     if (row.stars !== null && row.stars !== undefined) text.stars = row.stars;
+    if (typeof row.category === 'string') text.category = row.category;
+    const location = locationOf(row);
+    if (location) text.location = location;
     texts.set(String(row.id), text);
   }
   return texts;
