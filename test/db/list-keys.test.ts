@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DecodedItem } from '../../src/services/db/decode';
-import { listKeys, listTexts, shownItems, type ListSelection } from '../../src/services/db/list-keys';
+import { keyStatement, listKeys, listTexts, shownItems, type ListSelection } from '../../src/services/db/list-keys';
 import { all, byTimeInterval, cate, get } from '../../src/services/db/queries';
 import { startOfLocalDay } from '../../src/services/db/rows';
 import { event, FIXTURE_TIME, hotel, mainevent, poi } from '../fixtures';
@@ -52,6 +52,18 @@ describe('the light records of a list', () => {
     // In id order, as the queries' grouping gives them.
     expect(keys.map((key) => key.id)).toEqual(ids(keys));
     expect(store.statements.at(-1)?.sql).not.toMatch(/c\.data,|JOIN|GROUP BY/);
+  });
+
+  it.each([
+    ['a time window', { kind: 'window', type: 'event', from: TODAY - 1, to: TODAY + 31 * DAY }],
+    ['a category', { kind: 'cate', type: 'poi', category: 'musei' }],
+  ] as [string, ListSelection][])('of %s read an index alone, never the rows', async (_name, selection) => {
+    store = await storeContext();
+    await family(store);
+    const statement = keyStatement(store.ctx, selection);
+    const db = await store.ctx.ready();
+    const plan = (await db.transaction([{ sql: `EXPLAIN QUERY PLAN ${statement.sql}`, params: statement.params }])).results[0];
+    expect(plan?.ok && String(plan.rows[0].detail)).toMatch(/^SEARCH c USING COVERING INDEX/);
   });
 
   it('carry what the list orders, searches, counts and maps by, with the distance when the position is known', async () => {

@@ -66,6 +66,9 @@ function keyHead(type: string, located: boolean): string {
   if (type === 'mainevent') columns += ", c.data ->> '$.fromDate' AS fromDate, c.data ->> '$.toDate' AS toDate";
   return `SELECT ${columns} FROM ContentObjects c`;
 }
+/** The index that holds every column of a time window's light records, in id order. */
+const WINDOW_INDEX = 'co_typeid_class123_tft';
+
 /** What the map and the texts read: category and location from the columns, texts with `->` (JSON text) and `->>` (SQL values). */
 const TEXT_HEAD =
   "SELECT c.id, c.category, c.lat, c.lon, c.data -> '$.title' AS title, c.data -> '$.address' AS address, c.data ->> '$.stars' AS stars FROM ContentObjects c";
@@ -110,7 +113,9 @@ export const countsLiveChildren = (selection: ListSelection): boolean => selecti
 export function keyStatement(ctx: DbContext, selection: ListSelection, texts = false): SqlStatement {
   const params: SqlValue[] = [className(ctx, selection.type)];
   const head = texts ? TEXT_HEAD : keyHead(selection.type, ctx.shellState.myPosition !== null);
-  let sql = `${head} WHERE c.type=?`;
+  // The index on the end time alone would make the engine read every row of the window.
+  const covering = !texts && selection.kind === 'window' && selection.type !== 'mainevent' && !given(selection.parents);
+  let sql = `${head}${covering ? ` INDEXED BY ${WINDOW_INDEX}` : ''} WHERE c.type=?`;
   const parents = selection.kind === 'ids' ? null : selection.parents;
   if (given(parents)) {
     const condition = listCondition('c.parentid', parents);
