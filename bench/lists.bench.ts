@@ -1,41 +1,50 @@
-// How fast list pages open and scroll in the built app, in headless Chromium at
-// phone size, with an on-disk profile whose store holds the large file of 20 000
-// objects (as the built-in data):
-// - `list_open_poi_ms`: from the tap on a menu entry of 1000 or more places (on
-//   the menu group's own screen) to its first 20 rows painted, and
-//   `list_open_poi_ratio`, that time against the same list's `cate` query alone on
-//   the same data in the same browser (the test harness page);
+// How fast list pages and their map open and scroll in the built app, in headless
+// Chromium at phone size, with an on-disk profile whose store holds the generated
+// data at 1, 10 and 50 times the built-in size (2 000, 20 000 and 100 000 objects,
+// as the built-in data; `BENCH_SCALES=1,10` runs some of them), each figure written
+// with its scale, `<figure>_1x`, `_10x`, `_50x`:
+// - `list_open_poi_ms`: from the tap on the menu entry with the most places (on the
+//   menu group's own screen) to its first 20 rows painted, counting only rows the new
+//   list drew after the tap (the list screen is reused: rows of the run before do not
+//   count), and `list_open_poi_ratio`, that time against the same list's `cate` query
+//   alone on the same data (`list_open_poi_query_ms`);
 // - `list_open_event_month_ms`: from the tap on "Next 30 days" in the filter sheet
-//   of the events list to its first rows painted;
+//   of the events list to its first rows painted, against the window query
+//   `byTimeInterval` over the next 30 days alone (`list_open_event_month_query_ms`);
+// - `map_open_ms`: from the tap on the map tab of that list of places to its markers
+//   drawn on the map screen;
 // - `list_scroll_long_tasks`: long tasks (over 50 ms) while the events list of the
 //   next 30 days is scrolled through 200 rows, day groups and paging included.
-// The yardstick of the month filter is `list_open_event_month_query_ms`, the
-// window query `byTimeInterval` over the next 30 days alone on the same data in the
-// same run (the test harness page).
+// The queries alone run in the test harness page (a browser of its own, on a store
+// loaded with the same data), one run after each run of the app, so that drift on a
+// shared machine hits both sides alike.
 // Every time is a median; the first runs warm the page up and are left out.
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { generateData } from '../server/data/generate.ts';
+import { DEFAULT_OBJECTS, generateData } from '../server/data/generate.ts';
 import { CLASS_NAMES, type SyncAnswer } from '../server/data/wire-types.ts';
 import { openBrowser } from '../test/e2e/browser.ts';
 import { openHarness } from '../test/harness/open.ts';
 import { within } from '../scripts/time-limit.ts';
 import { evaluateWithin, gotoWithin, newTab, waitForElement, waitInPage } from './page-waits.ts';
 import { median, recordBench } from './results.ts';
-import { firstGenerated, withServedApp } from './served-app.ts';
+import { firstGenerated, withServedApp, type ServedApp } from './served-app.ts';
 
 const RUNS = 9;
 const WARM_UP = 2;
-const QUERY_RUNS = 25;
-const STORE_OBJECTS = 20000;
 const SCROLLED_ROWS = 200;
+/** The content sizes, as multiples of the built-in data. */
+const SCALES = (process.env.BENCH_SCALES ?? '1,10,50').split(',').map((scale) => Number(scale.trim()));
+if (SCALES.some((scale) => !Number.isInteger(scale) || scale < 1)) throw new Error(`BENCH_SCALES takes whole numbers, not "${process.env.BENCH_SCALES}"`);
 const VISITARE = 'profile_tov_csvimport_Visitare_item_tovera';
 const ALL_EVENTS = 'profile_tov_csvimport_Eventi_item_tovera/csvimport_TuttiEventi_item_tovera';
 
 const referenceDate = new Date().toISOString().slice(0, 10);
 
-const generated = (objects: number): SyncAnswer => firstGenerated(objects, (seed) => generateData({ seed, referenceDate, objects }));
+/** The generated data, its pictures on the local content server. */
+const generated = (objects: number, contentUrl: string): SyncAnswer =>
+  firstGenerated(objects, (seed) => generateData({ seed, referenceDate, objects, imageBaseUrl: `${contentUrl}/tovera-multi/images/` }));
 
 interface MenuItem {
   id: string;
@@ -54,12 +63,12 @@ function largestPlaceEntry(data: SyncAnswer): { entry: MenuItem; count: number }
     places.filter((p) => (typeof p.classification === 'string' ? p.classification : p.classification?.it) === classification).length;
   const entries = (group?.items ?? []).filter((e) => e.query?.type === 'poi' && e.query.classification);
   const ranked = entries.map((entry) => ({ entry, count: countOf(entry.query!.classification!) })).sort((a, b) => b.count - a.count);
-  if (!ranked[0] || ranked[0].count < 1000) throw new Error(`no place entry lists 1000 places (largest: ${ranked[0]?.count ?? 0})`);
+  if (!ranked[0] || ranked[0].count === 0) throw new Error('no place entry lists any place');
   return ranked[0];
 }
 
 /** The limits of the waits: the first start fills the store with the large file; the rest is one screen's work. */
-const FIRST_START_MS = 180_000;
+const FIRST_START_MS = 300_000;
 const SCREEN_MS = 60_000;
 const ROWS_MS = 30_000;
 
@@ -75,8 +84,13 @@ const ROWS_MS = 30_000;
 //   frame title `wanted.title`, or a list header starting with `wanted.header`), one
 //   frame after they are there, that is once the frame showing them is painted. The
 //   screen is looked at every animation frame: rows drawn while their screen is still
-//   hidden come to the front with a change of class alone. After `ms` it rejects with
-//   what the app shows.
+//   hidden come to the front with a change of class alone. Only rows put into the page
+//   after the tap count: the list screen is reused, and rows of the run before that
+//   are still there (or come back for a moment) are not the new list's. After `ms` it
+//   rejects with what the app shows;
+// - `__watchMarkers()` notes the time of the next tap, and `__markersDrawn(ms)` resolves
+//   with the time from it until the shown map's marker pane holds markers whose
+//   pictures are loaded, one frame after they are painted.
 const pageScript = `
   window.__benchScreen = () => {
     const outlet = document.querySelector('.app-frame ion-router-outlet');
@@ -105,6 +119,18 @@ const pageScript = `
   window.__tapAndTime = (selector, text, inScreen, wanted, ms) => new Promise((resolve, reject) => {
     const target = window.__target(selector, text, inScreen);
     if (!target) return reject(new Error('nothing to tap: ' + selector + ' "' + text + '" on ' + window.__benchScreen()));
+    // Rows put into the page from now on, directly or inside a larger piece.
+    const fresh = new WeakSet();
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          if (node.classList.contains('list-row')) fresh.add(node);
+          for (const row of node.querySelectorAll('.list-row')) fresh.add(row);
+        }
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
     const ready = () => {
       const page = window.__shownScreens().filter((el) => el.classList.contains('page-screen')).at(-1);
       if (!page) return false;
@@ -112,19 +138,42 @@ const pageScript = `
       if (wanted.title && title !== wanted.title) return false;
       const header = (page.querySelector('.list-header')?.textContent ?? '').trim().toLowerCase();
       if (wanted.header && !header.startsWith(wanted.header)) return false;
-      return page.querySelectorAll('.list-row').length >= wanted.rows;
+      const rows = [...page.querySelectorAll('.list-row')];
+      return rows.length >= wanted.rows && rows.every((row) => fresh.has(row));
     };
     const start = performance.now();
     const deadline = start + ms;
     const look = () => {
-      if (ready()) return requestAnimationFrame(() => resolve(performance.now() - start));
+      if (ready()) {
+        observer.disconnect();
+        return requestAnimationFrame(() => resolve(performance.now() - start));
+      }
       if (performance.now() > deadline) {
+        observer.disconnect();
         const rows = 'the first ' + wanted.rows + ' rows ' + (wanted.title ? 'of "' + wanted.title + '"' : 'under "' + wanted.header + '"');
         return reject(new Error('gave up after ' + ms / 1000 + ' s waiting for ' + rows + ' after the tap on "' + text + '"; the app shows ' + window.__benchScreen()));
       }
       requestAnimationFrame(look);
     };
     target.click();
+    requestAnimationFrame(look);
+  });
+  window.__watchMarkers = () => {
+    window.__tap = null;
+    document.addEventListener('click', () => (window.__tap = performance.now()), { capture: true, once: true });
+  };
+  window.__markersDrawn = (ms) => new Promise((resolve, reject) => {
+    const deadline = performance.now() + ms;
+    const look = () => {
+      const map = [...document.querySelectorAll('[data-map-canvas]')].find((el) => el.offsetParent !== null);
+      const markers = map ? [...map.querySelectorAll('.leaflet-marker-pane > *')] : [];
+      const pictures = markers.flatMap((marker) => (marker instanceof HTMLImageElement ? [marker] : [...marker.querySelectorAll('img')]));
+      if (window.__tap !== null && markers.length > 0 && pictures.every((img) => img.complete && img.naturalWidth > 0)) {
+        return requestAnimationFrame(() => resolve(performance.now() - window.__tap));
+      }
+      if (performance.now() > deadline) return reject(new Error('gave up after ' + ms / 1000 + ' s waiting for the markers of the map; the app shows ' + window.__benchScreen()));
+      requestAnimationFrame(look);
+    };
     requestAnimationFrame(look);
   });
 `;
@@ -145,6 +194,8 @@ interface Wanted {
 type BenchWindow = Window & {
   __atRest(selector: string, text: string, inScreen: boolean): boolean;
   __tapAndTime(selector: string, text: string, inScreen: boolean, wanted: Wanted, ms: number): Promise<number>;
+  __watchMarkers(): void;
+  __markersDrawn(ms: number): Promise<number>;
 };
 
 /** Once the screen in front is at rest and holds the element, taps it and times the rows; fails after a time limit with what the app shows. */
@@ -168,12 +219,34 @@ const menuEntry = (text: string): Tapped => ({ selector: '.menu-list-entry ion-l
 const NEXT_30_DAYS: Tapped = { selector: 'ion-action-sheet.choice-sheet button', text: 'Next 30 days', inScreen: false };
 const MONTH_ROWS: Wanted = { rows: 20, header: 'next 30 days:' };
 
-/** The list's time to open from the menu group's screen, `RUNS` times. */
-async function placeListTimes(page: Page, main: string, entryName: string): Promise<number[]> {
-  const times: number[] = [];
+/** One run of the baseline, alone in the harness page: its milliseconds. */
+type Baseline = () => Promise<number>;
+
+/** The list's time to open from the menu group's screen, `RUNS` times, each followed by one run of the baseline. */
+async function placeListTimes(page: Page, main: string, entryName: string, baseline: Baseline): Promise<{ app: number[]; baseline: number[] }> {
+  const app: number[] = [];
+  const alone: number[] = [];
   for (let run = 0; run < RUNS + WARM_UP; run++) {
     await gotoWithin(page, `${main}#/app/menu/${VISITARE}/`);
-    times.push(await tapAndTime(page, menuEntry(entryName), { rows: 20, title: entryName }));
+    app.push(await tapAndTime(page, menuEntry(entryName), { rows: 20, title: entryName }));
+    alone.push(await baseline());
+  }
+  return { app: app.slice(WARM_UP), baseline: alone.slice(WARM_UP) };
+}
+
+/** From the tap on the map tab of the list of places to its markers drawn, `RUNS` times (the first opening loads the map's code, and is left out). */
+async function mapOpenTimes(page: Page, main: string, entry: MenuItem): Promise<number[]> {
+  const times: number[] = [];
+  const list = `${main}#/app/page/${VISITARE}/${entry.id}/`;
+  for (let run = 0; run < RUNS + WARM_UP; run++) {
+    await gotoWithin(page, `${main}#/app/menu/${VISITARE}/`);
+    await gotoWithin(page, list);
+    await waitForElement(page.locator('.page-screen:not(.ion-page-hidden) .list-row').first(), 'the first row of the list of places', { ms: SCREEN_MS });
+    const tab = page.locator('.page-screen:not(.ion-page-hidden) .list-tool-map');
+    await waitForElement(tab, 'the map tab of the list of places', { ms: SCREEN_MS });
+    await evaluateWithin(page, 'the marker watcher to be set up', () => (window as unknown as BenchWindow).__watchMarkers());
+    await within(SCREEN_MS, 'the tap on the map tab', tab.click({ timeout: SCREEN_MS }));
+    times.push(await evaluateWithin(page, 'the markers of the map', (ms) => (window as unknown as BenchWindow).__markersDrawn(ms), ROWS_MS, ROWS_MS + 5000));
   }
   return times.slice(WARM_UP);
 }
@@ -188,14 +261,16 @@ async function sheetClosed(page: Page): Promise<void> {
   await waitForElement(page.locator('ion-action-sheet.choice-sheet'), 'the filter sheet to close', { ms: SCREEN_MS, state: 'detached' });
 }
 
-/** Switching the events list to the next 30 days, `RUNS` times (back to today in between). */
-async function monthFilterTimes(page: Page, main: string): Promise<number[]> {
+/** Switching the events list to the next 30 days, `RUNS` times (back to today in between), each followed by one run of the baseline. */
+async function monthFilterTimes(page: Page, main: string, baseline: Baseline): Promise<{ app: number[]; baseline: number[] }> {
   await gotoWithin(page, `${main}#/app/page/${ALL_EVENTS}/`);
   await waitForElement(page.locator('.page-screen .list-row').first(), 'the first row of the events list', { ms: SCREEN_MS });
-  const times: number[] = [];
+  const app: number[] = [];
+  const alone: number[] = [];
   for (let run = 0; run < RUNS + WARM_UP; run++) {
     await openFilterSheet(page);
-    times.push(await tapAndTime(page, NEXT_30_DAYS, MONTH_ROWS));
+    app.push(await tapAndTime(page, NEXT_30_DAYS, MONTH_ROWS));
+    alone.push(await baseline());
     await sheetClosed(page);
     await openFilterSheet(page);
     await within(SCREEN_MS, '"Today" in the filter sheet', page.locator('ion-action-sheet.choice-sheet button', { hasText: 'Today' }).click({ timeout: SCREEN_MS }));
@@ -204,7 +279,7 @@ async function monthFilterTimes(page: Page, main: string): Promise<number[]> {
       ms: SCREEN_MS,
     });
   }
-  return times.slice(WARM_UP);
+  return { app: app.slice(WARM_UP), baseline: alone.slice(WARM_UP) };
 }
 
 /** Long tasks while the month's events are scrolled through `SCROLLED_ROWS` rows, a little every frame. */
@@ -232,57 +307,98 @@ async function scrollLongTasks(page: Page): Promise<{ longTasks: number; rows: n
   }, SCROLLED_ROWS, 3 * SCREEN_MS);
 }
 
-/** The lists' store queries alone on the same data: `cate` of the places and the events' 30-day window, in the harness page. */
-async function queryTimes(dataText: string, classification: string): Promise<{ cate: number[]; window: number[] }> {
+interface Timings {
+  times: number[];
+  count: number;
+}
+
+/** The data of one scale as the built-in file: the store is filled from it at the first start. */
+function useAsBuiltIn(dist: string, text: string): void {
+  const file = join(dist, 'data', 'data.json');
+  writeFileSync(file, text);
+  // Compressed copies made by the build would still be the first file's.
+  for (const copy of [`${file}.br`, `${file}.gz`]) if (existsSync(copy)) rmSync(copy);
+}
+
+/** The figures of one scale: the app in a fresh profile whose first start fills the store, the queries alone in the harness. */
+async function measureScale(scale: number, served: ServedApp): Promise<Record<string, number>> {
+  const { dist } = served;
+  const objects = DEFAULT_OBJECTS * scale;
+  const data = generated(objects, served.content.url);
+  const dataText = JSON.stringify(data);
+  const { entry, count } = largestPlaceEntry(data);
+  console.log(`${scale}x (${objects} objects): the list of places "${entry.name?.en}" holds ${count} places`);
+  useAsBuiltIn(dist, dataText);
+  const classification = entry.query!.classification!;
+
   const harness = await openHarness();
+  const profile = await openBrowser({ width: 375, height: 812 });
   try {
-    await harness.call('queriesKeep', 'lists', dataText);
-    await harness.call<number>('queriesLoad', 'lists');
-    const cate = await harness.call<{ times: number[]; count: number }>('queriesTimeCate', 'poi', classification, QUERY_RUNS);
-    const window = await harness.call<{ times: number[]; count: number }>('queriesTimeWindow', 30, QUERY_RUNS);
-    console.log(`the store queries alone gave ${cate.count} places and ${window.count} events`);
-    console.log(`the events' window query alone in ${window.times.slice(5).map(Math.round).join(', ')} ms`);
-    return { cate: cate.times.slice(5), window: window.times.slice(5) };
+    // The harness page takes the whole file as one text and loads its own store from it:
+    // a file too large for it leaves the scale without its baselines, not without its figures.
+    let baselines = true;
+    try {
+      await harness.call('queriesKeep', 'lists', dataText);
+      await harness.call<number>('queriesLoad', 'lists');
+    } catch (e) {
+      baselines = false;
+      console.log(`${scale}x: no baselines, the harness page could not load the file: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
+    }
+    const cate: Baseline = async () => (baselines ? (await harness.call<Timings>('queriesTimeCate', 'poi', classification, 1)).times[0] : NaN);
+    let monthEvents = 0;
+    const window: Baseline = async () => {
+      if (!baselines) return NaN;
+      const timed = await harness.call<Timings>('queriesTimeWindow', 30, 1);
+      monthEvents = timed.count;
+      return timed.times[0];
+    };
+
+    const page = await newTab(profile.context);
+    await page.addInitScript(pageScript);
+    const main = new URL('main.html', served.app.url).href;
+    await gotoWithin(page, `${main}#/app/home`);
+    // Loaded for real: a data version above 0 is written once the built-in data is applied
+    // (the store's creation writes 0), and the overlay is gone.
+    await waitInPage(page, 'the first start to fill the store', () => Number(localStorage.getItem('currentDbVersion')) > 0, undefined, {
+      ms: FIRST_START_MS,
+      polling: 500,
+    });
+    await waitInPage(page, "the first start's overlay to close", () => document.querySelector('ion-loading') === null, undefined, { ms: FIRST_START_MS });
+
+    const open = await placeListTimes(page, main, entry.name?.en ?? '', cate);
+    console.log(`${scale}x: list opened in ${open.app.map(Math.round).join(', ')} ms; cate alone in ${open.baseline.map(Math.round).join(', ')} ms`);
+    const map = await mapOpenTimes(page, main, entry);
+    console.log(`${scale}x: map opened in ${map.map(Math.round).join(', ')} ms`);
+    const month = await monthFilterTimes(page, main, window);
+    console.log(`${scale}x: month filter in ${month.app.map(Math.round).join(', ')} ms; the window query alone in ${month.baseline.map(Math.round).join(', ')} ms`);
+    const scroll = await scrollLongTasks(page);
+    console.log(`${scale}x: scrolled through ${scroll.rows} rows of events`);
+    await page.close();
+
+    const figures: Record<string, number> = {
+      [`list_open_poi_ms_${scale}x`]: median(open.app),
+      [`list_open_poi_places_${scale}x`]: count,
+      [`list_open_event_month_ms_${scale}x`]: median(month.app),
+      [`map_open_ms_${scale}x`]: median(map),
+      [`list_scroll_long_tasks_${scale}x`]: scroll.longTasks,
+    };
+    if (baselines) {
+      Object.assign(figures, {
+        [`list_open_poi_ratio_${scale}x`]: median(open.app) / median(open.baseline),
+        [`list_open_poi_query_ms_${scale}x`]: median(open.baseline),
+        [`list_open_event_month_query_ms_${scale}x`]: median(month.baseline),
+        [`list_open_event_month_events_${scale}x`]: monthEvents,
+      });
+    }
+    return figures;
   } finally {
-    await harness.close();
+    await profile.close();
+    await harness.close().catch(() => undefined);
   }
 }
 
-const data = generated(STORE_OBJECTS);
-const dataText = JSON.stringify(data);
-const { entry, count } = largestPlaceEntry(data);
-console.log(`list of places: "${entry.name?.en}" with ${count} places`);
-
-// The large file as the built-in data, so the store is filled at the first start.
-await withServedApp(async ({ app }) => {
-  const profile = await openBrowser({ width: 375, height: 812 });
-  try {
-    const page = await newTab(profile.context);
-    await page.addInitScript(pageScript);
-    const main = new URL('main.html', app.url).href;
-    await gotoWithin(page, `${main}#/app/home`);
-    await waitInPage(page, 'the first start to fill the store', () => localStorage.getItem('currentDbVersion') !== null, undefined, { ms: FIRST_START_MS, polling: 500 });
-    await waitInPage(page, "the first start's overlay to close", () => document.querySelector('ion-loading') === null, undefined, { ms: FIRST_START_MS });
-
-    const open = await placeListTimes(page, main, entry.name?.en ?? '');
-    console.log(`list opened in ${open.map(Math.round).join(', ')} ms`);
-    const month = await monthFilterTimes(page, main);
-    console.log(`month filter in ${month.map(Math.round).join(', ')} ms`);
-    const scroll = await scrollLongTasks(page);
-    console.log(`scrolled through ${scroll.rows} rows of events`);
-    await page.close();
-
-    const query = await queryTimes(dataText, entry.query!.classification!);
-    recordBench({
-      list_open_poi_ms: median(open),
-      list_open_poi_ratio: median(open) / median(query.cate),
-      list_open_poi_query_ms: median(query.cate),
-      list_open_event_month_ms: median(month),
-      list_open_event_month_query_ms: median(query.window),
-      list_scroll_long_tasks: scroll.longTasks,
-    });
-  } finally {
-    await profile.close();
-  }
-}, () => dataText);
+// One build; each scale replaces its built-in data and starts in a fresh profile.
+await withServedApp(async (served) => {
+  for (const scale of SCALES) recordBench(await measureScale(scale, served));
+});
 process.exit(0);

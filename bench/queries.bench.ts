@@ -12,7 +12,9 @@
 // - as baselines, `cate` and `byTimeInterval` with their decoding through the
 //   same store on native SQLite (the ratios), and their statements alone there,
 //   on stores loaded with the same answers.
-// Every figure is a median; the first runs warm the page up and are left out.
+// Each figure and its baseline are timed run by run in turn, so that drift on a shared
+// machine hits both alike. Every figure is a median; the first runs warm the page up
+// and are left out.
 import { DEFAULT_OBJECTS, generateData } from '../server/data/generate.ts';
 import { CLASS_NAMES, type EventObject, type SyncAnswer } from '../server/data/wire-types.ts';
 import { loadEdition } from '../editions/load-edition.ts';
@@ -70,87 +72,108 @@ const builtinText = JSON.stringify(generated(DEFAULT_OBJECTS));
 
 const Database = loadBetterSqlite3();
 
-/** A store loaded with the answer on native SQLite; the durations of the statement, `runs` times. */
-async function nativeStatementTimes(answer: string, statementOf: (db: DatiDB) => SqlStatement): Promise<Timings> {
+/** A store loaded with the answer on native SQLite, its statements and queries timed one run at a time. */
+async function nativeStore(answer: string) {
   const store = await emptyIngestStore(new NativeSqlOpener(Database), loadEdition());
   store.answerWith(answer);
   await timedQuietly(() => store.db.sync());
   await store.db.checkpoint();
   const db = await store.db.ready();
-  const statement = statementOf(store.db);
-  const times: number[] = [];
-  let count = 0;
-  for (let run = 0; run < RUNS; run++) {
-    const start = performance.now();
-    const first = (await db.transaction([statement])).results[0];
-    times.push(performance.now() - start);
-    count = first?.ok ? first.rows.length : -1;
-  }
-  store.db.stopIdleWork();
-  await db.close();
-  return { times, count };
+  return {
+    db: store.db,
+    /** One run of the statement alone: its milliseconds and rows. */
+    async statement(statement: SqlStatement): Promise<{ ms: number; count: number }> {
+      const start = performance.now();
+      const first = (await db.transaction([statement])).results[0];
+      return { ms: performance.now() - start, count: first?.ok ? first.rows.length : -1 };
+    },
+    /** One run of the store's own query with its decoding. */
+    async query(run: (db: DatiDB) => Promise<unknown[]>): Promise<{ ms: number; count: number }> {
+      let items: unknown[] = [];
+      const ms = await timedQuietly(async () => (items = await run(store.db)));
+      return { ms, count: items.length };
+    },
+    async close(): Promise<void> {
+      store.db.stopIdleWork();
+      await db.close();
+    },
+  };
 }
 
-/** A store loaded with the answer on native SQLite; the durations of the store's own query with its decoding, `runs` times. */
-async function nativeQueryTimes(answer: string, query: (db: DatiDB) => Promise<unknown[]>): Promise<Timings> {
-  const store = await emptyIngestStore(new NativeSqlOpener(Database), loadEdition());
-  store.answerWith(answer);
-  await timedQuietly(() => store.db.sync());
-  await store.db.checkpoint();
-  const times: number[] = [];
-  let count = 0;
+/**
+ * `RUNS` runs of each side, taking turns run by run (the browser's in the harness page,
+ * then native SQLite's), so that drift on a shared machine hits both alike.
+ */
+async function sideBySide(sides: Record<string, () => Promise<{ ms: number; count: number }>>): Promise<Record<string, Timings>> {
+  const timings: Record<string, Timings> = Object.fromEntries(Object.keys(sides).map((name) => [name, { times: [], count: 0 }]));
   for (let run = 0; run < RUNS; run++) {
-    let items: unknown[] = [];
-    times.push(await timedQuietly(async () => (items = await query(store.db))));
-    count = items.length;
+    for (const [name, side] of Object.entries(sides)) {
+      const { ms, count } = await side();
+      timings[name].times.push(ms);
+      timings[name].count = count;
+    }
   }
-  store.db.stopIdleWork();
-  await (await store.db.ready()).close();
-  return { times, count };
+  return timings;
 }
 
 const onNative = <T>(what: string, work: () => Promise<T>) => within(NATIVE_MS, `${what} on native SQLite`, work);
-const nativeCate = await onNative('the cate statement', () => nativeStatementTimes(bigText, (db) => cateStatement(db, 'poi', CATEGORY)));
-const nativeCateQuery = await onNative('the cate query', () => nativeQueryTimes(bigText, (db) => db.cate('poi', CATEGORY)));
-const nativeWindowQuery = await onNative('the window query', () => nativeQueryTimes(eventsText, (db) => db.byTimeInterval('event', ...nextDaysWindow(30))));
-console.log(`native SQLite: cate gave ${nativeCateQuery.count} items, the window ${nativeWindowQuery.count}`);
-const nativeWindow = await onNative('the window statement', () => nativeStatementTimes(eventsText, (db) => byTimeIntervalStatement(db, 'event', ...nextDaysWindow(30))));
-console.log(`native SQLite: the cate statement gave ${nativeCate.count} rows, the window statement ${nativeWindow.count}`);
-
 const harness = await openHarness();
 try {
   await harness.call('queriesKeep', 'big', bigText);
   await harness.call('queriesKeep', 'events', eventsText);
   await harness.call('queriesKeep', 'builtin', builtinText);
+  const one = async (entry: string, ...args: unknown[]) => {
+    const timed = await harness.call<Timings>(entry, ...args, 1);
+    return { ms: timed.times[0], count: timed.count };
+  };
 
   const bigRows = await harness.call<number>('queriesLoad', 'big');
-  const cate = await harness.call<Timings>('queriesTimeCate', 'poi', CATEGORY, RUNS);
-  const cateStatementTimes = await harness.call<Timings>('queriesTimeCateStatement', 'poi', CATEGORY, RUNS);
+  const nativeBig = await onNative('loading the large file', () => nativeStore(bigText));
+  const cates = await onNative('the cate query and statement', () =>
+    sideBySide({
+      cate: () => one('queriesTimeCate', 'poi', CATEGORY),
+      nativeCate: () => nativeBig.query((db) => db.cate('poi', CATEGORY)),
+      cateStatement: () => one('queriesTimeCateStatement', 'poi', CATEGORY),
+      nativeCateStatement: () => nativeBig.statement(cateStatement(nativeBig.db, 'poi', CATEGORY)),
+    }),
+  );
+  await nativeBig.close();
+
   const eventRows = await harness.call<number>('queriesLoad', 'events');
-  const window = await harness.call<Timings>('queriesTimeWindow', 30, RUNS);
+  const nativeEvents = await onNative('loading the events', () => nativeStore(eventsText));
+  const windows = await onNative('the window query and statement', () =>
+    sideBySide({
+      window: () => one('queriesTimeWindow', 30),
+      nativeWindow: () => nativeEvents.query((db) => db.byTimeInterval('event', ...nextDaysWindow(30))),
+      nativeWindowStatement: () => nativeEvents.statement(byTimeIntervalStatement(nativeEvents.db, 'event', ...nextDaysWindow(30))),
+    }),
+  );
+  await nativeEvents.close();
+
   const peer = await harness.call<{ ours: number[]; peer: number[]; peerTableIndexes: number[]; ourCount: number; peerCount: number }>(
     'queriesPeer', 'builtin', 'poi', CLASS_NAMES.poi, CATEGORY, PEER_RUNS,
   );
   // A first start of the app imports the ready-made database instead of loading the file: what the user waits for.
   const readyMade = await harness.call<{ times: number[]; count: number }>('queriesPeerReadyMade', 'poi', CATEGORY, PEER_RUNS);
   console.log(`ready-made database: imported and cate gave ${readyMade.count} items in ${median(readyMade.times.slice(1)).toFixed(1)} ms`);
-  console.log(`store of ${bigRows} rows: cate gave ${cate.count} items`);
-  console.log(`store of ${eventRows} rows: the next 30 days gave ${window.count} events`);
+  console.log(`store of ${bigRows} rows: cate gave ${cates.cate.count} items (native ${cates.nativeCate.count}, its statement ${cates.nativeCateStatement.count} rows)`);
+  console.log(`store of ${eventRows} rows: the next 30 days gave ${windows.window.count} events (native ${windows.nativeWindow.count})`);
   console.log(`built-in file: ours gave ${peer.ourCount} items, Dexie ${peer.peerCount}; ours ${median(peer.ours.slice(1)).toFixed(1)} ms, Dexie ${median(peer.peer.slice(1)).toFixed(1)} ms, with our 27 indexes ${median(peer.peerTableIndexes.slice(1)).toFixed(1)} ms`);
 
-  const cateMs = median(cate.times.slice(WARM_UP));
-  const windowMs = median(window.times.slice(WARM_UP));
-  const nativeCateMs = median(nativeCateQuery.times.slice(WARM_UP));
-  const nativeWindowMs = median(nativeWindowQuery.times.slice(WARM_UP));
+  const settled = (timings: Timings): number => median(timings.times.slice(WARM_UP));
+  const cateMs = settled(cates.cate);
+  const windowMs = settled(windows.window);
+  const nativeCateMs = settled(cates.nativeCate);
+  const nativeWindowMs = settled(windows.nativeWindow);
   recordBench({
     query_cate_1000_ms: cateMs,
     query_cate_1000_native_ms: nativeCateMs,
     query_cate_1000_ratio: cateMs / nativeCateMs,
     query_window_month_native_ms: nativeWindowMs,
     query_window_month_ratio: windowMs / nativeWindowMs,
-    query_cate_1000_statement_ms: median(cateStatementTimes.times.slice(WARM_UP)),
-    query_cate_1000_native_statement_ms: median(nativeCate.times.slice(WARM_UP)),
-    query_window_month_native_statement_ms: median(nativeWindow.times.slice(WARM_UP)),
+    query_cate_1000_statement_ms: settled(cates.cateStatement),
+    query_cate_1000_native_statement_ms: settled(cates.nativeCateStatement),
+    query_window_month_native_statement_ms: settled(windows.nativeWindowStatement),
     query_window_month_ms: windowMs,
     peer_dexie_ratio: median(readyMade.times.slice(1)) / median(peer.peer.slice(1)),
     peer_dexie_load_ratio: median(peer.ours.slice(1)) / median(peer.peer.slice(1)),

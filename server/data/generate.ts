@@ -130,7 +130,8 @@ class Generator {
   /** The city plan the tiles draw (the content server's seed): addresses name its streets and squares. */
   private readonly plan: CityPlan;
   /** The named streets and squares of every locality. */
-  private readonly streets = new Map<string, Feature[]>();
+  /** The streets and squares of each locality, with the bounds of their points. */
+  private readonly streets = new Map<string, { feature: Feature; bounds: Bounds }[]>();
   /** Titles given so far ("it" text), so that no two objects of a type share one. */
   private readonly titles = new Set<string>();
 
@@ -146,7 +147,7 @@ class Generator {
     this.plan = buildCityPlan(center, DEFAULT_SEED);
     for (const f of this.plan.features) {
       if (!f.name || !f.locality || (f.kind !== 'street' && f.kind !== 'square')) continue;
-      this.streets.set(f.locality, [...(this.streets.get(f.locality) ?? []), f]);
+      this.streets.set(f.locality, [...(this.streets.get(f.locality) ?? []), { feature: f, bounds: boundsOf(f.points) }]);
     }
   }
 
@@ -229,16 +230,25 @@ class Generator {
     return { name: loc.name, cap: loc.cap, location: [round(lat, 6), round(lon, 6)] };
   }
 
-  /** The street or square of the plan nearest to the place, in its locality. */
+  /**
+   * The street or square of the plan nearest to the place, in its locality (the first
+   * of the locality's list among equally near ones). A street whose bounds lie
+   * farther than the nearest found so far cannot be nearer: large files name tens of
+   * thousands of places, each against every street of its locality.
+   */
   private streetNear(place: Place): Feature {
     const list = this.streets.get(place.name) ?? [];
-    let best = list[0];
-    let bestDistance = Infinity;
-    for (const feature of list) {
-      const d = distanceToLine(place.location, feature.points, feature.area);
-      if (d < bestDistance) [best, bestDistance] = [feature, d];
+    const p = place.location;
+    if (list.length === 0) return list[0]?.feature as Feature;
+    const near = list.map(({ bounds }) => boundsDistance(p, bounds));
+    let best = near.indexOf(Math.min(...near));
+    let bestDistance = distanceToLine(p, list[best].feature.points, list[best].feature.area);
+    for (let k = 0; k < list.length; k++) {
+      if (k === best || near[k] > bestDistance * (1 + 1e-9)) continue;
+      const d = distanceToLine(p, list[k].feature.points, list[k].feature.area);
+      if (d < bestDistance || (d === bestDistance && k < best)) [best, bestDistance] = [k, d];
     }
-    return best;
+    return list[best].feature;
   }
 
   private address(place: Place): MultiLang {
@@ -374,13 +384,24 @@ class Generator {
       ['Il castello nel Medioevo', 'The castle in the Middle Ages', 'Die Burg im Mittelalter'],
       ['Nuovi orari estivi', 'New summer opening hours', 'Neue Sommeröffnungszeiten'],
     ];
+    // Titles given in a row that were all taken already: only files far larger than the built-in one run out of them.
+    let misses = 0;
     for (let n = 0; pages.length < count; n++) {
       const [classification, prefix] = this.rnd.weighted(topics.map((t) => [t, t[2]] as const));
       const subject = this.rnd.pick(subjects);
       const place = this.place();
-      // A subject told again is told of a locality, then of a street: never numbered.
-      const title = this.unusedTitle(this.placeVariants([prefix[0] + subject[0], prefix[1] + subject[1], prefix[2] + subject[2]], place, atPlace));
-      if (!title) continue;
+      // A subject told again is told of a locality, then of a street: numbered only once every such title is given.
+      const variants = this.placeVariants([prefix[0] + subject[0], prefix[1] + subject[1], prefix[2] + subject[2]], place, atPlace);
+      if (misses >= 200) {
+        const last = variants[variants.length - 1];
+        variants.push([`${last[0]} ${misses - 198}`, `${last[1]} ${misses - 198}`, `${last[2]} ${misses - 198}`]);
+      }
+      const title = this.unusedTitle(variants);
+      if (!title) {
+        misses++;
+        continue;
+      }
+      misses = 0;
       const langs = this.langs();
       const isContact = typeof classification === 'object' && classification.it === 'Contatti';
       const p = page(`text.${3100 + n}`, title, langs, classification, []);
@@ -422,6 +443,11 @@ class Generator {
           if (tries >= 40) {
             const family = this.rnd.pick(SURNAMES);
             variants.push([`${base[0]} ${family}, ${place.name}`, `${base[1]} ${family} (${place.name})`, `${base[2]} ${family} (${place.name})`]);
+            // Far more places than names (files of fifty times the built-in size): a number tells them apart.
+            if (tries >= 100) {
+              const n = tries - 98;
+              variants.push([`${base[0]} ${family} ${n}, ${place.name}`, `${base[1]} ${family} ${n} (${place.name})`, `${base[2]} ${family} ${n} (${place.name})`]);
+            }
           }
           name = this.unusedTitle(i < kind.names.length ? variants : variants.slice(1));
           if (!name) place = this.place();
@@ -930,6 +956,21 @@ function ofPlace(name: string): Tri {
 }
 
 /** Distance, in degrees as if the ground were flat (enough to rank near streets), from a point to a line or ring. */
+/** Latitudes and longitudes spanned by the points: south, north, west, east. */
+type Bounds = readonly [number, number, number, number];
+
+function boundsOf(points: readonly (readonly [number, number])[]): Bounds {
+  const lats = points.map((q) => q[0]);
+  const lons = points.map((q) => q[1]);
+  return [Math.min(...lats), Math.max(...lats), Math.min(...lons), Math.max(...lons)];
+}
+
+/** The distance from the point to the bounds, in the measure of `distanceToLine`: never more than to a line inside them. */
+function boundsDistance(p: readonly [number, number], [south, north, west, east]: Bounds): number {
+  const cos = Math.cos((p[0] * Math.PI) / 180);
+  return Math.hypot(Math.max(0, west - p[1], p[1] - east) * cos, Math.max(0, south - p[0], p[0] - north));
+}
+
 function distanceToLine(p: readonly [number, number], points: readonly (readonly [number, number])[], closed: boolean): number {
   const cos = Math.cos((p[0] * Math.PI) / 180);
   const xy = (q: readonly [number, number]) => [(q[1] - p[1]) * cos, q[0] - p[0]] as const;

@@ -1,7 +1,7 @@
 // The list screens' wiring: the app's one list toolbox, the places lists were left
 // at, and the list page's controller on the real services. Loaded with the first list, not with the first
 // screen.
-import { reactive, toRaw } from 'vue';
+import { isReactive, toRaw } from 'vue';
 import { createListCtrl, type ListCtrlDeps, type ListItem } from '../controllers/page/list-ctrl';
 import type { DateUtility, DayGroup, ListState } from '../services/date/date-utility';
 import type { ListQuery } from '../controllers/page/list-query';
@@ -18,40 +18,33 @@ import { getConfig, getDatiDB, getDateUtility, getFiles, platform, shellState } 
 
 const tr = (value: unknown): string => translate(value, shellState.lang, getConfig().keys());
 
-// The store's items are reactive, so that late fields (links, pictures) redraw their
-// rows. Sorting and grouping read their fields many times: they work on the plain
-// records, and the rows get the reactive items back.
+// A list sorts, searches and groups the light records of its items (plain objects);
+// the rows it draws are the store's decoded items, which are reactive, so that late
+// fields (links, pictures) redraw them. Sorting and grouping read fields many times:
+// they work on plain records, and whatever was handed in reactive comes back so.
 const plain = (items: ListItem[]): ListItem[] => items.map((item) => toRaw(item));
-const shown = (items: ListItem[]): ListItem[] => items.map((item) => reactive(item) as ListItem);
 
-/**
- * The reactive item of each of the records of `items`, found once per item: an event
- * running for days sits in a group per day.
- */
+/** The item handed in for each of its plain records: an event running for days sits in a group per day. */
 function itemsOf(items: ListItem[], records: ListItem[]): (record: ListItem) => ListItem {
+  if (!items.some((item) => isReactive(item))) return (record) => record;
   const byRecord = new Map<ListItem, ListItem>();
-  records.forEach((record, position) => {
-    const item = items[position];
-    byRecord.set(record, item !== record ? item : (reactive(record) as ListItem));
-  });
-  return (record) => byRecord.get(record) ?? (reactive(record) as ListItem);
+  records.forEach((record, position) => byRecord.set(record, items[position]));
+  return (record) => byRecord.get(record) ?? record;
 }
 
 /** The events of `from`..`to`: the items themselves, as the filter keeps them. */
 function inInterval(utility: DateUtility, events: ListItem[], from: number, to: number): ListItem[] {
   const records = plain(events);
   const kept = new Set(utility.filterInterval(records as Orderable[], from, to) as ListItem[]);
-  const items: ListItem[] = [];
-  records.forEach((record, position) => {
-    if (kept.has(record)) items.push(events[position] !== record ? events[position] : (reactive(record) as ListItem));
-  });
-  return items;
+  const itemOf = itemsOf(events, records);
+  return records.filter((record) => kept.has(record)).map(itemOf);
 }
 
 function sorter(items: ListItem[], ordering: { order?: string | null; searchText?: string | null }): ListItem[] {
   const records = plain(items);
   const sorted = extOrderBySorter(records as Orderable[], ordering, tr) as ListItem[] | null | undefined;
-  return !sorted || sorted === records ? items : shown(sorted);
+  if (!sorted || sorted === records) return items;
+  return sorted.map(itemsOf(items, records));
 }
 
 function dates(): ListCtrlDeps['dates'] {

@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { listSetup } from '../../src/controllers/page/list-setup';
 import { event, FIXTURE_TIME, hotel, mainevent, poi } from '../fixtures';
-import { listHarness, type ListHarness } from './list-harness';
+import { listHarness, settle, type ListHarness } from './list-harness';
 
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min).getTime();
 const HOUR = 3_600_000;
@@ -169,11 +169,34 @@ describe('paging', () => {
     const shown: number[] = [state.scrolldata.length];
     expect(ctrl.header()).toBe('45 results');
     while (ctrl.hasMoreDataToLoad()) {
-      ctrl.loadMore();
+      await ctrl.loadMore();
       shown.push(state.scrolldata.length);
     }
     expect(shown).toEqual([20, 40, 45]);
-    expect(state.scrolldata).toEqual(state.results);
+    expect(state.scrolldata.map((item) => item.id)).toEqual(state.results.map((item) => item.id));
+  });
+
+  it('decodes only the rows it draws: 20, then the next 20', async () => {
+    harness = await listHarness();
+    await harness.store({ poi: Array.from({ length: 45 }, (_, i) => poi({ id: `p${i}`, title: { it: `Luogo ${i}` } })) });
+    const { state, ctrl } = await harness.open({ type: 'poi', classification: 'Musei' });
+    expect(harness.decodedRows.map((rows) => rows.length)).toEqual([20]);
+    await ctrl.loadMore();
+    expect(harness.decodedRows.map((rows) => rows.length)).toEqual([20, 20]);
+    expect(harness.decodedRows[1]).toEqual(state.results.slice(20, 40).map((item) => item.id));
+    // The rows drawn are whole decoded items, with their links.
+    expect(state.scrolldata[0]).toMatchObject({ id: state.results[0].id, classification: { it: 'Musei' }, abslinkgot: expect.any(Promise) });
+    expect(state.resultsAll).toHaveLength(45);
+  });
+
+  it('an event list decodes the rows of its first day groups, not every event of the window', async () => {
+    harness = await listHarness();
+    const days = Array.from({ length: 60 }, (_, i) => event({ id: `e${i}`, fromTime: FIXTURE_TIME + (i % 6) * DAY + HOUR, toTime: FIXTURE_TIME + (i % 6) * DAY + 2 * HOUR }));
+    await harness.store({ event: days });
+    const { state, ctrl } = await harness.open({ type: 'event', classification: 'Spettacoli' });
+    expect(ctrl.header()).toBe('Next 7 days: 60 results');
+    expect(harness.decodedRows.flat()).toHaveLength(20);
+    expect(counts(state.groupscrolldata)).toEqual([10, 10, 0]);
   });
 
   it('text pages are listed at once', async () => {
@@ -193,7 +216,7 @@ describe('paging', () => {
     const { state, ctrl } = await harness.open({ type: 'event', classification: 'Spettacoli' });
     expect(counts(state.groupscrolldata)).toEqual([15, 5]);
     expect(ctrl.hasMoreGroupsToLoad()).toBe(true);
-    ctrl.loadMoreGroups();
+    await ctrl.loadMoreGroups();
     expect(counts(state.groupscrolldata)).toEqual([15, 10, 0, 0, 0, 0, 0, 0, 0]);
     expect(ctrl.hasMoreGroupsToLoad()).toBe(false);
     expect(ctrl.header()).toBe('Next 7 days: 25 results');
@@ -215,7 +238,7 @@ describe('pinned day label', () => {
       [0, 0],
       [1, 1516],
     ]);
-    ctrl.loadMoreGroups();
+    await ctrl.loadMoreGroups();
     expect(ctrl.calcGroupOffset(2)).toBe(1516 + 32 + 10 * 99 - 1);
   });
 
@@ -272,13 +295,16 @@ describe('search, sort and filters', () => {
     const places = await harness.open({ type: 'poi', classification: 'Musei' });
     places.ctrl.state.showSearch?.();
     places.state.ordering.searchText = 'civic';
+    await settle();
     expect(titles(places.state.scrolldata).sort()).toEqual(['Museo Civico', 'Torre Civica']);
     expect(places.ctrl.header()).toBe('2 results');
     places.state.cancelSearch?.();
+    await settle();
     expect(places.ctrl.header()).toBe('3 results');
 
     const events = await harness.open({ type: 'event', classification: 'Spettacoli' });
     events.state.ordering.searchText = 'mostra';
+    await settle();
     expect(events.state.resultsGroups).toHaveLength(1);
     expect(titles(events.state.resultsGroups[0].results)).toEqual(['Mostra']);
     expect(events.ctrl.header()).toBe('Next 7 days: 2 results');
@@ -309,7 +335,7 @@ describe('search, sort and filters', () => {
     ]);
     sheet.answer('camp');
     await opening;
-    expect(titles(state.results).sort()).toEqual(['Camping Lago', 'Villaggio Sole']);
+    expect(titles(state.scrolldata).sort()).toEqual(['Camping Lago', 'Villaggio Sole']);
     expect(ctrl.header()).toBe('Camp-site: 2 results');
     expect(harness.toolbox.getState().filter).toBe('camp');
   });
@@ -373,17 +399,18 @@ describe('paging after the results are replaced', () => {
     });
     const { state, ctrl } = await harness.open({ type: 'hotel' });
     const runs = [state.resultsRun];
-    ctrl.loadMore();
-    ctrl.loadMore();
+    await ctrl.loadMore();
+    await ctrl.loadMore();
     expect(ctrl.hasMoreDataToLoad()).toBe(false);
     runs.push(state.resultsRun);
     await ctrl.doFilter('hotel');
     runs.push(state.resultsRun);
     expect([state.scrolldata.length, state.results.length, ctrl.hasMoreDataToLoad()]).toEqual([20, 22, true]);
     state.ordering.searchText = 'albergo';
+    await settle();
     runs.push(state.resultsRun);
     state.ordering.order = 'Z-A';
-    ctrl.doSort();
+    await ctrl.doSort();
     runs.push(state.resultsRun);
     expect(runs[1]).toBe(runs[0]);
     expect(new Set(runs.slice(1)).size).toBe(4);
@@ -399,7 +426,7 @@ describe('the place kept for going back', () => {
   /** Opens the museums, shows 40 rows, scrolls to `top` and leaves them for an item. */
   async function leaveAt(top: number) {
     const list = await harness.open({ type: 'poi', classification: 'Musei' });
-    list.ctrl.loadMore();
+    await list.ctrl.loadMore();
     list.ctrl.scrolled(top);
     list.ctrl.dispose();
     return list;
@@ -412,7 +439,8 @@ describe('the place kept for going back', () => {
     const { state, host } = await harness.open({ type: 'poi', classification: 'Musei' }, { back: true });
     expect(state.scrolldata).toHaveLength(40);
     expect(host.scrolledTo).toEqual([3000]);
-    expect(harness.calls).toEqual(['cate poi Musei ']);
+    // A list with a map reads the texts of its places once its rows are there.
+    expect(harness.calls).toEqual(['cate poi Musei ', 'texts of cate poi Musei ']);
   });
 
   it.each([
@@ -443,7 +471,7 @@ describe('the place kept for going back', () => {
     const tomorrow = Array.from({ length: 30 }, (_, i) => event({ id: `n${i}`, fromTime: FIXTURE_TIME + DAY + i * 60_000, toTime: FIXTURE_TIME + DAY + HOUR }));
     await harness.store({ event: [...today, ...tomorrow] });
     const first = await harness.open({ type: 'event', classification: 'Spettacoli' });
-    first.ctrl.loadMoreGroups();
+    await first.ctrl.loadMoreGroups();
     expect(counts(first.state.groupscrolldata)).toEqual([15, 25]);
     first.ctrl.scrolled(2500);
     first.ctrl.dispose();
@@ -463,8 +491,10 @@ describe('empty lists', () => {
     expect(ctrl.emptyState()).toBeNull();
     harness.toolbox.getState().filter = 'rifugio';
     state.ordering.searchText = 'zzz';
+    await settle();
     expect(ctrl.emptyState()).toBe('search');
     ctrl.clearSearch();
+    await settle();
     expect([ctrl.emptyState(), state.scrolldata.length]).toEqual([null, 1]);
 
     await ctrl.doFilter('rifugio');

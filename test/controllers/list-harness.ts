@@ -11,7 +11,7 @@ import { translate, translate_plur } from '../../src/filters/text';
 import type { MenuEntry } from '../../src/core/profile-types';
 import { DateUtility } from '../../src/services/date/date-utility';
 import * as favorites from '../../src/services/db/favorites';
-import * as queries from '../../src/services/db/queries';
+import { listKeys, listTexts, shownItems, type ListSelection } from '../../src/services/db/list-keys';
 import { ListToolbox } from '../../src/services/list/list-toolbox';
 import { ListPlaces } from '../../src/controllers/page/list-place';
 import { settle, storeContext } from '../db/store-context';
@@ -81,16 +81,24 @@ export async function listHarness(options: ListHarnessOptions = {}) {
   const dates = new DateUtility({ formatters: () => null, orderBy: (list, ordering) => extOrderBySorter(list, ordering, tr) ?? list });
 
   const calls: string[] = [];
+  const selectionText = (selection: ListSelection): string => {
+    switch (selection.kind) {
+      case 'all':
+        return `all ${selection.type} ${selection.parents ?? ''}`;
+      case 'cate':
+        return `cate ${selection.type} ${selection.category ?? ''} ${selection.parents ?? ''}`;
+      case 'window':
+        return `byTimeInterval ${selection.type} ${selection.from} ${selection.to} ${selection.category ?? ''} ${selection.parents ?? ''}`;
+      case 'ids':
+        return `get ${selection.type} ${selection.ids}`;
+    }
+  };
+  /** The ids of the rows decoded for drawing, one list per decoding. */
+  const decodedRows: string[][] = [];
   const db = {
-    all: (type: string, parents?: string | null) => (calls.push(`all ${type} ${parents ?? ''}`), queries.all(ctx, type, parents)),
-    cate: (type: string, category?: string | null, parents?: string | null) => (
-      calls.push(`cate ${type} ${category ?? ''} ${parents ?? ''}`), queries.cate(ctx, type, category, parents)
-    ),
-    byTimeInterval: (type: string, fromMs: number, toMs: number, category?: string | null, parents?: string | null) => (
-      calls.push(`byTimeInterval ${type} ${fromMs} ${toMs} ${category ?? ''} ${parents ?? ''}`),
-      queries.byTimeInterval(ctx, type, fromMs, toMs, category, parents)
-    ),
-    get: (type: string, ids: string) => (calls.push(`get ${type} ${ids}`), queries.get(ctx, type, ids)),
+    listKeys: (selection: ListSelection) => (calls.push(selectionText(selection)), listKeys(ctx, selection)),
+    listTexts: (selection: ListSelection) => (calls.push(`texts of ${selectionText(selection)}`), listTexts(ctx, selection)),
+    shownItems: (ids: readonly string[], live: boolean) => (decodedRows.push([...ids]), shownItems(ctx, ids, live)),
     cleanupCatesOfType: <R>(table: Readonly<Record<string, R>>, type: string) => favorites.cleanupCatesOfType(ctx, table, type),
   };
 
@@ -149,6 +157,7 @@ export async function listHarness(options: ListHarnessOptions = {}) {
   return {
     ...store,
     calls,
+    decodedRows,
     choices,
     maps,
     files,

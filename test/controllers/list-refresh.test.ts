@@ -3,7 +3,7 @@
 // scrolled to, not back at its top.
 import { afterEach, describe, expect, it } from 'vitest';
 import { event, FIXTURE_TIME, hotel, poi } from '../fixtures';
-import { listHarness, type ListHarness } from './list-harness';
+import { listHarness, settle, type ListHarness } from './list-harness';
 
 let harness: ListHarness;
 afterEach(() => harness?.stopLog());
@@ -21,8 +21,8 @@ describe('a list refreshed with new data', () => {
     harness.choices.last().answer('camp');
     await choosing;
     state.ordering.order = 'Z-A';
-    ctrl.doSort();
-    ctrl.loadMore();
+    await ctrl.doSort();
+    await ctrl.loadMore();
     ctrl.scrolled(2500);
     const scrolls = host.scrolls;
     host.scrolledTo.length = 0;
@@ -44,6 +44,7 @@ describe('a list refreshed with new data', () => {
     await harness.store({ poi: [poi({ id: 'p1', title: { it: 'Museo civico' } }), poi({ id: 'p2', title: { it: 'Torre' } })] });
     const { state, ctrl } = await harness.open({ type: 'poi' });
     state.ordering.searchText = 'museo';
+    await settle();
     expect(titles(state.results)).toEqual(['Museo civico']);
 
     await harness.store({ poi: [poi({ id: 'p3', title: { it: 'Museo del vino' } })] });
@@ -57,6 +58,7 @@ describe('a list refreshed with new data', () => {
     await harness.store({ event: [show('e1', 'Concerto'), show('e2', 'Teatro')] });
     const { state, ctrl } = await harness.open({ type: 'event', classification: 'Spettacoli' });
     state.ordering.searchText = 'concerto';
+    await settle();
     await harness.store({ event: [show('e3', 'Concerto jazz')] });
     await ctrl.refresh();
     expect(state.resultsGroups).toHaveLength(1);

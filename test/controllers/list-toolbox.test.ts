@@ -3,7 +3,7 @@
 // filter sheet, the map tab and the search field.
 import { afterEach, describe, expect, it } from 'vitest';
 import { event, FIXTURE_TIME, hotel, mainevent, poi } from '../fixtures';
-import { listHarness, type ListHarness } from './list-harness';
+import { listHarness, settle, type ListHarness } from './list-harness';
 
 const HOUR = 3_600_000;
 let harness: ListHarness;
@@ -22,6 +22,8 @@ async function sortBy(list: Opened, key: string | null) {
   if (key === null) popup.cancel();
   else popup.answer(key);
   await choosing;
+  // An order by title reads the texts of the list first.
+  await settle();
   return popup;
 }
 
@@ -172,7 +174,9 @@ describe('map tab', () => {
     await sortBy(list, 'A-Z');
     list.state.showSearch?.();
     list.state.ordering.searchText = 'lago';
+    await settle();
     list.state.showMap?.();
+    await settle();
     expect(harness.maps.prepared).toHaveLength(1);
     expect(harness.maps.prepared[0].title).toEqual({ it: 'Alloggi' });
     expect(titles(harness.maps.prepared[0].items as Record<string, unknown>[]).sort()).toEqual(['Camping Lago', 'Campo Base']);

@@ -166,6 +166,17 @@ describe('MapCtrl', () => {
     expect(gone).toEqual(['/app/page/g1/m2/p']);
   });
 
+  it("Details of a list's place without a link of its own looks the link up then", async () => {
+    const asked: string[] = [];
+    const place = { ...decoded({ id: 'q', location: [46.1, 11.4], title: { it: 'Torre' } }), opening: () => (asked.push('q'), Promise.resolve('#/app/page/g1/m2/q')) };
+    const { ctrl, gone } = ctrlWith([place]);
+    ctrl.openMarkerPopup({ key: 'q' });
+    expect(asked).toEqual([]);
+    ctrl.details();
+    await Promise.resolve();
+    expect([asked, gone]).toEqual([['q'], ['/app/page/g1/m2/q']]);
+  });
+
   it('Close clears the active marker; the last of two markers with one key is the one shown', () => {
     const { ctrl } = ctrlWith([
       decoded({ id: 'same', location: [46.1, 11.4], title: { it: 'Primo' } }),

@@ -61,9 +61,22 @@ export function createMapCtrl(deps: MapCtrlDeps) {
     },
 
     details(): void {
-      const link = state.activeMarker?.abslink;
+      const marker = state.activeMarker;
+      const link = marker?.abslink;
       state.popup = null;
-      if (typeof link === 'string' && link.length > 1) deps.goto(link.slice(1));
+      if (typeof link === 'string' && link.length > 1) {
+        deps.goto(link.slice(1));
+        return;
+      }
+      // A list's place carries no link of its own: it is looked up now.
+      const opening = marker?.opening;
+      if (typeof opening !== 'function') return;
+      (opening as () => Promise<string | null>)().then(
+        (found) => {
+          if (typeof found === 'string' && found.length > 1) deps.goto(found.slice(1));
+        },
+        () => undefined,
+      );
     },
   };
 }

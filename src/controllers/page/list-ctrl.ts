@@ -11,6 +11,7 @@ import type { Ordering } from '../../filters/order';
 import { ellipsis } from '../../filters/text';
 import type { ListSettingsTable } from '../../services/conf/list-settings';
 import type { DecodedItem } from '../../services/db/decode';
+import type { ListSelection, ListTexts } from '../../services/db/list-keys';
 import { emptyToolboxView, type FilterTable, type ListToolbox, type ToolboxScreen } from '../../services/list/list-toolbox';
 import { log } from '../../core/log';
 import { createDays, type DayGrouping } from './list-days';
@@ -36,10 +37,12 @@ export interface ListCtrlDeps {
     loadingOverlayTimeoutMillis(): number;
   };
   db: {
-    all(type: string, parents?: string | null): Promise<ListItem[]>;
-    cate(type: string, category?: string | null, parents?: string | null): Promise<ListItem[]>;
-    byTimeInterval(type: string, fromMs: number, toMs: number, category?: string | null, parents?: string | null): Promise<ListItem[]>;
-    get(type: string, ids: string): Promise<ListItem | ListItem[]>;
+    /** The light records of the list's items: what the list orders, searches, counts and maps. */
+    listKeys(selection: ListSelection): Promise<ListItem[]>;
+    /** Their texts (title, address, stars), by id: for a search, an order by title or stars, and the map's popups. */
+    listTexts(selection: ListSelection): Promise<ReadonlyMap<string, ListTexts>>;
+    /** The decoded items of the rows drawn, by their ids. */
+    shownItems(ids: readonly string[], liveChildren: boolean): Promise<ListItem[]>;
     cleanupCatesOfType<R>(table: Readonly<Record<string, R>>, type: string): Promise<Record<string, R>>;
   };
   /** `DateUtility`'s day grouping over decoded items. */
@@ -131,7 +134,66 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
   }) as ListPageState;
 
   const pinned = createPinnedLabel(state, deps.nextFrame, () => host.measureDividers?.() ?? null);
-  const paging = createRowPaging(state, { paged, grouped: isEventList, groupsShown: (shown) => pinned.groupsShown(shown) });
+  /** The decoded items of the rows drawn since the list was last loaded, by id. */
+  let decoded = new Map<string, ListItem>();
+  /** Whether the rows count only the children that have not ended, as the list's query does. */
+  let liveChildren = false;
+  async function decode(records: ListItem[]): Promise<ReadonlyMap<string, ListItem>> {
+    const missing = [...new Set(records.filter((record) => !decoded.has(record.id)).map((record) => record.id))];
+    if (missing.length === 0) return decoded;
+    const cache = decoded;
+    try {
+      for (const item of await deps.db.shownItems(missing, liveChildren)) cache.set(item.id, item);
+    } catch (e) {
+      log(`list ${query.path}: rows not drawn: ${String(e)}`);
+    }
+    return cache;
+  }
+  const paging = createRowPaging(state, { paged, grouped: isEventList, groupsShown: (shown) => pinned.groupsShown(shown), decode });
+
+  /** What the records shown were loaded with, for their texts; none for saved records. */
+  let loadedSelection: ListSelection | null = null;
+  /** The texts of the records shown, once asked for. */
+  let texts: Promise<void> | null = null;
+
+  /** A new load: its rows are decoded afresh (favourites and the like are current), its texts read when needed. */
+  function newRows(selection: ListSelection): ListSelection {
+    decoded = new Map();
+    liveChildren = selection.kind === 'cate' || selection.kind === 'ids';
+    loadedSelection = selection;
+    texts = null;
+    return selection;
+  }
+
+  /** A search, an order by title or by stars read the records' texts. */
+  const needsTexts = (): boolean => Boolean(state.ordering.searchText) || ['A-Z', 'Z-A', 'Stars'].includes(state.ordering.order ?? '');
+
+  /** A list with a map reads its texts once its first rows are there: the map's pins and popups show them. */
+  function prefetchTexts(): void {
+    if (setup.hasMap && !disposed) void withTexts();
+  }
+
+  /** Writes the texts into the records shown, once per load; settles also when they cannot be read (logged). */
+  function withTexts(): Promise<void> {
+    if (texts) return texts;
+    const selection = loadedSelection;
+    if (!selection) return Promise.resolve();
+    const records = state.resultsAll;
+    const asked: Promise<void> = deps.db.listTexts(selection).then(
+      (found) => {
+        for (const record of records) {
+          const text = found.get(record.id);
+          if (text) Object.assign(record, text);
+        }
+      },
+      (e: unknown) => {
+        log(`list ${query.path}: no texts to search or order by: ${String(e)}`);
+        if (texts === asked) texts = null;
+      },
+    );
+    texts = asked;
+    return asked;
+  }
   const days = createDays({ dates: deps.dates, dayLabel: deps.dayLabel });
 
   function scrollTo(top: number): void {
@@ -155,21 +217,21 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
    * The first rows are there: going back to the list, the rows and the place it was left
    * with when they still fit; otherwise (with `toTop`) the top of the list.
    */
-  function placeRows(place: ListPlace | null, toTop: boolean): void {
+  async function placeRows(place: ListPlace | null, toTop: boolean): Promise<void> {
     if (refreshKeeps) {
-      paging.showAtLeast(refreshKeeps.rows);
+      await paging.showAtLeast(refreshKeeps.rows);
       scrollTo(scrollTop);
     } else if (placeFits(place, identity(), deps.dataVersion())) {
-      paging.showAtLeast(place.rows);
+      await paging.showAtLeast(place.rows);
       scrollTo(place.top);
     } else if (toTop) scrollTo(0);
   }
 
-  function showEvents(events: ListItem[], from: number, to: number, filter: string | null): void {
+  function showEvents(events: ListItem[], from: number, to: number, filter: string | null): Promise<void> {
     const grouped = days.group(events, { from, to, filter, ordering: state.ordering, flatWhenSparse: !!parent });
     state.resultsAll = markRaw(grouped.resultsAll);
     firstDay = from + 1;
-    paging.setGroups(grouped.groups);
+    return paging.setGroups(grouped.groups);
   }
 
   let savedData: ListItem[] | null = null;
@@ -182,20 +244,21 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
    * It sorts what was loaded last: a filter that found nothing shows no rows, not the
    * rows of the filter before it.
    */
-  function doSort(): void {
+  async function doSort(): Promise<void> {
+    if (needsTexts()) await withTexts();
+    if (disposed) return;
     deps.files.queuedFilesCancel();
-    paging.setResults(deps.sorter(state.resultsAll, state.ordering) ?? []);
-    if (state.resultsGroups.length === 0) return;
+    const flat = paging.setResults(deps.sorter(state.resultsAll, state.ordering) ?? []);
+    if (state.resultsGroups.length === 0) return flat;
     // New group records, so that the days drawn already are drawn again in the new order.
-    paging.regroupInPlace(
+    return paging.regroupInPlace(
       state.resultsGroups.map((group) => (group.results.length > 0 ? { ...group, results: deps.sorter(group.results, state.ordering) } : group)),
     );
   }
 
-  function emptyLists(): void {
+  function emptyLists(): Promise<void> {
     state.resultsAll = markRaw([]);
-    paging.setResults([]);
-    paging.setGroups([]);
+    return Promise.all([paging.setResults([]), paging.setGroups([])]).then(() => undefined);
   }
 
   async function runFilter(requested: string | null, place: ListPlace | null): Promise<void> {
@@ -204,10 +267,12 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
     const window = filterWindow(deps.toolbox.getState().filter ?? requested, deps.clock.now());
     const { from, inForce } = window;
     let items: ListItem[] | null;
+    const selection: ListSelection =
+      window.to > 0
+        ? { kind: 'window', type, from, to: window.to, category: query.classification ?? null, parents: parent }
+        : { kind: 'cate', type, category: inForce !== null ? inForce : (query.classification ?? null), parents: parent };
     try {
-      if (window.to > 0) items = await deps.db.byTimeInterval(type, from, window.to, query.classification ?? null, parent);
-      else if (inForce !== null) items = await deps.db.cate(type, inForce, parent);
-      else items = await deps.db.cate(type, query.classification ?? null, parent);
+      items = await deps.db.listKeys(selection);
     } catch (e) {
       log(`list ${query.path}: the filter ${String(inForce)} found nothing to show: ${String(e)}`);
       if (run === filterRuns) deps.overlay.hide();
@@ -220,30 +285,46 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
       return;
     }
     loadedVersion = deps.dataVersion();
+    newRows(selection);
     // A list of fixed objects stays a list of those objects under any filter.
     if (Array.isArray(items) && fixedIds) items = items.filter((item) => fixedIds.has(item.id));
     state.filterInForce = inForce;
-    if (!Array.isArray(items)) emptyLists();
-    else if (isEventList) showEvents(items, from, window.to > 0 ? window.to : latestEndOfDay(items), inForce);
+    let shown: Promise<void>;
+    if (!Array.isArray(items)) shown = emptyLists();
+    else if (isEventList) shown = showEvents(items, from, window.to > 0 ? window.to : latestEndOfDay(items), inForce);
     else {
       state.resultsAll = markRaw(items);
-      doSort();
+      shown = doSort();
+    }
+    await shown;
+    if (run !== filterRuns || disposed) {
+      if (disposed) deps.overlay.hide();
+      return;
     }
     deps.overlay.hide();
-    placeRows(place, true);
+    await placeRows(place, true);
+    prefetchTexts();
     state.filterDef = inForce !== null ? (state.filterOptions?.[inForce] ?? null) : null;
     state.loaded = true;
   }
 
   const doFilter = (requested: string | null): Promise<void> => runFilter(requested, null);
 
-  async function queryStore(): Promise<ListItem[]> {
-    if (query.itemIds && query.itemIds.length > 0) {
-      const answer = await deps.db.get(type, query.itemIds.join(','));
-      return Array.isArray(answer) ? answer : [answer];
+  /** The selection of a list without filter: its fixed objects, its classification, or every item of its type. */
+  function storeSelection(): ListSelection {
+    if (query.itemIds && query.itemIds.length > 0) return { kind: 'ids', type, ids: query.itemIds.join(',') };
+    if (query.classification) return { kind: 'cate', type, category: query.classification, parents: parent };
+    return { kind: 'all', type, parents: parent };
+  }
+
+  async function queryStore(selection: ListSelection): Promise<ListItem[]> {
+    const items = await deps.db.listKeys(selection);
+    // Fixed objects none of which is stored: "not found!", as `get` says.
+    if (selection.kind === 'ids' && items.length === 0) {
+      log('not found!');
+      throw 'not found!';
     }
-    if (query.classification) return deps.db.cate(type, query.classification, parent);
-    return deps.db.all(type, parent);
+    return items;
   }
 
   async function load(saved: ListItem[] | null): Promise<void> {
@@ -251,39 +332,50 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
     resumeAt = null;
     savedData = saved;
     if (saved) {
+      // Saved records are the list's own: its rows count children as its query does
+      // (a time window and `all` count every child, `cate` and fixed objects the live ones).
+      const timed = state.hasFilter && filterWindow(state.filter, deps.clock.now()).to > 0;
+      liveChildren = state.hasFilter ? !timed : storeSelection().kind !== 'all';
       state.resultsAll = markRaw(saved);
       if (isEventList) {
         // Saved events are grouped again over the window of the filter they were saved with.
         const window = filterWindow(state.filter, deps.clock.now());
         state.filterInForce = window.inForce;
-        showEvents(saved, window.from, window.to > 0 ? window.to : latestEndOfDay(saved), window.inForce);
+        void showEvents(saved, window.from, window.to > 0 ? window.to : latestEndOfDay(saved), window.inForce);
       }
-      doSort();
+      await doSort();
+      if (disposed) return;
       state.loaded = true;
-      placeRows(place, false);
+      await placeRows(place, false);
       return;
     }
     if (state.hasFilter) return runFilter(state.filter, place);
+    const selection = storeSelection();
     let items: ListItem[];
     try {
-      items = await queryStore();
+      items = await queryStore(selection);
     } catch (e) {
       log(`list ${query.path}: nothing to show: ${String(e)}`);
       return;
     }
     if (disposed) return;
     loadedVersion = deps.dataVersion();
+    newRows(selection);
     state.resultsAll = markRaw(items);
-    doSort();
-    placeRows(place, true);
+    await doSort();
+    if (disposed) return;
+    await placeRows(place, true);
+    prefetchTexts();
     state.loaded = true;
   }
 
   /** Every loaded event that matches the search text, in one group; other lists sort again. */
-  function searched(): void {
+  async function searched(): Promise<void> {
     if (disposed) return;
-    if (isEventList) paging.setGroups(days.searched(state.resultsAll, state.filterInForce, state.ordering));
-    else doSort();
+    if (!isEventList) return doSort();
+    if (needsTexts()) await withTexts();
+    if (disposed) return;
+    await paging.setGroups(days.searched(state.resultsAll, state.filterInForce, state.ordering));
   }
 
   let stopWatch = () => {};
@@ -299,7 +391,15 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
     start(screenHost: ListHost): void {
       host = screenHost;
       resumeAt = deps.places.take(query.path);
-      stopWatch = equipToolbox(deps, setup, state, { load, getData, getTitle: () => query.title ?? null, doSort, doFilter, searched });
+      stopWatch = equipToolbox(deps, setup, state, {
+        load,
+        getData,
+        mapReady: withTexts,
+        getTitle: () => query.title ?? null,
+        doSort: () => void doSort(),
+        doFilter,
+        searched: () => void searched(),
+      });
     },
 
     loadMore: paging.loadMore,
@@ -328,8 +428,8 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
         else await load(null);
         // A search shows the events that match it in one group, as it did before.
         if (isEventList && state.ordering.searchText && !disposed) {
-          searched();
-          paging.showAtLeast(refreshKeeps.rows);
+          await searched();
+          await paging.showAtLeast(refreshKeeps.rows);
           scrollTo(scrollTop);
         }
       } finally {
@@ -341,8 +441,8 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
     relabel(): void {
       if (firstDay === null || !state.resultsGroups.some((group) => group.labelHidden)) return;
       state.resultsGroups = markRaw(days.relabelled(state.resultsGroups, firstDay));
-      paging.relabelShown(
-        state.groupscrolldata.map((group, position) => {
+      paging.relabelShown((groups) =>
+        groups.map((group, position) => {
           const whole = state.resultsGroups[position];
           return group.labelHidden === undefined || !whole ? group : { ...group, labelHidden: whole.labelHidden, label: group.label ? whole.label : undefined };
         }),
@@ -399,7 +499,7 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
       disposed = true;
       stopWatch();
       state.closePopups?.();
-      emptyLists();
+      void emptyLists();
       deps.files.queuedFilesCancel();
     },
   };

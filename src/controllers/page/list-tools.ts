@@ -14,6 +14,8 @@ export interface ListToolsDeps {
 export interface ListOperations<T> {
   load(saved: T[] | null): Promise<void>;
   getData(): T[];
+  /** Settles once the items hold what the map shows of them. */
+  mapReady?(): Promise<void>;
   getTitle(): unknown;
   doSort(): void;
   doFilter(key: string | null): Promise<void>;
@@ -34,6 +36,7 @@ export function equipToolbox<T>(deps: ListToolsDeps, setup: ListSetup, screen: T
   const options: ToolboxOptions<T> = {
     load: list.load,
     getData: list.getData,
+    mapReady: list.mapReady,
     getTitle: list.getTitle,
     doSort: list.doSort,
     orderingTypes: setup.orderingTypes,

@@ -20,6 +20,7 @@ import * as favorites from './favorites';
 import { FavoriteCopy } from './favorites';
 import type { FavoriteFileEntry } from './favorites-file';
 import * as queries from './queries';
+import * as listKeys from './list-keys';
 import { openStore, STORE_IN_USE_KEY, StoreVersions, type StoreState } from './schema';
 import { Synchronizer, type SyncProfiling, type SyncState } from './sync';
 import { IdleCheckpoint } from './checkpoint';
@@ -238,6 +239,21 @@ export class DatiDB implements DbContext {
     parents?: queries.IdList,
   ): Promise<DecodedItem[]> {
     return queries.byTimeInterval(this, type, fromMs, toMs, category, parents);
+  }
+
+  /** A list's light records: the items of `all`, `cate`, `byTimeInterval` or `get`, without decoding them. */
+  listKeys(selection: listKeys.ListSelection): Promise<listKeys.ListKey[]> {
+    return listKeys.listKeys(this, selection);
+  }
+
+  /** The texts (title, address, stars) of a list's light records, by id. */
+  listTexts(selection: listKeys.ListSelection): Promise<Map<string, listKeys.ListTexts>> {
+    return listKeys.listTexts(this, selection);
+  }
+
+  /** The decoded items of the rows a list draws, in the order of the ids. */
+  shownItems(ids: readonly string[], liveChildren: boolean): Promise<DecodedItem[]> {
+    return listKeys.shownItems(this, ids, liveChildren);
   }
 
   /** The children of the parents (ids joined by ","), of any type unless one is given. */

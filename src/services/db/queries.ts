@@ -105,6 +105,13 @@ export function cateStatement(ctx: DbContext, type: string, category?: string | 
   return s.add(umbrellaClause(type, cate)).add(GROUPING).toStatement();
 }
 
+/** The window of `byTimeInterval`: items that have a start, start before its end and end after its start. */
+export function windowClause(fromMs: number, toMs: number): string {
+  const start = windowTime(fromMs, 'start');
+  const end = windowTime(toMs, 'end');
+  return ` AND c.fromTime > 0 AND c.fromTime <${end} AND c.toTime > ${start}`;
+}
+
 /** The statement of `byTimeInterval`: items that start before the end and end after the start. */
 export function byTimeIntervalStatement(
   ctx: DbContext,
@@ -114,15 +121,13 @@ export function byTimeIntervalStatement(
   category?: string | null,
   parents?: IdList,
 ): SqlStatement {
-  const start = windowTime(fromMs, 'start');
-  const end = windowTime(toMs, 'end');
   const cate = category ? category.toLowerCase() : null;
   const s = new Statement(HEAD_WITH_COUNT + FAMILY_JOINS).add(' WHERE c.type=?', className(ctx, type));
   if (given(parents)) {
     const condition = listCondition('c.parentid', parents);
     s.add(` AND ${condition.sql}`, ...condition.params);
   }
-  s.add(` AND c.fromTime > 0 AND c.fromTime <${end} AND c.toTime > ${start}`);
+  s.add(windowClause(fromMs, toMs));
   if (cate !== null) s.add(CATEGORY_CLAUSE, cate, cate, cate);
   return s.add(umbrellaClause(type, cate)).add(GROUPING).toStatement();
 }
@@ -245,6 +250,23 @@ async function runQuery<T>(
   build: () => SqlStatement,
   finish: (items: DecodedItem[]) => T,
 ): Promise<T> {
+  return finish(await runRows(ctx, logs, build, (rows) => parseDbRows(ctx, rows)));
+}
+
+/**
+ * The same frame around the rows of another statement of the same operation,
+ * turned into what its caller needs (the list pages' light records).
+ */
+export function readQuery<T>(
+  ctx: DbContext,
+  operation: 'all' | 'cate' | 'byTimeInterval' | 'get',
+  build: () => SqlStatement,
+  read: (rows: SqlRow[]) => T,
+): Promise<T> {
+  return runRows(ctx, QUERIES[operation], build, read);
+}
+
+async function runRows<T>(ctx: DbContext, logs: QueryLogs, build: () => SqlStatement, read: (rows: SqlRow[]) => T): Promise<T> {
   await ctx.sync();
   ctx.profiling?.start(logs.profilingLabel);
   ctx.overlay.show({
@@ -262,14 +284,12 @@ async function runQuery<T>(
     }
     const rows = await readRows(ctx, statement, logs);
     if (rows instanceof Failed) throw rows.reason;
-    let items: DecodedItem[];
     try {
-      items = parseDbRows(ctx, rows);
+      return read(rows);
     } catch (e) {
       logs.transactionFailed(e);
       throw e;
     }
-    return finish(items);
   } finally {
     ctx.overlay.hide();
     ctx.profiling?._do(logs.profilingLabel);

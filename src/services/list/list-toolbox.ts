@@ -28,6 +28,8 @@ export interface ToolboxOptions<T = unknown> {
   load(saved: T[] | null): void | Promise<void>;
   /** The list's full set of items (for the map and for saving). */
   getData(): T[];
+  /** Settles once the items hold what the map shows of them (their titles, for the pins and popups). */
+  mapReady?: () => Promise<void>;
   /** The list's title (for the map). */
   getTitle(): unknown;
   /** Sorts the list again by the screen's `ordering`. */
@@ -170,11 +172,17 @@ export class ListToolbox {
     screen.hasMap = options.hasMap === true && !!deps.map;
     screen.mapShown = () => screen.hasMap && (deps.mapsReady?.() ?? false);
     screen.showMap = () => {
-      if (!deps.map) return;
-      state.data = [...options.getData()];
-      state.order = screen.ordering.order ?? null;
-      state.filter = screen.filter;
-      deps.map.prepare(options.getTitle(), options.getData());
+      const { map } = deps;
+      if (!map) return;
+      const show = (): void => {
+        state.data = [...options.getData()];
+        state.order = screen.ordering.order ?? null;
+        state.filter = screen.filter;
+        map.prepare(options.getTitle(), options.getData());
+      };
+      const ready = options.mapReady?.();
+      if (ready) void ready.then(show, show);
+      else show();
     };
 
     screen.hasFilter = false;
