@@ -955,7 +955,6 @@ function ofPlace(name: string): Tri {
   return [`di ${name}`, `(${name})`, `(${name})`];
 }
 
-/** Distance, in degrees as if the ground were flat (enough to rank near streets), from a point to a line or ring. */
 /** Latitudes and longitudes spanned by the points: south, north, west, east. */
 type Bounds = readonly [number, number, number, number];
 
@@ -971,6 +970,7 @@ function boundsDistance(p: readonly [number, number], [south, north, west, east]
   return Math.hypot(Math.max(0, west - p[1], p[1] - east) * cos, Math.max(0, south - p[0], p[0] - north));
 }
 
+/** Distance, in degrees as if the ground were flat (enough to rank near streets), from a point to a line or ring. */
 function distanceToLine(p: readonly [number, number], points: readonly (readonly [number, number])[], closed: boolean): number {
   const cos = Math.cos((p[0] * Math.PI) / 180);
   const xy = (q: readonly [number, number]) => [(q[1] - p[1]) * cos, q[0] - p[0]] as const;
