@@ -12,7 +12,7 @@ import { createLazyCapacitorFiles } from '../platform/device/files-lazy';
 import { TileCache } from '../services/map/tile-cache';
 import { getMapHelper } from './map-helper-service';
 import { goto } from './navigation';
-import { shareAddress } from './shared-addresses';
+import { shareAddress } from './shared-screens';
 import { getConfig, getDatiDB, getItemActions, platform, shellState } from './services';
 
 /** Any value (UI string key or multi-language text) in the current language. */

@@ -20,16 +20,20 @@ export const FLAG_PICTURE = 'svg/flag.svg';
 /** How the frame's navigation bar looks; the home screen gives it its own look while it is shown. */
 export const frameLook = reactive({ home: false });
 
+/** Resolves once the first screen has had its turn: the browser is idle, or two seconds have gone. */
+export function firstScreenIdle(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 500);
+  });
+}
+
 /**
  * Loads the map library in the background, once the first screen has had its
  * turn; resolves when it can draw maps.
  */
 export function loadMapLibrary(): Promise<unknown> {
-  const idle = new Promise<void>((resolve) => {
-    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => resolve(), { timeout: 2000 });
-    else setTimeout(resolve, 500);
-  });
-  return idle.then(() => import('leaflet'));
+  return firstScreenIdle().then(() => import('leaflet'));
 }
 
 /** Above the screens' own back action (100), below the message dialogs (150). */

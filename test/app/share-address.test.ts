@@ -3,7 +3,7 @@
 // an item that is not stored opens the home screen with a notice.
 import { describe, expect, it } from 'vitest';
 import { sharedScreenOf, sharedScreenOfLinkRoute, shareAddressOf } from '../../src/core/share-address';
-import { openSharedScreen } from '../../src/app/shared-addresses';
+import { openSharedScreen } from '../../src/app/shared-screens';
 
 const HOST = 'www.comune.corvana.it';
 

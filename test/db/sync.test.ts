@@ -12,7 +12,7 @@ import {
   syncAnswer,
   territoryService,
 } from '../fixtures';
-import { BULK_LOAD_MIN_ROWS } from '../../src/services/db/sync';
+import { BULK_LOAD_MIN_ROWS } from '../../src/services/db/sync-answer';
 import { builtinAnswer, dated, json, ScriptedHttp, SECONDS, SERVER_SYNC_URL, type StoreHarness, type StoreOptions, syncedSettings, trackedStores } from './harness';
 
 const HOUR_S = 3600;

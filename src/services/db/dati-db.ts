@@ -19,8 +19,9 @@ import type { DecodedItem } from './decode';
 import * as favorites from './favorites';
 import { FavoriteCopy } from './favorites';
 import type { FavoriteFileEntry } from './favorites-file';
+import type { FavoritesImport } from './favorites-transfer';
 import * as queries from './queries';
-import * as listKeys from './list-keys';
+import type * as listKeys from './list-keys';
 import { openStore, STORE_IN_USE_KEY, StoreVersions, type StoreState } from './schema';
 import { Synchronizer, type SyncProfiling, type SyncState } from './sync';
 import { IdleCheckpoint } from './checkpoint';
@@ -241,19 +242,21 @@ export class DatiDB implements DbContext {
     return queries.byTimeInterval(this, type, fromMs, toMs, category, parents);
   }
 
+  // The lists' reading loads with the first list screen: the home screen shows none.
+
   /** A list's light records: the items of `all`, `cate`, `byTimeInterval` or `get`, without decoding them. */
   listKeys(selection: listKeys.ListSelection): Promise<listKeys.ListKey[]> {
-    return listKeys.listKeys(this, selection);
+    return import('./list-keys').then((m) => m.listKeys(this, selection));
   }
 
   /** The texts (title, address, stars) of a list's light records, by id. */
   listTexts(selection: listKeys.ListSelection): Promise<Map<string, listKeys.ListTexts>> {
-    return listKeys.listTexts(this, selection);
+    return import('./list-keys').then((m) => m.listTexts(this, selection));
   }
 
   /** The decoded items of the rows a list draws, in the order of the ids. */
   shownItems(ids: readonly string[], liveChildren: boolean): Promise<DecodedItem[]> {
-    return listKeys.shownItems(this, ids, liveChildren);
+    return import('./list-keys').then((m) => m.shownItems(this, ids, liveChildren));
   }
 
   /** The children of the parents (ids joined by ","), of any type unless one is given. */
@@ -294,12 +297,13 @@ export class DatiDB implements DbContext {
 
   /** Every favourite with its type and title where its object is stored, for the export. */
   favoriteEntries(): Promise<FavoriteFileEntry[]> {
-    return favorites.favoriteEntries(this);
+    return import('./favorites-transfer').then((m) => m.favoriteEntries(this));
   }
 
   /** Adds the ids to the favourites (an import), never one twice. */
-  async addFavorites(ids: readonly string[]): Promise<favorites.FavoritesImport> {
-    const outcome = await favorites.addFavorites(this, ids);
+  async addFavorites(ids: readonly string[]): Promise<FavoritesImport> {
+    const { addFavorites } = await import('./favorites-transfer');
+    const outcome = await addFavorites(this, ids);
     if (outcome.added > 0) this.checkpoints.changed();
     return outcome;
   }
