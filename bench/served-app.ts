@@ -47,6 +47,8 @@ export async function withServedApp(run: (served: ServedApp) => Promise<void>, b
     buildAgainst(content.url, dist);
     if (builtInData) {
       writeFileSync(join(dist, 'data', 'data.json'), builtInData(content.url));
+      // The build's compressed copies are the first file's.
+      for (const suffix of ['.br', '.gz']) rmSync(join(dist, 'data', `data.json${suffix}`), { force: true });
       // The ready-made database of the build is made again from the new file.
       await writeReadyDatabase(join(dist, 'data', 'data.json'), join(dist, READY_MADE_FOLDER, readyMadeFile(STORE_NAME)));
     }

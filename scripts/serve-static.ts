@@ -89,15 +89,19 @@ function fileStat(file: string): { size: number; mtimeMs: number } | null {
 /**
  * The copy of `file` to send: the first precompressed copy the browser takes, else
  * the file itself. A copy older than its file (the file was replaced after the build)
- * is stale and never sent. `varies` tells whether any copy exists, so that caches
+ * is stale and never sent; the build writes a file and its copies in the same moment,
+ * in either order, so a copy less than `SAME_BUILD_MS` older counts as its file's. `varies` tells whether any copy exists, so that caches
  * keep the answers to different `Accept-Encoding`s apart.
  */
+/** How much older than its file a copy made by the same build can be. */
+const SAME_BUILD_MS = 1000;
+
 function representation(file: string, original: { size: number; mtimeMs: number }, accepts: (name: string) => boolean) {
   let chosen: Representation | null = null;
   let varies = false;
   for (const { name, suffix } of ENCODINGS) {
     const copy = fileStat(file + suffix);
-    if (!copy || copy.mtimeMs < original.mtimeMs) continue;
+    if (!copy || copy.mtimeMs < original.mtimeMs - SAME_BUILD_MS) continue;
     varies = true;
     if (!chosen && accepts(name)) chosen = { file: file + suffix, ...copy, encoding: name };
   }
