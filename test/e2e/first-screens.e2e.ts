@@ -165,7 +165,9 @@ describe('dialogs', () => {
 
   it('a row tapped before the menu has slid in opens its dialog and closes the menu', async () => {
     await open('#/app/home');
-    // In the same moment as the menu button: before the menu has even begun to slide.
+    // The menu's rows are there (their list loads once the first screen is drawn); the tap on
+    // one comes in the same moment as the menu button's, before the menu has even begun to slide.
+    await page.locator('ion-menu .side-menu-row').nth(3).waitFor({ state: 'attached' });
     await page.evaluate(() => {
       document.querySelector<HTMLElement>('ion-menu-button')!.click();
       document.querySelectorAll<HTMLElement>('ion-menu .side-menu-row')[3].click();
