@@ -281,17 +281,21 @@ export function createMapView(container: HTMLElement, options: MapViewOptions): 
         // Markers are added in chunks, so that thousands of them never block the page for long.
         let added: () => void = () => undefined;
         const done = new Promise<void>((resolve) => (added = resolve));
+        // The group reports progress when it is put on the map too (none of none): only
+        // the adding of the markers counts.
+        let adding = false;
         const group = L.markerClusterGroup({
           chunkedLoading: true,
           // Chunks short enough that no task gets long, with the least pause between them.
           chunkInterval: 60,
           chunkDelay: 1,
           chunkProgress: (processed: number, total: number) => {
-            if (processed >= total) added();
+            if (adding && processed >= total) added();
           },
         });
         markers = group;
         markers.addTo(map);
+        adding = true;
         group.addLayers(list);
         if (!list.length) added();
         drawn = done.then(nextFrame);

@@ -68,6 +68,26 @@ export const harnessEntries = {
     return performance.now() - started;
   },
 
+  /** The markers and clusters on the app's map view of `count` places once it reports them drawn. */
+  async mapDrawnMarkers(count: number): Promise<number> {
+    const el = container();
+    const helper = new MapHelper({ shellState: { myPosition: null }, center: CENTRE, goto: () => undefined, log: () => undefined });
+    helper.prepare('test', places(count));
+    const scope = helper.start();
+    view = createMapView(el, {
+      settings: scope.map,
+      tiles: { url: BLANK_TILE, attribution: '', maxZoom: 19, cache: null },
+      onTap: () => undefined,
+      label: () => '',
+    });
+    view.setMarkers(scope.markers);
+    await view.whenDrawn();
+    const shown = el.querySelectorAll('.leaflet-marker-pane > *').length;
+    view.destroy();
+    view = null;
+    return shown;
+  },
+
   /** The same places as Leaflet's own markers, clustered by the same plugin, on a bare map. */
   async mapOpenBare(count: number): Promise<number> {
     const el = container();
@@ -79,8 +99,11 @@ export const harnessEntries = {
     const points = items.map((item) => item.location as [number, number]);
     map.fitBounds(L.latLngBounds(points), { animate: false });
     await new Promise<void>((done) => {
-      const group = L.markerClusterGroup({ chunkedLoading: true, chunkProgress: (p, t) => p >= t && done() });
+      // Put on the map, the group reports none of none done: only the adding counts.
+      let adding = false;
+      const group = L.markerClusterGroup({ chunkedLoading: true, chunkProgress: (p, t) => adding && p >= t && done() });
       group.addTo(map);
+      adding = true;
       group.addLayers(points.map((p) => L.marker(p)));
     });
     await frames();
