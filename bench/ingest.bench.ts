@@ -7,7 +7,8 @@
 //   checkpoint the app runs once idle is timed on its own, after each answer;
 //   and its floor in the browser: the pages each answer wrote (the worker's hook)
 //   written and flushed through an access handle of the same storage, in the
-//   same worker right after the answer;
+//   same worker right after the answer, with native SQLite's time for the same
+//   answers against it (how far the floor lies below what the engine itself needs);
 // - the built-in data file into an empty store in Chromium without writing the
 //   search index, the yardstick of what the index adds to the load; and the same
 //   on native SQLite, what the index adds there.
@@ -221,6 +222,8 @@ recordBench({
   sync_incremental_100_pages: median(incrementalPages),
   sync_opfs_floor_ms: median(floorTimes),
   sync_opfs_floor_ratio: median(floorRatios),
+  // Native SQLite's time for the same answers against the same floor: how far the floor lies below what the engine itself needs.
+  sync_opfs_floor_native_ratio: median(nativeIncrementalRuns.times) / median(floorTimes),
   sync_idle_checkpoint_ms: median(checkpointTimes),
   sync_idle_checkpoint_native_ms: median(nativeIncrementalRuns.checkpoints),
   ...(bigTimes.length > 0 ? { ingest_20k_browser_ms: median(bigTimes), ingest_scale_ratio: median(bigTimes) / browser } : {}),
