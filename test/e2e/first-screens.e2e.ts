@@ -321,6 +321,18 @@ describe('navigation', () => {
 });
 
 describe('highlights', () => {
+  it('asks for a slide\'s picture once the slide before it has shown its own, or when it is reached', async () => {
+    await open('#/app/home');
+    await page.locator('.slide-picture.picture-ready').first().waitFor({ state: 'attached', timeout: 30000 });
+    const asked = () => page.locator('.slide-picture').evaluateAll((imgs) => imgs.map((img) => img.hasAttribute('src')));
+    const slides = (await asked()).length;
+    expect(slides).toBeGreaterThanOrEqual(3);
+    // The first picture and the next one, not the others: the first screen waits for one.
+    await expect.poll(asked).toEqual(Array.from({ length: slides }, (_, i) => i < 2));
+    await page.locator('.slides-track').evaluate((track) => track.scrollTo({ left: track.clientWidth, behavior: 'auto' }));
+    await expect.poll(asked).toEqual(Array.from({ length: slides }, (_, i) => i < 3));
+  });
+
   it('a slide whose picture cannot be loaded shows the city picture', async () => {
     const pictures = (url: URL) => url.pathname.includes('/tovera-multi/images/highlights/');
     await page.route(pictures, (route) => route.abort('connectionrefused'));
