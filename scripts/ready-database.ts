@@ -77,6 +77,7 @@ export async function readyDatabaseBytes(dataText: string, options: ReadyDatabas
     const marked = await db.transaction([{ sql: schemaMarkStatement(config.schemaVersion()) }]);
     if (!marked.committed) throw new Error(`cannot mark the schema version: ${marked.error ?? 'no commit'}`);
     if (!(db instanceof NodeSqlDatabase)) throw new Error('the store is not on the Node engine');
+    await compacted(db);
     const bytes = await db.bytes();
     await db.close();
     // A plain file in rollback-journal mode (read and write versions 1), as every platform opens one.
@@ -88,6 +89,26 @@ export async function readyDatabaseBytes(dataText: string, options: ReadyDatabas
     await new Promise((done) => setTimeout(done, 0));
     console.log = print;
   }
+}
+
+const ROW_IDS = { sql: 'SELECT rowid AS r, id FROM ContentObjects ORDER BY rowid' };
+
+/**
+ * Packs the pages. Rows written in the order of the answer leave the index pages about
+ * two thirds full: packed, the file is a seventh smaller and compresses a sixth better.
+ * The search index finds its objects by their row ids, which must come through as
+ * they were.
+ */
+async function compacted(db: NodeSqlDatabase): Promise<void> {
+  const rowIds = async () => {
+    const read = await db.transaction([ROW_IDS]);
+    const [result] = read.results;
+    if (!read.committed || !result?.ok) throw new Error(`cannot read the row ids: ${read.error ?? 'no answer'}`);
+    return JSON.stringify(result.rows);
+  };
+  const before = await rowIds();
+  await db.compact();
+  if ((await rowIds()) !== before) throw new Error('packing the ready-made database numbered its rows afresh');
 }
 
 /** Makes the ready-made database of the data file `dataFile` and writes it to `outFile`. */

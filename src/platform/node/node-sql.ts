@@ -87,6 +87,11 @@ export class NodeSqlDatabase implements SqlDatabase {
     return this.queued(() => this.runner.checkpoint());
   }
 
+  /** Writes the database afresh with its pages packed, between transactions. */
+  compact(): Promise<void> {
+    return this.queued(() => this.runner.compact());
+  }
+
   async close(): Promise<void> {
     await this.tail;
     if (this.closed) return;

@@ -136,6 +136,11 @@ export class TransactionRunner {
     this.db.exec(CHECKPOINT);
   }
 
+  /** Writes the database afresh, its pages packed (outside any transaction). */
+  compact(): void {
+    this.db.exec('VACUUM');
+  }
+
   close(): void {
     for (const stmt of this.cache.values()) stmt.finalize();
     this.cache.clear();
