@@ -26,7 +26,9 @@ import { DEFAULT_OBJECTS, generateData } from '../server/data/generate.ts';
 import { CLASS_NAMES, type SyncAnswer } from '../server/data/wire-types.ts';
 import { openBrowser } from '../test/e2e/browser.ts';
 import { openHarness } from '../test/harness/open.ts';
+import { writeReadyDatabase } from '../scripts/ready-database.ts';
 import { within } from '../scripts/time-limit.ts';
+import { READY_MADE_FOLDER, readyMadeFile, STORE_NAME } from '../src/core/store-name.ts';
 import { evaluateWithin, gotoWithin, newTab, waitForElement, waitInPage } from './page-waits.ts';
 import { median, recordBench } from './results.ts';
 import { firstGenerated, withServedApp, type ServedApp } from './served-app.ts';
@@ -312,12 +314,17 @@ interface Timings {
   count: number;
 }
 
-/** The data of one scale as the built-in file: the store is filled from it at the first start. */
-function useAsBuiltIn(dist: string, text: string): void {
+/**
+ * The data of one scale as the built-in file, and its ready-made database, which a
+ * first start copies in place of loading the file: the store is filled from it.
+ */
+async function useAsBuiltIn(dist: string, text: string): Promise<void> {
   const file = join(dist, 'data', 'data.json');
+  const database = join(dist, READY_MADE_FOLDER, readyMadeFile(STORE_NAME));
   writeFileSync(file, text);
+  await writeReadyDatabase(file, database);
   // Compressed copies made by the build would still be the first file's.
-  for (const copy of [`${file}.br`, `${file}.gz`]) if (existsSync(copy)) rmSync(copy);
+  for (const copy of [`${file}.br`, `${file}.gz`, `${database}.br`, `${database}.gz`]) if (existsSync(copy)) rmSync(copy);
 }
 
 /** The figures of one scale: the app in a fresh profile whose first start fills the store, the queries alone in the harness. */
@@ -328,7 +335,7 @@ async function measureScale(scale: number, served: ServedApp): Promise<Record<st
   const dataText = JSON.stringify(data);
   const { entry, count } = largestPlaceEntry(data);
   console.log(`${scale}x (${objects} objects): the list of places "${entry.name?.en}" holds ${count} places`);
-  useAsBuiltIn(dist, dataText);
+  await useAsBuiltIn(dist, dataText);
   const classification = entry.query!.classification!;
 
   const harness = await openHarness();
