@@ -56,10 +56,28 @@ function shownStatement(ctx: DbContext, selection: WindowSelection, from: number
 
 const dayCondition = (day: DaySpan): string => `c.fromTime < ${time(day.end)} AND c.toTime >= ${time(day.start)}`;
 
-/** The statement of `windowCounts`: one row, the total in `total`, the days in `d0`, `d1`, ... */
+/**
+ * How many of the ascending `bounds` are at or before `column`, as an expression of
+ * nested comparisons that halve the bounds (a month's 31 days take five).
+ */
+function boundsAtOrBefore(column: string, bounds: readonly number[], low = 0, high = bounds.length): string {
+  if (low === high) return String(low);
+  const middle = (low + high) >>> 1;
+  return `CASE WHEN ${column} < ${time(bounds[middle])} THEN ${boundsAtOrBefore(column, bounds, low, middle)} ELSE ${boundsAtOrBefore(column, bounds, middle + 1, high)} END`;
+}
+
+/**
+ * The statement of `windowCounts`: the events counted by their first and last day
+ * (positions among `days`, consecutive days), in `first`, `last` and `n`. An event is
+ * in the days from the first (the first day that ends after its start) to the last
+ * (the last day that starts at or before its end).
+ */
 export function windowCountsStatement(ctx: DbContext, selection: WindowSelection, from: number, to: number, days: readonly DaySpan[]) {
-  const sums = days.map((day, position) => `, SUM(${dayCondition(day)}) AS d${position}`).join('');
-  return shownStatement(ctx, selection, from, to, () => `COUNT(*) AS total${sums}`);
+  if (days.length === 0) return shownStatement(ctx, selection, from, to, () => 'COUNT(*) AS n');
+  const first = boundsAtOrBefore('c.fromTime', days.map((day) => day.end));
+  const last = `${boundsAtOrBefore('c.toTime', days.map((day) => day.start))} - 1`;
+  const statement = shownStatement(ctx, selection, from, to, () => `${first} AS first, ${last} AS last, COUNT(*) AS n`);
+  return { sql: `${statement.sql} GROUP BY first, last`, params: statement.params };
 }
 
 /**
@@ -73,9 +91,15 @@ export function windowCounts(ctx: DbContext, selection: WindowSelection, from: n
     'byTimeInterval',
     () => windowCountsStatement(ctx, selection, from, to, days),
     (rows) => {
-      const row: SqlRow = rows[0] ?? {};
-      const count = (value: unknown): number => (typeof value === 'number' ? value : 0);
-      return { total: count(row.total), days: days.map((_, position) => count(row[`d${position}`])) };
+      const counts: WindowCounts = { total: 0, days: days.map(() => 0) };
+      for (const row of rows) {
+        const n = Number(row.n) || 0;
+        counts.total += n;
+        if (days.length === 0) continue;
+        const last = Math.min(Number(row.last), days.length - 1);
+        for (let day = Math.max(Number(row.first), 0); day <= last; day++) counts.days[day] += n;
+      }
+      return counts;
     },
   );
 }
