@@ -16,12 +16,10 @@ export type WindowSelection = Extract<ListSelection, { kind: 'window' }>;
  * The column each order ranks events by, as the sorter does on a window's light
  * records (every one of them has both times, never 0): "DateTo" the end, "DateFrom"
  * and "Date" the start; no order keeps the id order. Items the order ranks alike keep
- * the id order, as the sorter's stable sort over records in id order does.
+ * the id order, as the sorter's stable sort over records in id order does. (The list
+ * asks for these orders alone: `storeOrders`.)
  */
 const ORDER_COLUMNS: Readonly<Record<string, string>> = { '': '', DateTo: 'c.toTime, ', DateFrom: 'c.fromTime, ', Date: 'c.fromTime, ' };
-
-/** Whether the engine orders a window's events as the sorter does with this order. */
-export const engineOrders = (order: string | null | undefined): boolean => Object.hasOwn(ORDER_COLUMNS, order ?? '');
 
 /** A day of the window, from its local midnight to the next one: it holds the events that start before `end` and end at or after `start`. */
 export interface DaySpan {
