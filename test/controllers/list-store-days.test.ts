@@ -5,6 +5,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createDays, type DayGrouping } from '../../src/controllers/page/list-days';
 import { filterWindow, rebuildGroups } from '../../src/controllers/page/list-paging';
+import { extOrderBySorter } from '../../src/filters/order';
 import type { DayGroup } from '../../src/services/date/date-utility';
 import type { ListQuery } from '../../src/controllers/page/list-query';
 import { listKeys, type ListKey } from '../../src/services/db/list-keys';
@@ -122,6 +123,25 @@ describe('day groups counted and paged by the store', () => {
     ]);
     await ctrl.loadMoreGroups();
     expect(harness.windowReads.at(-1)).toEqual([{ group: 1, day: day(28), offset: 5, limit: 5 }]);
+  });
+
+  it("another order reads the window's records once and orders each day as before", async () => {
+    harness = await listHarness({ now: NOW });
+    // Equal starts: ordered by start, they keep the order of their ends.
+    await harness.store({ event: [...window(), ev('start.b', at(2026, 3, 28, 9), at(2026, 3, 28, 10)), ev('start.a', at(2026, 3, 28, 9), at(2026, 3, 28, 11))] });
+    const { state, ctrl } = await harness.open(events);
+    await ctrl.loadMoreGroups();
+    const rows = state.groupscrolldata.reduce((sum, group) => sum + group.results.length, 0);
+    state.ordering.order = 'DateFrom';
+    await ctrl.doSort();
+    await ctrl.doSort();
+    expect(harness.calls.filter((call) => call.startsWith('byTimeInterval'))).toHaveLength(2);
+    const expected = (await grouped(events, 'week', 'DateTo')).groups.map((group) => ({
+      ...group,
+      results: extOrderBySorter(group.results, { order: 'DateFrom' }, (text) => String(text)) ?? [],
+    }));
+    expect(state.resultsGroups.map((group) => group.results.map((item) => item.id))).toEqual(expected.map((group) => group.results.map((item) => item.id)));
+    expect(state.groupscrolldata.reduce((sum, group) => sum + group.results.length, 0)).toBe(rows);
   });
 });
 
