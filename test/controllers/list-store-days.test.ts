@@ -5,7 +5,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createDays, type DayGrouping } from '../../src/controllers/page/list-days';
 import { filterWindow, rebuildGroups } from '../../src/controllers/page/list-paging';
-import { extOrderBySorter } from '../../src/filters/order';
+import { extOrderBySorter, type Orderable } from '../../src/filters/order';
 import type { DayGroup } from '../../src/services/date/date-utility';
 import type { ListQuery } from '../../src/controllers/page/list-query';
 import { listKeys, type ListKey } from '../../src/services/db/list-keys';
@@ -138,7 +138,7 @@ describe('day groups counted and paged by the store', () => {
     expect(harness.calls.filter((call) => call.startsWith('byTimeInterval'))).toHaveLength(2);
     const expected = (await grouped(events, 'week', 'DateTo')).groups.map((group) => ({
       ...group,
-      results: extOrderBySorter(group.results, { order: 'DateFrom' }, (text) => String(text)) ?? [],
+      results: extOrderBySorter(group.results as (ListKey & Orderable)[], { order: 'DateFrom' }, (text) => String(text)) ?? [],
     }));
     expect(state.resultsGroups.map((group) => group.results.map((item) => item.id))).toEqual(expected.map((group) => group.results.map((item) => item.id)));
     expect(state.groupscrolldata.reduce((sum, group) => sum + group.results.length, 0)).toBe(rows);
