@@ -66,14 +66,15 @@ describe('filter windows', () => {
         event({ id: 'out', title: { it: 'Fuori' }, fromTime: at(2026, 4, 4, 0, 30), toTime: at(2026, 4, 4, 1) }),
       ],
     });
-    const { state } = await harness.open({ type: 'event', classification: 'Spettacoli' });
+    const { state, ctrl } = await harness.open({ type: 'event', classification: 'Spettacoli' });
     const days = state.resultsGroups.map((g) => g.labelHidden);
     expect(days).toHaveLength(8);
     expect(days[0]).toBe(harness.dates.getLocaleDateString('en', at(2026, 3, 27)));
     expect(days[7]).toBe(harness.dates.getLocaleDateString('en', at(2026, 4, 3)));
     expect(counts(state.resultsGroups)).toEqual([1, 0, 1, 0, 0, 0, 0, 1]);
     expect(labels(state.resultsGroups).filter(Boolean)).toHaveLength(3);
-    expect(state.resultsAll.map((e) => e.id).sort()).toEqual(['after', 'early', 'last']);
+    expect(state.groupscrolldata.flatMap((g) => g.results.map((e) => e.id)).sort()).toEqual(['after', 'early', 'last']);
+    expect(ctrl.header()).toBe('Next 7 days: 3 results');
 
     harness.stopLog();
     harness = await listHarness({ now: at(2026, 10, 22, 12) });
@@ -154,10 +155,10 @@ describe('sons lists', () => {
   });
 
   it('more than 50 related events open with the next week', async () => {
-    const { state } = await sons(60, [0, 3, 9], 60);
+    const { state, ctrl } = await sons(60, [0, 3, 9], 60);
     expect(state.filter).toBe('week');
     expect(harness.calls[0]).toMatch(/^byTimeInterval event \d+ \d+ {2}M$/);
-    expect(state.resultsAll).toHaveLength(40);
+    expect(ctrl.header()).toBe('Next 7 days: 40 results');
   });
 });
 

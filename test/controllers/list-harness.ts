@@ -12,6 +12,7 @@ import type { MenuEntry } from '../../src/core/profile-types';
 import { DateUtility } from '../../src/services/date/date-utility';
 import * as favorites from '../../src/services/db/favorites';
 import { listKeys, listTexts, shownItems, type ListSelection } from '../../src/services/db/list-keys';
+import { windowCounts, windowRows, type DaySpan, type RowsAsked, type WindowSelection } from '../../src/services/db/event-days';
 import { ListToolbox } from '../../src/services/list/list-toolbox';
 import { ListPlaces } from '../../src/controllers/page/list-place';
 import { settle, storeContext } from '../db/store-context';
@@ -95,8 +96,17 @@ export async function listHarness(options: ListHarnessOptions = {}) {
   };
   /** The ids of the rows decoded for drawing, one list per decoding. */
   const decodedRows: string[][] = [];
+  /** The rows read of a window's day groups, one list of requests per statement. */
+  const windowReads: RowsAsked[][] = [];
   const db = {
     listKeys: (selection: ListSelection) => (calls.push(selectionText(selection)), listKeys(ctx, selection)),
+    // The window's one read with the synchronisation and the overlay, as its records' would be.
+    windowCounts: (selection: WindowSelection, from: number, to: number, days: readonly DaySpan[]) => (
+      calls.push(selectionText(selection)), windowCounts(ctx, selection, from, to, days)
+    ),
+    windowRows: (selection: WindowSelection, from: number, to: number, order: string, asked: readonly RowsAsked[]) => (
+      windowReads.push(asked.map((rows) => ({ ...rows }))), windowRows(ctx, selection, from, to, order, asked)
+    ),
     listTexts: (selection: ListSelection) => (calls.push(`texts of ${selectionText(selection)}`), listTexts(ctx, selection)),
     shownItems: (ids: readonly string[], live: boolean) => (decodedRows.push([...ids]), shownItems(ctx, ids, live)),
     cleanupCatesOfType: <R>(table: Readonly<Record<string, R>>, type: string) => favorites.cleanupCatesOfType(ctx, table, type),
@@ -157,6 +167,7 @@ export async function listHarness(options: ListHarnessOptions = {}) {
   return {
     ...store,
     calls,
+    windowReads,
     decodedRows,
     choices,
     maps,

@@ -111,7 +111,7 @@ describe('the state across forward and back navigation', () => {
       ],
     });
     const list = await harness.open({ type: 'event', classification: 'Spettacoli' });
-    expect(list.state.resultsAll).toHaveLength(1);
+    expect(list.ctrl.header()).toBe('Next 7 days: 1 result ');
     const choosing = list.state.showFilterPopup!();
     await tick();
     const sheet = harness.choices.last();
@@ -129,7 +129,7 @@ describe('the state across forward and back navigation', () => {
 
     const back = await harness.open({ type: 'event', classification: 'Spettacoli' }, { back: true });
     expect(back.state.filter).toBe('week');
-    expect(back.state.resultsAll).toHaveLength(1);
+    expect(back.ctrl.header()).toBe('Next 7 days: 1 result ');
   });
 
   it('Cancel in the filter sheet keeps the filter', async () => {

@@ -12,9 +12,11 @@ import { ellipsis } from '../../filters/text';
 import type { ListSettingsTable } from '../../services/conf/list-settings';
 import type { DecodedItem } from '../../services/db/decode';
 import type { ListSelection, ListTexts } from '../../services/db/list-keys';
+import type { DaySpan, RowsAsked, WindowCounts, WindowSelection } from '../../services/db/event-days';
 import { emptyToolboxView, type FilterTable, type ListToolbox, type ToolboxScreen } from '../../services/list/list-toolbox';
 import { log } from '../../core/log';
-import { createDays, type DayGrouping } from './list-days';
+import { createDays, storeOrders, type DayGrouping } from './list-days';
+import type { DayGroup } from '../../services/date/date-utility';
 import type { ListQuery } from './list-query';
 import { filterWindow, latestEndOfDay, STICKY_TOP_BASE } from './list-paging';
 import { createPinnedLabel, type DividerMeasures, type PinnedState } from './list-pinned';
@@ -41,6 +43,10 @@ export interface ListCtrlDeps {
     listKeys(selection: ListSelection): Promise<ListItem[]>;
     /** Their texts (title, address, stars), by id: for a search, an order by title or stars, and the map's popups. */
     listTexts(selection: ListSelection): Promise<ReadonlyMap<string, ListTexts>>;
+    /** The events of a time window shown between `from` and `to`, in all and per day. */
+    windowCounts(selection: WindowSelection, from: number, to: number, days: readonly DaySpan[]): Promise<WindowCounts>;
+    /** The light records of rows of a time window's day groups, in the order, one list per request. */
+    windowRows(selection: WindowSelection, from: number, to: number, order: string, asked: readonly RowsAsked[]): Promise<ListItem[][]>;
     /** The decoded items of the rows drawn, by their ids. */
     shownItems(ids: readonly string[], liveChildren: boolean): Promise<ListItem[]>;
     cleanupCatesOfType<R>(table: Readonly<Record<string, R>>, type: string): Promise<Record<string, R>>;
@@ -81,7 +87,10 @@ export interface ListHost {
 export interface ListPageState extends ToolboxScreen, ListRows<ListItem>, PinnedState<ListItem> {
   type: string;
   view: string;
-  /** Every item loaded for the current filter (events: those inside the window). */
+  /**
+   * Every item loaded for the current filter (events: those inside the window). Day
+   * groups counted by the store load it when a search, another order or the map needs it.
+   */
   resultsAll: ListItem[];
   /** The filter the last filter run used ("all" is none). */
   filterInForce: string | null;
@@ -149,7 +158,84 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
     }
     return cache;
   }
-  const paging = createRowPaging(state, { paged, grouped: isEventList, groupsShown: (shown) => pinned.groupsShown(shown), decode });
+  const paging = createRowPaging(state, { paged, grouped: isEventList, groupsShown: (shown) => pinned.groupsShown(shown), decode, fill });
+
+  /**
+   * The day groups of a window as the store counted them: the events shown and those
+   * of each day are known, the records of a group are read as its rows are paged in.
+   * A search, another order and the map need every event of the window: they load its
+   * records (`allEvents`), after which the list is the one grouping them gives.
+   */
+  interface StoreDays {
+    selection: WindowSelection;
+    from: number;
+    to: number;
+    filter: string | null;
+    /** The order the groups were read in. */
+    order: string;
+    /** The events shown. */
+    total: number;
+    /** The groups, their rows read so far, and the day of each (null: every event of the window). */
+    groups: DayGroup<ListItem>[];
+    days: (DaySpan | null)[];
+    read: number[];
+    /** The loading of every record of the window, once asked. */
+    loading: Promise<void> | null;
+  }
+  let storeDays: StoreDays | null = null;
+
+  /** Reads the records of the rows about to be shown that are not read yet, in one statement. */
+  async function fill(shown: DayGroup<ListItem>[]): Promise<void> {
+    const counted = storeDays;
+    if (!counted) return;
+    const asked: (RowsAsked & { group: number })[] = [];
+    shown.forEach((group, position) => {
+      const read = counted.read[position] ?? 0;
+      if (group.results.length > read) asked.push({ group: position, day: counted.days[position] ?? null, offset: read, limit: group.results.length - read });
+    });
+    if (asked.length === 0) return;
+    let found: ListItem[][];
+    try {
+      found = await deps.db.windowRows(counted.selection, counted.from + 1, counted.to, counted.order, asked);
+    } catch (e) {
+      log(`list ${query.path}: rows not drawn: ${String(e)}`);
+      return;
+    }
+    asked.forEach((rows, part) => {
+      const source = counted.groups[rows.group].results;
+      (found[part] ?? []).forEach((record, i) => (source[rows.offset + i] = record));
+      counted.read[rows.group] = Math.max(counted.read[rows.group], rows.offset + rows.limit);
+    });
+    // A group cut short is shown from a copy of the first of its rows.
+    shown.forEach((group, position) => {
+      const source = counted.groups[position]?.results;
+      if (source && group.results !== source) for (let i = 0; i < group.results.length; i++) group.results[i] ??= source[i];
+    });
+  }
+
+  /**
+   * Every record of a window counted by the store, grouped as the list shows them: the
+   * same groups and rows. Settles also when they cannot be read (logged; asked again later).
+   */
+  function allEvents(): Promise<void> {
+    const counted = storeDays;
+    if (!counted) return Promise.resolve();
+    counted.loading ??= deps.db.listKeys(counted.selection).then(
+      async (items) => {
+        if (storeDays !== counted || disposed) return;
+        const { from, to, filter } = counted;
+        const grouped = days.group(items, { from, to, filter, ordering: { order: counted.order || null }, flatWhenSparse: !!parent });
+        storeDays = null;
+        state.resultsAll = markRaw(grouped.resultsAll);
+        await paging.regroupInPlace(grouped.groups);
+      },
+      (e: unknown) => {
+        log(`list ${query.path}: the events of the window not loaded: ${String(e)}`);
+        counted.loading = null;
+      },
+    );
+    return counted.loading;
+  }
 
   /** What the records shown were loaded with, for their texts; none for saved records. */
   let loadedSelection: ListSelection | null = null;
@@ -159,6 +245,7 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
   /** A new load: its rows are decoded afresh (favourites and the like are current), its texts read when needed. */
   function newRows(selection: ListSelection): ListSelection {
     decoded = new Map();
+    storeDays = null;
     liveChildren = selection.kind === 'cate' || selection.kind === 'ids';
     loadedSelection = selection;
     texts = null;
@@ -176,6 +263,7 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
   /** Writes the texts into the records shown, once per load; settles also when they cannot be read (logged). */
   function withTexts(): Promise<void> {
     if (texts) return texts;
+    if (storeDays) return allEvents().then(() => (storeDays ? undefined : withTexts()));
     const selection = loadedSelection;
     if (!selection) return Promise.resolve();
     const records = state.resultsAll;
@@ -210,8 +298,14 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
       order: state.ordering.order,
       filter: state.filterInForce,
       searchText: state.ordering.searchText,
-      count: isEventList ? state.resultsAll.length : state.results.length,
+      count: shownCount(),
     });
+
+  /** The count in the header: events of the window, or the rows of a flat list. */
+  function shownCount(): number {
+    if (!isEventList) return state.results.length;
+    return storeDays ? storeDays.total : state.resultsAll.length;
+  }
 
   /**
    * The first rows are there: going back to the list, the rows and the place it was left
@@ -234,6 +328,39 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
     return paging.setGroups(grouped.groups);
   }
 
+  /**
+   * The day groups of a window, counted and paged by the store, where its order is one
+   * the store orders by as the sorter does and nothing else (a search, fixed objects)
+   * needs every event at once; otherwise null, and the events are read and grouped here.
+   */
+  async function countedDays(selection: ListSelection, filter: string | null): Promise<StoreDays | null> {
+    if (!isEventList || selection.kind !== 'window' || fixedIds || state.ordering.searchText || !storeOrders(state.ordering.order)) return null;
+    const { from, to } = selection;
+    const layout = days.layout({ from, to, filter });
+    if (!layout) return null;
+    const counts = await deps.db.windowCounts(selection, from + 1, to, days.spans(layout));
+    const groups = days.counted(layout, counts, !!parent);
+    return {
+      selection,
+      from,
+      to,
+      filter,
+      order: state.ordering.order ?? '',
+      total: counts.total,
+      groups: groups.groups,
+      days: groups.days,
+      read: groups.groups.map(() => 0),
+      loading: null,
+    };
+  }
+
+  function showCounted(counted: StoreDays): Promise<void> {
+    storeDays = counted;
+    state.resultsAll = markRaw([]);
+    firstDay = counted.from + 1;
+    return paging.setGroups(counted.groups);
+  }
+
   let savedData: ListItem[] | null = null;
   function getData(): ListItem[] {
     return state.resultsAll.length > 0 ? state.resultsAll : (savedData ?? state.results);
@@ -245,6 +372,7 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
    * rows of the filter before it.
    */
   async function doSort(): Promise<void> {
+    await allEvents();
     if (needsTexts()) await withTexts();
     if (disposed) return;
     deps.files.queuedFilesCancel();
@@ -257,6 +385,7 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
   }
 
   function emptyLists(): Promise<void> {
+    storeDays = null;
     state.resultsAll = markRaw([]);
     return Promise.all([paging.setResults([]), paging.setGroups([])]).then(() => undefined);
   }
@@ -266,13 +395,15 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
     deps.overlay.show({ text: deps.tr('loading'), delayMs: FILTER_OVERLAY_DELAY_MS, durationMs: deps.config.loadingOverlayTimeoutMillis() });
     const window = filterWindow(deps.toolbox.getState().filter ?? requested, deps.clock.now());
     const { from, inForce } = window;
-    let items: ListItem[] | null;
+    let items: ListItem[] | null = null;
+    let counted: StoreDays | null;
     const selection: ListSelection =
       window.to > 0
         ? { kind: 'window', type, from, to: window.to, category: query.classification ?? null, parents: parent }
         : { kind: 'cate', type, category: inForce !== null ? inForce : (query.classification ?? null), parents: parent };
     try {
-      items = await deps.db.listKeys(selection);
+      counted = await countedDays(selection, inForce);
+      if (!counted) items = await deps.db.listKeys(selection);
     } catch (e) {
       log(`list ${query.path}: the filter ${String(inForce)} found nothing to show: ${String(e)}`);
       if (run === filterRuns) deps.overlay.hide();
@@ -290,7 +421,8 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
     if (Array.isArray(items) && fixedIds) items = items.filter((item) => fixedIds.has(item.id));
     state.filterInForce = inForce;
     let shown: Promise<void>;
-    if (!Array.isArray(items)) shown = emptyLists();
+    if (counted) shown = showCounted(counted);
+    else if (!Array.isArray(items)) shown = emptyLists();
     else if (isEventList) shown = showEvents(items, from, window.to > 0 ? window.to : latestEndOfDay(items), inForce);
     else {
       state.resultsAll = markRaw(items);
@@ -332,6 +464,7 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
     resumeAt = null;
     savedData = saved;
     if (saved) {
+      storeDays = null;
       // Saved records are the list's own: its rows count children as its query does
       // (a time window and `all` count every child, `cate` and fixed objects the live ones).
       const timed = state.hasFilter && filterWindow(state.filter, deps.clock.now()).to > 0;
@@ -373,6 +506,7 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
   async function searched(): Promise<void> {
     if (disposed) return;
     if (!isEventList) return doSort();
+    await allEvents();
     if (needsTexts()) await withTexts();
     if (disposed) return;
     await paging.setGroups(days.searched(state.resultsAll, state.filterInForce, state.ordering));
@@ -458,8 +592,7 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
           ? `${ellipsis(deps.tr(state.filterDef), 20)}: `
           : '';
       if (!state.loaded) return `${filterName}${deps.tr('loading')}`;
-      const count = isEventList ? state.resultsAll.length : state.results.length;
-      return `${filterName}${deps.plural('list_results', count)}`;
+      return `${filterName}${deps.plural('list_results', shownCount())}`;
     },
 
     /** Why the loaded list shows no rows, or null while it shows some (or is loading). */

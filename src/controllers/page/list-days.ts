@@ -3,6 +3,9 @@
 // again in another language.
 import type { DayGroup, ListState as GroupingState } from '../../services/date/date-utility';
 import type { Ordering } from '../../filters/order';
+import type { DaySpan, WindowCounts } from '../../services/db/event-days';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 export interface DayGrouping<T> {
   filterInterval(events: T[], from: number, to: number): T[];
@@ -20,6 +23,21 @@ export interface GroupedEvents<T> {
   resultsAll: T[];
   groups: DayGroup<T>[];
 }
+
+/**
+ * The orders by which the store pages a window's day groups as the sorter orders
+ * their events (by start or end time; none keeps the id order); the others are
+ * ordered here.
+ */
+export const storeOrders = (order: string | null | undefined): boolean => ['', 'DateTo', 'DateFrom', 'Date'].includes(order ?? '');
+
+/**
+ * The groups that grouping a window gives before any event is placed in them: one
+ * without label ("today"), or a group per day from the window's first day on, each
+ * with the span of its day (none for the last day, whose midnight is the window's
+ * end: it never holds an event).
+ */
+export type DayLayout = { flat: true } | { flat: false; days: { labelHidden: string; span: DaySpan | null }[] };
 
 export function createDays<T>(deps: DaysDeps<T>) {
   const grouping = (resultsAll: T[], filter: string | null, ordering: Ordering): GroupingState<T> => ({
@@ -41,6 +59,54 @@ export function createDays<T>(deps: DaysDeps<T>) {
       let groups = deps.dates.regroup(state, window.from + 1, window.to);
       if (window.flatWhenSparse && groups.length > 1 && resultsAll.length / groups.length <= 1) groups = deps.dates.flatgroup(state);
       return { resultsAll, groups };
+    },
+
+    /**
+     * The groups `group` makes of the window `from` + 1 .. `to` (`to` above 0), worked
+     * out as the day grouping registers them: the local calendar days from the first
+     * on, a summer-time change included. Null when two days share a label (a window
+     * of more than a year): such a window is grouped by `group` alone.
+     */
+    layout(window: { from: number; to: number; filter: string | null }): DayLayout | null {
+      if (window.filter === 'today') return { flat: true };
+      const from = window.from + 1;
+      const count = Math.floor((window.to - from) / DAY_MS) + 1;
+      const start = new Date(from);
+      const midnight = (i: number) => new Date(start.getFullYear(), start.getMonth(), start.getDate() + i).getTime();
+      const days: { labelHidden: string; span: DaySpan | null }[] = [];
+      const labels = new Set<string>();
+      for (let i = 0; i < count; i++) {
+        const day = midnight(i);
+        const labelHidden = deps.dayLabel(new Date(day));
+        if (labels.has(labelHidden)) return null;
+        labels.add(labelHidden);
+        // An event is in a day when it starts before the next midnight and ends at or after the day's own.
+        days.push({ labelHidden, span: day < window.to ? { start: day, end: midnight(i + 1) } : null });
+      }
+      return { flat: false, days };
+    },
+
+    /**
+     * The groups of a layout with the counts of their events, as `group` gives them
+     * (labels on the days that hold events; sparse related events in one flat group),
+     * each group's rows empty slots until they are read; with the day of each group
+     * (null: every event of the window).
+     */
+    counted(layout: DayLayout, counts: WindowCounts, flatWhenSparse: boolean): { groups: DayGroup<T>[]; days: (DaySpan | null)[] } {
+      const flat = { groups: [{ results: new Array<T>(counts.total) }], days: [null] };
+      if (layout.flat) return flat;
+      if (flatWhenSparse && layout.days.length > 1 && counts.total / layout.days.length <= 1) return flat;
+      let counted = 0;
+      const groups = layout.days.map(({ labelHidden, span }): DayGroup<T> => {
+        const count = span ? (counts.days[counted++] ?? 0) : 0;
+        return count > 0 ? { labelHidden, label: labelHidden, results: new Array<T>(count) } : { labelHidden, results: [] };
+      });
+      return { groups, days: layout.days.map((day) => day.span) };
+    },
+
+    /** The spans of the days of a layout that can hold events, in order: what the counts are asked for. */
+    spans(layout: DayLayout): DaySpan[] {
+      return layout.flat ? [] : layout.days.flatMap((day) => day.span ?? []);
     },
 
     /** Every loaded event that matches the search text, in one group without label. */

@@ -2,7 +2,8 @@
 // 20 more each time the list is scrolled near its end. The results are light
 // records; the rows shown are the decoded items of the records paged in, asked of
 // `decode` for those rows alone, so a list of thousands of items decodes the rows it
-// draws. Every replacement of the results is a new run, at which the view arms its
+// draws. Day groups counted by the store hold empty slots for the rows not read yet,
+// which `fill` reads as they are paged in. Every replacement of the results is a new run, at which the view arms its
 // infinite scroll again: one that reached the end of the last results must not stay
 // switched off for the new ones.
 import { markRaw } from 'vue';
@@ -31,6 +32,11 @@ export interface RowPagingOptions<T extends { id: string }> {
   groupsShown(shown: DayGroup<T>[]): void;
   /** The items the rows of these records draw, by id; a record left out is not drawn. */
   decode(records: T[]): Promise<ReadonlyMap<string, T>>;
+  /**
+   * Day groups whose rows are read as they are paged in: fills the empty slots of the
+   * groups about to be shown with their records (a slot left empty is not drawn).
+   */
+  fill?(shown: DayGroup<T>[]): Promise<void>;
 }
 
 export const emptyRows = <T>(): ListRows<T> => ({
@@ -56,6 +62,10 @@ export function createRowPaging<T extends { id: string }>(state: ListRows<T>, op
     const mine = ++published;
     if (grouped) {
       const groups = shownGroups;
+      if (options.fill) {
+        await options.fill(groups);
+        if (mine !== published) return;
+      }
       const decoded = await options.decode(groups.flatMap((group) => group.results));
       if (mine !== published) return;
       const shown = groups.map((group) => ({ ...group, results: group.results.flatMap((record) => decoded.get(record.id) ?? []) }));

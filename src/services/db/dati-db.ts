@@ -22,6 +22,7 @@ import type { FavoriteFileEntry } from './favorites-file';
 import type { FavoritesImport } from './favorites-transfer';
 import * as queries from './queries';
 import type * as listKeys from './list-keys';
+import type * as eventDays from './event-days';
 import { openStore, STORE_IN_USE_KEY, StoreVersions, type StoreState } from './schema';
 import { Synchronizer, type SyncProfiling, type SyncState } from './sync';
 import { IdleCheckpoint } from './checkpoint';
@@ -252,6 +253,22 @@ export class DatiDB implements DbContext {
   /** The texts (title, address, stars) of a list's light records, by id. */
   listTexts(selection: listKeys.ListSelection): Promise<Map<string, listKeys.ListTexts>> {
     return import('./list-keys').then((m) => m.listTexts(this, selection));
+  }
+
+  /** The events of a time window shown between `from` and `to` (both included), in all and per day. */
+  windowCounts(selection: eventDays.WindowSelection, from: number, to: number, days: readonly eventDays.DaySpan[]): Promise<eventDays.WindowCounts> {
+    return import('./event-days').then((m) => m.windowCounts(this, selection, from, to, days));
+  }
+
+  /** The light records of rows of a time window's day groups, in the list's order, one list per request. */
+  windowRows(
+    selection: eventDays.WindowSelection,
+    from: number,
+    to: number,
+    order: string,
+    asked: readonly eventDays.RowsAsked[],
+  ): Promise<listKeys.ListKey[][]> {
+    return import('./event-days').then((m) => m.windowRows(this, selection, from, to, order, asked));
   }
 
   /** The decoded items of the rows a list draws, in the order of the ids. */

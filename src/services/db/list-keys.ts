@@ -60,11 +60,11 @@ export interface ListKey extends DecodedItem {
  * before the columns after it. The location comes too when the device's position is
  * known (the distance order); main events, which have no times, bring their dates.
  */
-function keyHead(type: string, located: boolean): string {
+function keyColumns(type: string, located: boolean): string {
   let columns = 'c.id, c.type, c.fromTime, c.toTime';
   if (located) columns += ', c.lat, c.lon';
   if (type === 'mainevent') columns += ", c.data ->> '$.fromDate' AS fromDate, c.data ->> '$.toDate' AS toDate";
-  return `SELECT ${columns} FROM ContentObjects c`;
+  return columns;
 }
 /** The index that holds every column of a time window's light records, in id order. */
 const WINDOW_INDEX = 'co_typeid_class123_tft';
@@ -109,10 +109,14 @@ function umbrella(type: string, category: string | null): string {
 /** Whether the selection counts only the children that have not ended (and leaves out items whose children all have). */
 export const countsLiveChildren = (selection: ListSelection): boolean => selection.kind === 'cate' || selection.kind === 'ids';
 
-/** The statement of the light records of a selection (`texts`: of their texts): the same rows as its query, without joins. */
-export function keyStatement(ctx: DbContext, selection: ListSelection, texts = false): SqlStatement {
+/**
+ * The statement of the light records of a selection (`texts`: of their texts): the same rows as its query, without joins.
+ * With `select` (given the light columns, the select list to read instead) the same rows unordered, for conditions and an order of the caller's.
+ */
+export function keyStatement(ctx: DbContext, selection: ListSelection, texts = false, select?: (columns: string) => string): SqlStatement {
   const params: SqlValue[] = [className(ctx, selection.type)];
-  const head = texts ? TEXT_HEAD : keyHead(selection.type, ctx.shellState.myPosition !== null);
+  const columns = keyColumns(selection.type, ctx.shellState.myPosition !== null);
+  const head = texts ? TEXT_HEAD : `SELECT ${select ? select(columns) : columns} FROM ContentObjects c`;
   // The index on the end time alone would make the engine read every row of the window.
   const covering = !texts && selection.kind === 'window' && selection.type !== 'mainevent' && !given(selection.parents);
   let sql = `${head}${covering ? ` INDEXED BY ${WINDOW_INDEX}` : ''} WHERE c.type=?`;
@@ -148,7 +152,7 @@ export function keyStatement(ctx: DbContext, selection: ListSelection, texts = f
   if (countsLiveChildren(selection)) sql += liveChildrenExists(ctx.clock.now());
   if (selection.kind !== 'ids') sql += umbrella(selection.type, selection.kind === 'all' ? null : category);
   // In the order of the queries' grouping by id: items that an order ranks alike keep it, and the map adds its pins in it.
-  if (!texts) sql += ' ORDER BY c.id';
+  if (!texts && !select) sql += ' ORDER BY c.id';
   return { sql, params };
 }
 
@@ -218,6 +222,11 @@ async function openingOf(ctx: DbContext, id: string, liveChildren: boolean): Pro
  */
 export async function listKeys(ctx: DbContext, selection: ListSelection): Promise<ListKey[]> {
   const operation = selection.kind === 'window' ? 'byTimeInterval' : selection.kind === 'ids' ? 'get' : selection.kind;
+  return readQuery(ctx, operation, () => keyStatement(ctx, selection), (rows) => keyRecords(ctx, selection, rows));
+}
+
+/** The light records of rows of the light columns of a selection. */
+export function keyRecords(ctx: DbContext, selection: ListSelection, rows: readonly SqlRow[]): ListKey[] {
   const liveChildren = countsLiveChildren(selection);
   const typeKeys = new Map<string, ContentTypeKey | ''>();
   const typeKey = (dbType: string): ContentTypeKey | '' => {
@@ -225,7 +234,7 @@ export async function listKeys(ctx: DbContext, selection: ListSelection): Promis
     if (key === undefined) typeKeys.set(dbType, (key = ctx.config.contentKeyFromDbType(dbType)));
     return key;
   };
-  return readQuery(ctx, operation, () => keyStatement(ctx, selection), (rows) => rows.map((row) => keyOf(ctx, row, typeKey, liveChildren)));
+  return rows.map((row) => keyOf(ctx, row, typeKey, liveChildren));
 }
 
 /**
@@ -251,7 +260,7 @@ export async function listTexts(ctx: DbContext, selection: ListSelection): Promi
 }
 
 /** Rows of one statement in its own transaction; a failure is logged and thrown. */
-async function readRows(ctx: DbContext, statement: SqlStatement, what: string): Promise<SqlRow[]> {
+export async function readRows(ctx: DbContext, statement: SqlStatement, what: string): Promise<SqlRow[]> {
   const db = await ctx.ready();
   const result = await db.transaction([statement]);
   const first = result.results[0];
