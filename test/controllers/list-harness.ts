@@ -11,7 +11,7 @@ import { translate, translate_plur } from '../../src/filters/text';
 import type { MenuEntry } from '../../src/core/profile-types';
 import { DateUtility } from '../../src/services/date/date-utility';
 import * as favorites from '../../src/services/db/favorites';
-import { listKeys, listTexts, shownItems, type ListSelection } from '../../src/services/db/list-keys';
+import { listKeys, listSearch, listTexts, shownItems, type ListSelection } from '../../src/services/db/list-keys';
 import { ListToolbox } from '../../src/services/list/list-toolbox';
 import { ListPlaces } from '../../src/controllers/page/list-place';
 import { settle, storeContext } from '../db/store-context';
@@ -93,11 +93,14 @@ export async function listHarness(options: ListHarnessOptions = {}) {
         return `get ${selection.type} ${selection.ids}`;
     }
   };
+  /** The searches' answers, as the store gives them; a test may hold them back to hand them over in another order. */
+  const search = { answer: <T>(found: Promise<T>): Promise<T> => found };
   /** The ids of the rows decoded for drawing, one list per decoding. */
   const decodedRows: string[][] = [];
   const db = {
     listKeys: (selection: ListSelection) => (calls.push(selectionText(selection)), listKeys(ctx, selection)),
     listTexts: (selection: ListSelection) => (calls.push(`texts of ${selectionText(selection)}`), listTexts(ctx, selection)),
+    listSearch: (selection: ListSelection, text: string) => (calls.push(`search ${text} in ${selectionText(selection)}`), search.answer(listSearch(ctx, selection, lang.current, text))),
     shownItems: (ids: readonly string[], live: boolean) => (decodedRows.push([...ids]), shownItems(ctx, ids, live)),
     cleanupCatesOfType: <R>(table: Readonly<Record<string, R>>, type: string) => favorites.cleanupCatesOfType(ctx, table, type),
   };
@@ -157,6 +160,7 @@ export async function listHarness(options: ListHarnessOptions = {}) {
   return {
     ...store,
     calls,
+    search,
     decodedRows,
     choices,
     maps,

@@ -41,6 +41,8 @@ export interface ListCtrlDeps {
     listKeys(selection: ListSelection): Promise<ListItem[]>;
     /** Their texts (title, address, stars), by id: for a search, an order by title or stars, and the map's popups. */
     listTexts(selection: ListSelection): Promise<ReadonlyMap<string, ListTexts>>;
+    /** The ids of the items whose title holds the search text, in the current language, as the sorter searches. */
+    listSearch(selection: ListSelection, searchText: string): Promise<ReadonlySet<string>>;
     /** The decoded items of the rows drawn, by their ids. */
     shownItems(ids: readonly string[], liveChildren: boolean): Promise<ListItem[]>;
     cleanupCatesOfType<R>(table: Readonly<Record<string, R>>, type: string): Promise<Record<string, R>>;
@@ -165,8 +167,30 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
     return selection;
   }
 
-  /** A search, an order by title or by stars read the records' texts. */
-  const needsTexts = (): boolean => Boolean(state.ordering.searchText) || ['A-Z', 'Z-A', 'Stars'].includes(state.ordering.order ?? '');
+  /** A search left to the sorter, an order by title or by stars read the records' texts. */
+  const needsTexts = (ordering: Ordering): boolean => Boolean(ordering.searchText) || ['A-Z', 'Z-A', 'Stars'].includes(ordering.order ?? '');
+
+  /** Counts the sorts begun: only the newest one shows its rows (a store's answers may come in any order). */
+  let sortRuns = 0;
+
+  /**
+   * The records that match the search text, with the ordering to sort them by. The store
+   * finds them for loaded records (the sorter is then given the ordering without the
+   * search); saved records, a list without an order (the sorter then searches nothing)
+   * and a search the store cannot answer (logged) go to the sorter as they are.
+   */
+  async function searchMatches(records: ListItem[]): Promise<{ records: ListItem[]; ordering: Ordering }> {
+    const ordering = { order: state.ordering.order, searchText: state.ordering.searchText };
+    const selection = loadedSelection;
+    if (!ordering.searchText || !ordering.order || !selection) return { records, ordering };
+    try {
+      const found = await deps.db.listSearch(selection, ordering.searchText);
+      return { records: records.filter((record) => found.has(record.id)), ordering: { order: ordering.order, searchText: null } };
+    } catch (e) {
+      log(`list ${query.path}: the search runs on the texts: ${String(e)}`);
+      return { records, ordering };
+    }
+  }
 
   /** A list with a map reads its texts once its first rows are there: the map's pins and popups show them. */
   function prefetchTexts(): void {
@@ -245,14 +269,18 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
    * rows of the filter before it.
    */
   async function doSort(): Promise<void> {
-    if (needsTexts()) await withTexts();
-    if (disposed) return;
+    const run = ++sortRuns;
+    const found = await searchMatches(state.resultsAll);
+    if (needsTexts(found.ordering)) await withTexts();
+    if (disposed || run !== sortRuns) return;
     deps.files.queuedFilesCancel();
-    const flat = paging.setResults(deps.sorter(state.resultsAll, state.ordering) ?? []);
+    const flat = paging.setResults(deps.sorter(found.records, found.ordering) ?? []);
     if (state.resultsGroups.length === 0) return flat;
+    const kept = found.records === state.resultsAll ? null : new Set(found.records.map((record) => record.id));
+    const matching = (results: ListItem[]) => (kept ? results.filter((item) => kept.has(item.id)) : results);
     // New group records, so that the days drawn already are drawn again in the new order.
     return paging.regroupInPlace(
-      state.resultsGroups.map((group) => (group.results.length > 0 ? { ...group, results: deps.sorter(group.results, state.ordering) } : group)),
+      state.resultsGroups.map((group) => (group.results.length > 0 ? { ...group, results: deps.sorter(matching(group.results), found.ordering) } : group)),
     );
   }
 
@@ -373,9 +401,11 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
   async function searched(): Promise<void> {
     if (disposed) return;
     if (!isEventList) return doSort();
-    if (needsTexts()) await withTexts();
-    if (disposed) return;
-    await paging.setGroups(days.searched(state.resultsAll, state.filterInForce, state.ordering));
+    const run = ++sortRuns;
+    const found = await searchMatches(state.resultsAll);
+    if (needsTexts(found.ordering)) await withTexts();
+    if (disposed || run !== sortRuns) return;
+    await paging.setGroups(days.searched(found.records, state.filterInForce, found.ordering));
   }
 
   let stopWatch = () => {};
