@@ -175,7 +175,9 @@ export function searchStatement(ctx: DbContext, selection: ListSelection, lang: 
  * and no overlay: the list's records are there.
  */
 export async function listSearch(ctx: DbContext, selection: ListSelection, lang: string, searchText: string): Promise<Set<string>> {
-  const rows = await readRows(ctx, searchStatement(ctx, selection, lang, searchText.toLowerCase()), 'list search');
+  // No text keeps every item, as the sorter does (also those without a title).
+  const statement = searchText === '' ? keyStatement(ctx, selection, true) : searchStatement(ctx, selection, lang, searchText.toLowerCase());
+  const rows = await readRows(ctx, statement, 'list search');
   return new Set(rows.map((row) => String(row.id)));
 }
 
