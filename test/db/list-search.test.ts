@@ -78,7 +78,7 @@ describe('the titles table follows the content', () => {
     await h.db.sync();
     expect(await titleRows(h)).toEqual({ rows: 300, disagree: [], orphans: 0 });
     h.http.answer(
-      json(syncAnswer({ version: 88067, updated: { poi: [poi({ id: 'p1', title: { it: 'Torre Ücker' } }), { ...poi({ id: 'new' }), title: 'Details' }, poi({ id: 'p1', title: { it: 'Torre Öcker', de: 'TURM' } })] }, deleted: { poi: ['p2', 'p3'] } })),
+      json(syncAnswer({ version: 88067, updated: { poi: [poi({ id: 'p1', title: { it: 'Torre Ücker' } }), { ...poi({ id: 'new' }), title: 'Details' } as unknown as ReturnType<typeof poi>, poi({ id: 'p1', title: { it: 'Torre Öcker', de: 'TURM' } })] }, deleted: { poi: ['p2', 'p3'] } })),
     );
     await h.db.reset();
     expect(await titleRows(h)).toEqual({ rows: 299, disagree: [], orphans: 0 });
