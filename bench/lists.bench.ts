@@ -324,6 +324,9 @@ async function searchTimes(page: Page, main: string, entry: MenuItem, search: { 
     times.push(
       await evaluateWithin(page, `the rows of the search "${search.text}"`, ([text, w, ms]) => (window as unknown as BenchWindow).__typeAndTime(text, w, ms), [search.text, wanted, ROWS_MS] as const, ROWS_MS + 5000),
     );
+    // The search closed again, as a user leaves it: the next run finds the search tab.
+    await within(SCREEN_MS, 'the tap on the cancel button of the search', page.locator('.page-screen:not(.ion-page-hidden) .list-search-cancel').click({ timeout: SCREEN_MS }));
+    await waitForElement(page.locator('.page-screen:not(.ion-page-hidden) .list-tool-search'), 'the search tab of the list of places', { ms: SCREEN_MS });
   }
   return times.slice(WARM_UP);
 }
@@ -447,10 +450,10 @@ async function measureScale(scale: number, served: ServedApp): Promise<Record<st
 
     const open = await placeListTimes(page, main, entry.name?.en ?? '', cate);
     console.log(`${scale}x: list opened in ${open.app.map(Math.round).join(', ')} ms; cate alone in ${open.baseline.map(Math.round).join(', ')} ms`);
-    const map = await mapOpenTimes(page, main, entry);
-    console.log(`${scale}x: map opened in ${map.map(Math.round).join(', ')} ms`);
     const searched = await searchTimes(page, main, entry, search);
     console.log(`${scale}x: search in ${searched.map(Math.round).join(', ')} ms`);
+    const map = await mapOpenTimes(page, main, entry);
+    console.log(`${scale}x: map opened in ${map.map(Math.round).join(', ')} ms`);
     const month = await monthFilterTimes(page, main, window);
     console.log(`${scale}x: month filter in ${month.app.map(Math.round).join(', ')} ms; the window query alone in ${month.baseline.map(Math.round).join(', ')} ms`);
     const scroll = await scrollLongTasks(page);

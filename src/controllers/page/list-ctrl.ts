@@ -170,7 +170,7 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
   /** A search left to the sorter, an order by title or by stars read the records' texts. */
   const needsTexts = (ordering: Ordering): boolean => Boolean(ordering.searchText) || ['A-Z', 'Z-A', 'Stars'].includes(ordering.order ?? '');
 
-  /** Counts the sorts begun: only the newest one shows its rows (a store's answers may come in any order). */
+  /** Counts the sorts and searches begun: only the newest one shows its rows (the store's answers may come in any order). */
   let sortRuns = 0;
 
   /**
@@ -270,13 +270,15 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
    */
   async function doSort(): Promise<void> {
     const run = ++sortRuns;
-    const found = await searchMatches(state.resultsAll);
+    const all = state.resultsAll;
+    const found = await searchMatches(all);
     if (needsTexts(found.ordering)) await withTexts();
-    if (disposed || run !== sortRuns) return;
+    // A newer sort, or new records (an event list's filter), show their own rows.
+    if (disposed || run !== sortRuns || all !== state.resultsAll) return;
     deps.files.queuedFilesCancel();
     const flat = paging.setResults(deps.sorter(found.records, found.ordering) ?? []);
     if (state.resultsGroups.length === 0) return flat;
-    const kept = found.records === state.resultsAll ? null : new Set(found.records.map((record) => record.id));
+    const kept = found.records === all ? null : new Set(found.records.map((record) => record.id));
     const matching = (results: ListItem[]) => (kept ? results.filter((item) => kept.has(item.id)) : results);
     // New group records, so that the days drawn already are drawn again in the new order.
     return paging.regroupInPlace(
@@ -402,9 +404,11 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
     if (disposed) return;
     if (!isEventList) return doSort();
     const run = ++sortRuns;
-    const found = await searchMatches(state.resultsAll);
+    const all = state.resultsAll;
+    const found = await searchMatches(all);
     if (needsTexts(found.ordering)) await withTexts();
-    if (disposed || run !== sortRuns) return;
+    // A newer sort, or new records (an event list's filter), show their own rows.
+    if (disposed || run !== sortRuns || all !== state.resultsAll) return;
     await paging.setGroups(days.searched(found.records, state.filterInForce, found.ordering));
   }
 
