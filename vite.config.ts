@@ -88,15 +88,16 @@ function buildStamp(): Plugin {
 }
 
 /**
- * Brotli and gzip copies of the text files and the database engine beside them
- * (`x.js.br`, `x.js.gz`), made once at build time at the highest levels, for the web
- * server to send to browsers that take them (scripts/serve-static.ts). A copy that
- * comes out no smaller is not written. Pictures and fonts are compressed already.
+ * Brotli and gzip copies of the text files, the database engine and the ready-made
+ * database beside them (`x.js.br`, `x.js.gz`), made once at build time at the highest
+ * levels, for the web server to send to browsers that take them (scripts/serve-static.ts).
+ * The ready-made database, mostly index pages of repeated names, shrinks to a tenth.
+ * A copy that comes out no smaller is not written. Pictures and fonts are compressed already.
  */
 function precompressed() {
   return compression({
     algorithms: ['brotliCompress', 'gzip'],
-    include: /\.(html|js|mjs|css|json|webmanifest|wasm|svg|txt)$/,
+    include: /\.(html|js|mjs|css|json|webmanifest|wasm|svg|txt|db)$/,
     threshold: 1024,
     logLevel: 'silent',
   });

@@ -6,7 +6,10 @@
 // database), the same start made to load the built-in data file instead (the ready-made
 // file refused), and with the data stored and current (a later start). The floor of
 // the first start is a later start plus writing the database's bytes through the
-// storage's own access handles, measured in the same profile. At 50 times the content,
+// storage's own access handles, measured in the same profile; its download floor is a
+// later start plus downloading the file and writing it through the access handles as
+// it arrives, in a bare worker without the app or the engine (what any import of the
+// file needs; the floor leaves the download out). At 50 times the content,
 // the memory the first start adds: the proportional set size of every process of the
 // browser, at its highest during the start, over the same sum with an empty tab.
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
@@ -64,36 +67,51 @@ async function start(context: BrowserContext, appUrl: string): Promise<number> {
 }
 
 /**
- * Writes the ready-made database's bytes into a new file of the origin's storage through
- * a sync access handle, in chunks of 1 MiB, and flushes it: the time of the writes alone
- * (the bytes are fetched first). The file is removed afterwards.
+ * What any import of the ready-made database through the storage's own access handles
+ * needs, in a worker of its own: `download`, fetching the file (as the server sends it,
+ * compressed where it has a copy) and writing each piece as it arrives, then flushing;
+ * `write`, writing the same bytes fetched beforehand, in chunks of 1 MiB, and flushing
+ * (the writes alone). The file is removed afterwards.
  */
-async function storageWriteMs(context: BrowserContext, appUrl: string): Promise<number> {
+async function storageWriteMs(context: BrowserContext, appUrl: string): Promise<{ write: number; download: number }> {
   const page = await newTab(context);
   try {
     // A page of the origin without the app (a JSON file): a worker from a blob may run there.
     await gotoWithin(page, new URL('data/profile.json', appUrl).href);
     const workerCode = `
       onmessage = async ({ data: url }) => {
-        const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
         const root = await navigator.storage.getDirectory();
         const file = await root.getFileHandle('floor-write.bin', { create: true });
         const handle = await file.createSyncAccessHandle();
-        const begun = performance.now();
+        let begun = performance.now();
+        const reader = (await fetch(url)).body.getReader();
+        let at = 0;
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          handle.write(value, { at });
+          at += value.byteLength;
+        }
+        handle.flush();
+        const download = performance.now() - begun;
+        handle.truncate(0);
+        handle.flush();
+        const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+        begun = performance.now();
         for (let at = 0; at < bytes.length; at += 1 << 20) handle.write(bytes.subarray(at, at + (1 << 20)), { at });
         handle.flush();
-        const ms = performance.now() - begun;
+        const write = performance.now() - begun;
         handle.close();
         await root.removeEntry('floor-write.bin');
-        postMessage(ms);
+        postMessage({ write, download });
       };`;
     return await evaluateWithin(
       page,
       "the database's bytes written through an access handle",
       ([code, url]: [string, string]) =>
-        new Promise<number>((resolve, reject) => {
+        new Promise<{ write: number; download: number }>((resolve, reject) => {
           const worker = new Worker(URL.createObjectURL(new Blob([code], { type: 'text/javascript' })));
-          worker.onmessage = (event: MessageEvent<number>) => resolve(event.data);
+          worker.onmessage = (event: MessageEvent<{ write: number; download: number }>) => resolve(event.data);
           worker.onerror = (event) => reject(new Error(event.message));
           worker.postMessage(url);
         }),
@@ -193,6 +211,8 @@ interface Starts {
   firstFromJson: number;
   warm: number;
   floor: number;
+  /** A later start plus downloading the database and writing it as it arrives: what any import of it needs. */
+  downloadFloor: number;
 }
 
 /**
@@ -205,7 +225,7 @@ async function profileRun(appUrl: string): Promise<Starts> {
   // A profile on disk, as a user's browser has: in an ephemeral (incognito-like)
   // context the browser keeps OPFS in memory behind a much slower path.
   const profile = await openBrowser({ width: 375, height: 812 });
-  let first: number, warm: number, write: number;
+  let first: number, warm: number, write: { write: number; download: number };
   try {
     first = await start(profile.context, appUrl);
     await start(profile.context, appUrl);
@@ -222,7 +242,7 @@ async function profileRun(appUrl: string): Promise<Starts> {
   } finally {
     await fromJson.close();
   }
-  return { first, firstFromJson, warm, floor: warm + write };
+  return { first, firstFromJson, warm, floor: warm + write.write, downloadFloor: warm + write.download };
 }
 
 /**
@@ -264,6 +284,8 @@ for (const scale of SCALES) {
     at('start_floor_ms', median(runs.map((r) => r.floor)));
     at('start_first_floor_ratio', median(runs.map((r) => r.first / r.floor)));
     at('start_first_warm_ratio', median(runs.map((r) => r.first / r.warm)));
+    at('start_download_floor_ms', median(runs.map((r) => r.downloadFloor)));
+    at('start_first_download_floor_ratio', median(runs.map((r) => r.first / r.downloadFloor)));
     // The memory at the largest content measured (50x unless BENCH_SCALES names fewer).
     if (scale === Math.max(...SCALES)) at('memory_peak_mb', await firstStartMemoryMb(app.url));
   }, builtIn);

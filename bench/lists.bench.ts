@@ -24,8 +24,8 @@
 // loaded with the same data), one run after each run of the app, so that drift on a
 // shared machine hits both sides alike.
 // Every time is a median; the first runs warm the page up and are left out.
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { DEFAULT_OBJECTS, generateData } from '../server/data/generate.ts';
 import { translate } from '../src/filters/text.ts';
@@ -35,7 +35,7 @@ import { openHarness } from '../test/harness/open.ts';
 import { within } from '../scripts/time-limit.ts';
 import { evaluateWithin, gotoWithin, newTab, waitForElement, waitInPage } from './page-waits.ts';
 import { median, recordBench } from './results.ts';
-import { firstGenerated, withServedApp, type ServedApp } from './served-app.ts';
+import { firstGenerated, useAsBuiltIn, withServedApp, type ServedApp } from './served-app.ts';
 
 const RUNS = 9;
 const WARM_UP = 2;
@@ -392,14 +392,6 @@ interface Timings {
   count: number;
 }
 
-/** The data of one scale as the built-in file: the store is filled from it at the first start. */
-function useAsBuiltIn(dist: string, text: string): void {
-  const file = join(dist, 'data', 'data.json');
-  writeFileSync(file, text);
-  // Compressed copies made by the build would still be the first file's.
-  for (const copy of [`${file}.br`, `${file}.gz`]) if (existsSync(copy)) rmSync(copy);
-}
-
 /** The figures of one scale: the app in a fresh profile whose first start fills the store, the queries alone in the harness. */
 async function measureScale(scale: number, served: ServedApp): Promise<Record<string, number>> {
   const { dist } = served;
@@ -408,7 +400,8 @@ async function measureScale(scale: number, served: ServedApp): Promise<Record<st
   const dataText = JSON.stringify(data);
   const { entry, count } = largestPlaceEntry(data);
   console.log(`${scale}x (${objects} objects): the list of places "${entry.name?.en}" holds ${count} places`);
-  useAsBuiltIn(dist, dataText);
+  // The first start imports the scale's own ready-made database.
+  await useAsBuiltIn(dist, dataText);
   const classification = entry.query!.classification!;
   const search = searchWord(placeTitles(data, classification));
   console.log(`${scale}x: the search "${search.text}" finds ${search.found} of them`);

@@ -1,6 +1,7 @@
 // What the benchmarks share: a generated data file of a given size, and the
 // production app built against a local content server and served on 127.0.0.1.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startContentServer, type ContentServer } from '../server/content-server.ts';
@@ -26,6 +27,23 @@ export function firstGenerated<T>(objects: number, generate: (seed: number) => T
   throw new Error(`no data file of ${objects} objects could be generated`);
 }
 
+/**
+ * Makes `text` the built app's built-in data file, with its ready-made database made
+ * again from it. The build's compressed copies are the first files'; the new files get
+ * a gzip copy each, as the build makes (brotli's highest level takes minutes on a file
+ * of hundreds of megabytes, so the server sends these in gzip).
+ */
+export async function useAsBuiltIn(dist: string, text: string): Promise<void> {
+  const dataFile = join(dist, 'data', 'data.json');
+  const readyMade = join(dist, READY_MADE_FOLDER, readyMadeFile(STORE_NAME));
+  writeFileSync(dataFile, text);
+  await writeReadyDatabase(dataFile, readyMade);
+  for (const file of [dataFile, readyMade]) {
+    for (const suffix of ['.br', '.gz']) rmSync(`${file}${suffix}`, { force: true });
+    writeFileSync(`${file}.gz`, gzipSync(readFileSync(file), { level: 9 }));
+  }
+}
+
 export interface ServedApp {
   content: ContentServer;
   /** The built app's folder. */
@@ -45,13 +63,7 @@ export async function withServedApp(run: (served: ServedApp) => Promise<void>, b
   const dist = mkdtempSync(join(tmpdir(), 'tovera-bench-dist-'));
   try {
     buildAgainst(content.url, dist);
-    if (builtInData) {
-      writeFileSync(join(dist, 'data', 'data.json'), builtInData(content.url));
-      // The build's compressed copies are the first file's.
-      for (const suffix of ['.br', '.gz']) rmSync(join(dist, 'data', `data.json${suffix}`), { force: true });
-      // The ready-made database of the build is made again from the new file.
-      await writeReadyDatabase(join(dist, 'data', 'data.json'), join(dist, READY_MADE_FOLDER, readyMadeFile(STORE_NAME)));
-    }
+    if (builtInData) await useAsBuiltIn(dist, builtInData(content.url));
     const app = await within(SERVER_MS, 'the built app to be served', serveStatic(dist));
     try {
       await run({ content, dist, app });

@@ -142,7 +142,7 @@ async function start(): Promise<void> {
 
   // The first synchronisation fills the store from the built-in file. It starts only now,
   // once the language and the test mode (which picks the channel) are fixed.
-  db.sync().catch((e: unknown) => log(`start-up synchronisation failed: ${e instanceof Error ? e.message : String(e)}`));
+  const firstSync = db.sync().catch((e: unknown) => log(`start-up synchronisation failed: ${e instanceof Error ? e.message : String(e)}`));
 
   watchEffect(() => {
     document.documentElement.lang = shellState.lang;
@@ -154,7 +154,9 @@ async function start(): Promise<void> {
   await router.isReady();
   app.mount('#app');
   // The offline copy of the app, in browser mode only: on a device the app's files are local.
-  if (isBrowserMode()) startServiceWorker();
+  // Its download waits for the store's first load, whose own download (the ready-made
+  // database at the first start) it would otherwise compete with.
+  if (isBrowserMode()) startServiceWorker(firstSync);
 }
 
 start().catch((e: unknown) => {

@@ -15,13 +15,16 @@ export const appUpdate = createAppUpdateCtrl({
   reload: () => platform().shell.reload(),
 });
 
-/** In browser mode, where the page may have a service worker: registers it when the page is idle. */
-export function startServiceWorker(): void {
+/** In browser mode, where the page may have a service worker: registers it once `after` has settled and the page is idle. */
+export function startServiceWorker(after: Promise<unknown>): void {
   if (!('serviceWorker' in navigator) || !window.isSecureContext) return;
   const idle = () =>
     import('./service-worker')
       .then((m) => m.registerServiceWorker(appUpdate, (handle) => (worker = handle)))
       .catch((e: unknown) => log(`cannot register the offline copy of the app: ${e instanceof Error ? e.message : String(e)}`));
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => void idle(), { timeout: 3000 });
-  else setTimeout(() => void idle(), 1000);
+  const whenIdle = () => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => void idle(), { timeout: 3000 });
+    else setTimeout(() => void idle(), 1000);
+  };
+  after.then(whenIdle, whenIdle);
 }

@@ -35,12 +35,12 @@ async function text(url: string): Promise<string> {
 }
 
 describe('the served app', () => {
-  it('sends the app code, the database engine and the built-in data brotli-compressed to a browser that takes it', async () => {
+  it('sends the app code, the database engine, the built-in data and the ready-made database brotli-compressed to a browser that takes it', async () => {
     const html = await text(mainPage);
     const script = /<script type="module"[^>]*\ssrc="\.\/([^"]+)"/.exec(html)?.[1];
     expect(script).toBeDefined();
     const wasm = readdirSync(join(appDist, 'assets')).find((file) => file.endsWith('.wasm'));
-    for (const path of [script!, `assets/${wasm}`, 'data/data.json']) {
+    for (const path of [script!, `assets/${wasm}`, 'data/data.json', 'assets/databases/CorvanaSQLite.db']) {
       const sent = await raw(new URL(path, appUrl), 'gzip, deflate, br');
       expect(sent.headers['content-encoding'], path).toBe('br');
       expect(sent.headers.vary, path).toBe('Accept-Encoding');
@@ -51,7 +51,7 @@ describe('the served app', () => {
     }
     const code = await fetch(new URL(script!, appUrl));
     expect(code.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
-    for (const path of ['main.html', 'sw.js', 'data/data.json', 'manifest.webmanifest']) {
+    for (const path of ['main.html', 'sw.js', 'data/data.json', 'assets/databases/CorvanaSQLite.db', 'manifest.webmanifest']) {
       expect((await fetch(new URL(path, appUrl))).headers.get('cache-control'), path).toBe('no-cache');
     }
   });
