@@ -239,7 +239,7 @@ const searchScript = `
     const look = () => {
       if (ready()) return requestAnimationFrame(() => resolve(performance.now() - start));
       if (performance.now() > deadline) {
-        return reject(new Error('gave up after ' + ms / 1000 + ' s waiting for the rows of the search "' + text + '" under "' + wanted.header + '"; the app shows ' + window.__benchScreen()));
+        return reject(new Error('gave up after ' + ms / 1000 + ' s waiting for the rows of the search "' + text + '" under "' + wanted.header + '"; the list says "' + (page.querySelector('.list-header')?.textContent ?? '').trim() + '", its rows ' + JSON.stringify([...page.querySelectorAll('.list-row')].map((row) => row.textContent.trim().slice(0, 60))) + '; the app shows ' + window.__benchScreen()));
       }
       requestAnimationFrame(look);
     };
