@@ -14,7 +14,12 @@
 // - `map_open_ms`: from the tap on the map tab of that list of places to its markers
 //   drawn on the map screen;
 // - `list_scroll_long_tasks`: long tasks (over 50 ms) while the events list of the
-//   next 30 days is scrolled through 200 rows, day groups and paging included.
+//   next 30 days is scrolled through 200 rows, day groups and paging included;
+// - `list_search_poi_ms`: from typing a word into the search field of that list of
+//   places (its text put in at once, as a paste) to the narrowed rows drawn: the header
+//   counting the places whose English title holds it, every row drawn holding it. The
+//   word is one of the list's titles found in about a tenth of its places
+//   (`list_search_poi_found`).
 // The queries alone run in the test harness page (a browser of its own, on a store
 // loaded with the same data), one run after each run of the app, so that drift on a
 // shared machine hits both sides alike.
@@ -23,6 +28,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { DEFAULT_OBJECTS, generateData } from '../server/data/generate.ts';
+import { translate } from '../src/filters/text.ts';
 import { CLASS_NAMES, type SyncAnswer } from '../server/data/wire-types.ts';
 import { openBrowser } from '../test/e2e/browser.ts';
 import { openHarness } from '../test/harness/open.ts';
@@ -65,6 +71,27 @@ function largestPlaceEntry(data: SyncAnswer): { entry: MenuItem; count: number }
   const ranked = entries.map((entry) => ({ entry, count: countOf(entry.query!.classification!) })).sort((a, b) => b.count - a.count);
   if (!ranked[0] || ranked[0].count === 0) throw new Error('no place entry lists any place');
   return ranked[0];
+}
+
+/** The titles of the places of a classification, in English and in lower case, as the list searches them. */
+function placeTitles(data: SyncAnswer, classification: string): string[] {
+  const places = (data.updated[CLASS_NAMES.poi] ?? []) as { classification?: { it?: string } | string; title?: unknown }[];
+  return places
+    .filter((p) => (typeof p.classification === 'string' ? p.classification : p.classification?.it) === classification)
+    .map((p) => translate(p.title, 'en', {}).toLowerCase());
+}
+
+/** A word of the titles that about a tenth of them hold (the first such in alphabetical order), and how many hold it. */
+function searchWord(titles: string[]): { text: string; found: number } {
+  const words = [...new Set(titles.flatMap((title) => title.split(/[^\p{L}]+/u).filter((word) => word.length >= 4)))].sort();
+  const aim = Math.max(1, Math.round(titles.length / 10));
+  let best: { text: string; found: number } | null = null;
+  for (const text of words) {
+    const found = titles.filter((title) => title.includes(text)).length;
+    if (!best || Math.abs(found - aim) < Math.abs(best.found - aim)) best = { text, found };
+  }
+  if (!best) throw new Error('the list of places has no title to search');
+  return best;
 }
 
 /** The limits of the waits: the first start fills the store with the large file; the rest is one screen's work. */
@@ -191,7 +218,39 @@ interface Wanted {
   header?: string;
 }
 
+// `__typeAndTime(text, wanted, ms)` puts `text` into the search field of the list in
+// front as one input event and resolves with the time until its header reads
+// `wanted.header` and it shows at least `wanted.rows` rows, each holding the text, one
+// frame after they are there; after `ms` it rejects with what the app shows.
+const searchScript = `
+  window.__typeAndTime = (text, wanted, ms) => new Promise((resolve, reject) => {
+    const page = window.__shownScreens().filter((el) => el.classList.contains('page-screen')).at(-1);
+    const input = page ? page.querySelector('.list-search-field input') : null;
+    if (!input) return reject(new Error('no search field on ' + window.__benchScreen()));
+    const lower = text.toLowerCase();
+    const ready = () => {
+      const header = (page.querySelector('.list-header')?.textContent ?? '').trim().toLowerCase();
+      if (header !== wanted.header) return false;
+      const rows = [...page.querySelectorAll('.list-row')];
+      return rows.length >= wanted.rows && rows.every((row) => row.textContent.toLowerCase().includes(lower));
+    };
+    const start = performance.now();
+    const deadline = start + ms;
+    const look = () => {
+      if (ready()) return requestAnimationFrame(() => resolve(performance.now() - start));
+      if (performance.now() > deadline) {
+        return reject(new Error('gave up after ' + ms / 1000 + ' s waiting for the rows of the search "' + text + '" under "' + wanted.header + '"; the list says "' + (page.querySelector('.list-header')?.textContent ?? '').trim() + '", its rows ' + JSON.stringify([...page.querySelectorAll('.list-row')].map((row) => row.textContent.trim().slice(0, 60))) + '; the app shows ' + window.__benchScreen()));
+      }
+      requestAnimationFrame(look);
+    };
+    input.value = text;
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    requestAnimationFrame(look);
+  });
+`;
+
 type BenchWindow = Window & {
+  __typeAndTime(text: string, wanted: Wanted, ms: number): Promise<number>;
   __atRest(selector: string, text: string, inScreen: boolean): boolean;
   __tapAndTime(selector: string, text: string, inScreen: boolean, wanted: Wanted, ms: number): Promise<number>;
   __watchMarkers(): void;
@@ -247,6 +306,27 @@ async function mapOpenTimes(page: Page, main: string, entry: MenuItem): Promise<
     await evaluateWithin(page, 'the marker watcher to be set up', () => (window as unknown as BenchWindow).__watchMarkers());
     await within(SCREEN_MS, 'the tap on the map tab', tab.click({ timeout: SCREEN_MS }));
     times.push(await evaluateWithin(page, 'the markers of the map', (ms) => (window as unknown as BenchWindow).__markersDrawn(ms), ROWS_MS, ROWS_MS + 5000));
+  }
+  return times.slice(WARM_UP);
+}
+
+/** From typing `text` into the search field of the list of places to its narrowed rows drawn, `RUNS` times, the list opened afresh each time. */
+async function searchTimes(page: Page, main: string, entry: MenuItem, search: { text: string; found: number }): Promise<number[]> {
+  const times: number[] = [];
+  const list = `${main}#/app/page/${VISITARE}/${entry.id}/`;
+  const wanted: Wanted = { rows: Math.min(20, search.found), header: search.found === 1 ? '1 result' : `${search.found} results` };
+  for (let run = 0; run < RUNS + WARM_UP; run++) {
+    await gotoWithin(page, `${main}#/app/menu/${VISITARE}/`);
+    await gotoWithin(page, list);
+    await waitForElement(page.locator('.page-screen:not(.ion-page-hidden) .list-row').first(), 'the first row of the list of places', { ms: SCREEN_MS });
+    await within(SCREEN_MS, 'the tap on the search tab', page.locator('.page-screen:not(.ion-page-hidden) .list-tool-search').click({ timeout: SCREEN_MS }));
+    await waitForElement(page.locator('.page-screen:not(.ion-page-hidden) .list-search-field input'), 'the search field of the list of places', { ms: SCREEN_MS });
+    times.push(
+      await evaluateWithin(page, `the rows of the search "${search.text}"`, ([text, w, ms]) => (window as unknown as BenchWindow).__typeAndTime(text, w, ms), [search.text, wanted, ROWS_MS] as const, ROWS_MS + 5000),
+    );
+    // The search closed again, as a user leaves it: the next run finds the search tab.
+    await within(SCREEN_MS, 'the tap on the cancel button of the search', page.locator('.page-screen:not(.ion-page-hidden) .list-search-cancel').click({ timeout: SCREEN_MS }));
+    await waitForElement(page.locator('.page-screen:not(.ion-page-hidden) .list-tool-search'), 'the search tab of the list of places', { ms: SCREEN_MS });
   }
   return times.slice(WARM_UP);
 }
@@ -323,6 +403,8 @@ async function measureScale(scale: number, served: ServedApp): Promise<Record<st
   // The first start imports the scale's own ready-made database.
   await useAsBuiltIn(dist, dataText);
   const classification = entry.query!.classification!;
+  const search = searchWord(placeTitles(data, classification));
+  console.log(`${scale}x: the search "${search.text}" finds ${search.found} of them`);
 
   const harness = await openHarness();
   const profile = await openBrowser({ width: 375, height: 812 });
@@ -348,6 +430,7 @@ async function measureScale(scale: number, served: ServedApp): Promise<Record<st
 
     const page = await newTab(profile.context);
     await page.addInitScript(pageScript);
+    await page.addInitScript(searchScript);
     const main = new URL('main.html', served.app.url).href;
     await gotoWithin(page, `${main}#/app/home`);
     // Loaded for real: a data version above 0 is written once the built-in data is applied
@@ -360,6 +443,8 @@ async function measureScale(scale: number, served: ServedApp): Promise<Record<st
 
     const open = await placeListTimes(page, main, entry.name?.en ?? '', cate);
     console.log(`${scale}x: list opened in ${open.app.map(Math.round).join(', ')} ms; cate alone in ${open.baseline.map(Math.round).join(', ')} ms`);
+    const searched = await searchTimes(page, main, entry, search);
+    console.log(`${scale}x: search in ${searched.map(Math.round).join(', ')} ms`);
     const map = await mapOpenTimes(page, main, entry);
     console.log(`${scale}x: map opened in ${map.map(Math.round).join(', ')} ms`);
     const month = await monthFilterTimes(page, main, window);
@@ -374,6 +459,8 @@ async function measureScale(scale: number, served: ServedApp): Promise<Record<st
       [`list_open_event_month_ms_${scale}x`]: median(month.app),
       [`map_open_ms_${scale}x`]: median(map),
       [`list_scroll_long_tasks_${scale}x`]: scroll.longTasks,
+      [`list_search_poi_ms_${scale}x`]: median(searched),
+      [`list_search_poi_found_${scale}x`]: search.found,
     };
     if (baselines) {
       Object.assign(figures, {

@@ -32,7 +32,7 @@ describe('constants', () => {
       images: config.imagePath(),
     }).toEqual({
       version: 'v 3.1.1',
-      schema: 114,
+      schema: 115,
       highlights: 6,
       sync: 28800,
       syncOverlay: 50000,

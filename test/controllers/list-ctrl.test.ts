@@ -287,28 +287,68 @@ describe('pinned day label with the rows as drawn', () => {
 });
 
 describe('search, sort and filters', () => {
-  it('search narrows the rows and the count of a flat list; an event list keeps its count', async () => {
+  it('search narrows the rows and the count of a flat list, from the titles table alone; an event list keeps its count', async () => {
     harness = await listHarness();
     await harness.store({
-      poi: [poi({ id: 'a', title: { it: 'Museo Civico' } }), poi({ id: 'b', title: { it: 'Torre Civica' } }), poi({ id: 'c', title: { it: 'Duomo' } })],
+      poi: [
+        poi({ id: 'a', title: { it: 'Museo Civico', en: 'Civic Museum' } }),
+        poi({ id: 'b', title: { it: 'Torre Civica' } }),
+        poi({ id: 'c', title: { it: 'Duomo' } }),
+        poi({ id: 'd', title: { it: 'Über Brücke' } }),
+      ],
       event: [event({ id: 'e1', title: { it: 'Concerto' } }), event({ id: 'e2', title: { it: 'Mostra' } })],
     });
     const places = await harness.open({ type: 'poi', classification: 'Musei' });
     places.ctrl.state.showSearch?.();
-    places.state.ordering.searchText = 'civic';
+    harness.calls.length = 0;
+    places.state.ordering.searchText = 'CIVIC';
     await settle();
-    expect(titles(places.state.scrolldata).sort()).toEqual(['Museo Civico', 'Torre Civica']);
+    await settle();
+    // Ordered by distance: the search reads no texts.
+    expect(harness.calls).toEqual(['search CIVIC in cate poi Musei ']);
+    expect(places.state.results.map((r) => r.id).sort()).toEqual(['a', 'b']);
+    expect(places.state.scrolldata.map((r) => r.id).sort()).toEqual(['a', 'b']);
     expect(places.ctrl.header()).toBe('2 results');
+    places.state.ordering.searchText = 'üBER';
+    await settle();
+    expect([places.state.results.map((r) => r.id), places.ctrl.header()]).toEqual([['d'], '1 result ']);
     places.state.cancelSearch?.();
     await settle();
-    expect(places.ctrl.header()).toBe('3 results');
+    expect(places.ctrl.header()).toBe('4 results');
 
     const events = await harness.open({ type: 'event', classification: 'Spettacoli' });
     events.state.ordering.searchText = 'mostra';
     await settle();
     expect(events.state.resultsGroups).toHaveLength(1);
-    expect(titles(events.state.resultsGroups[0].results)).toEqual(['Mostra']);
+    expect(events.state.resultsGroups[0].results.map((r) => r.id)).toEqual(['e2']);
     expect(events.ctrl.header()).toBe('Next 7 days: 2 results');
+  });
+
+  it('typing fast: only the newest search shows its rows, whatever order the answers come in', async () => {
+    harness = await listHarness();
+    await harness.store({ poi: [poi({ id: 'a', title: { it: 'Museo' } }), poi({ id: 'b', title: { it: 'Mulino' } }), poi({ id: 'c', title: { it: 'Duomo' } })] });
+    const { state, ctrl } = await harness.open({ type: 'poi', classification: 'Musei' });
+    const held: (() => void)[] = [];
+    harness.search.answer = <T>(found: Promise<T>) => new Promise<T>((done) => held.push(() => void found.then(done)));
+    state.ordering.searchText = 'mu';
+    state.ordering.searchText = 'mus';
+    expect(held).toHaveLength(2);
+    held[1]();
+    await settle();
+    expect(state.results.map((r) => r.id)).toEqual(['a']);
+    held[0]();
+    await settle();
+    expect([state.results.map((r) => r.id), ctrl.header()]).toEqual([['a'], '1 result ']);
+    // Ordered by title, the matches come in title order.
+    harness.search.answer = (found) => found;
+    state.ordering.order = 'Z-A';
+    state.ordering.searchText = 'mu';
+    await settle();
+    await ctrl.doSort();
+    expect(state.results.map((r) => r.id)).toEqual(['a', 'b']);
+    state.ordering.order = 'A-Z';
+    await ctrl.doSort();
+    expect(state.results.map((r) => r.id)).toEqual(['b', 'a']);
   });
 
   it('hotels filter by the stored types only, and the header names the type', async () => {

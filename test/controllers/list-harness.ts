@@ -11,8 +11,8 @@ import { translate, translate_plur } from '../../src/filters/text';
 import type { MenuEntry } from '../../src/core/profile-types';
 import { DateUtility } from '../../src/services/date/date-utility';
 import * as favorites from '../../src/services/db/favorites';
-import { listKeys, listTexts, shownItems, type ListSelection } from '../../src/services/db/list-keys';
 import { windowCounts, windowRows, type DaySpan, type RowsAsked, type WindowSelection } from '../../src/services/db/event-days';
+import { listKeys, listSearch, listTexts, shownItems, type ListSelection } from '../../src/services/db/list-keys';
 import { ListToolbox } from '../../src/services/list/list-toolbox';
 import { ListPlaces } from '../../src/controllers/page/list-place';
 import { settle, storeContext } from '../db/store-context';
@@ -94,6 +94,8 @@ export async function listHarness(options: ListHarnessOptions = {}) {
         return `get ${selection.type} ${selection.ids}`;
     }
   };
+  /** The searches' answers, as the store gives them; a test may hold them back to hand them over in another order. */
+  const search = { answer: <T>(found: Promise<T>): Promise<T> => found };
   /** The ids of the rows decoded for drawing, one list per decoding. */
   const decodedRows: string[][] = [];
   /** The rows read of a window's day groups, one list of requests per statement. */
@@ -108,6 +110,7 @@ export async function listHarness(options: ListHarnessOptions = {}) {
       windowReads.push(asked.map((rows) => ({ ...rows }))), windowRows(ctx, selection, from, to, order, asked)
     ),
     listTexts: (selection: ListSelection) => (calls.push(`texts of ${selectionText(selection)}`), listTexts(ctx, selection)),
+    listSearch: (selection: ListSelection, text: string) => (calls.push(`search ${text} in ${selectionText(selection)}`), search.answer(listSearch(ctx, selection, lang.current, text))),
     shownItems: (ids: readonly string[], live: boolean) => (decodedRows.push([...ids]), shownItems(ctx, ids, live)),
     cleanupCatesOfType: <R>(table: Readonly<Record<string, R>>, type: string) => favorites.cleanupCatesOfType(ctx, table, type),
   };
@@ -168,6 +171,7 @@ export async function listHarness(options: ListHarnessOptions = {}) {
     ...store,
     calls,
     windowReads,
+    search,
     decodedRows,
     choices,
     maps,

@@ -45,11 +45,11 @@ describe('a list refreshed with new data', () => {
     const { state, ctrl } = await harness.open({ type: 'poi' });
     state.ordering.searchText = 'museo';
     await settle();
-    expect(titles(state.results)).toEqual(['Museo civico']);
+    expect(state.results.map((r) => r.id)).toEqual(['p1']);
 
     await harness.store({ poi: [poi({ id: 'p3', title: { it: 'Museo del vino' } })] });
     await ctrl.refresh();
-    expect(titles(state.results).sort()).toEqual(['Museo civico', 'Museo del vino']);
+    expect(state.results.map((r) => r.id).sort()).toEqual(['p1', 'p3']);
   });
 
   it('an event list with a search shows the matching events in one group again', async () => {
@@ -62,6 +62,6 @@ describe('a list refreshed with new data', () => {
     await harness.store({ event: [show('e3', 'Concerto jazz')] });
     await ctrl.refresh();
     expect(state.resultsGroups).toHaveLength(1);
-    expect(titles(state.resultsGroups[0].results).sort()).toEqual(['Concerto', 'Concerto jazz']);
+    expect(state.resultsGroups[0].results.map((r) => r.id).sort()).toEqual(['e1', 'e3']);
   });
 });

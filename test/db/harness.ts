@@ -217,7 +217,7 @@ export const builtinAnswer = () =>
   });
 
 export function syncedSettings(version: number, lastSynced: number): Record<string, string> {
-  return { currentSchemaVersion: '114', currentDbVersion: String(version), lastSynced: String(lastSynced) };
+  return { currentSchemaVersion: '115', currentDbVersion: String(version), lastSynced: String(lastSynced) };
 }
 
 export const SECONDS = (ms: number) => Math.floor(ms / 1000);

@@ -51,6 +51,8 @@ describe('the ready-made database', () => {
     expect(found.ContentObjects).toHaveLength(expected.ContentObjects.length);
     expect(expected.ContentObjects.length).toBeGreaterThan(1500);
     expect(found).toEqual(expected);
+    // The lists' titles, a row per object, compared row by row with the rest.
+    expect(found.ListTitles).toHaveLength(expected.ContentObjects.length);
     for (const key of ['currentSchemaVersion', 'currentDbVersion']) expect(taken.settings.get(key)).toBe(applied.settings.get(key));
     expect(await taken.query('SELECT version FROM DataVersion')).toEqual([{ version: DATA_VERSION }]);
     // The search index holds the same rows and finds the same through either store.

@@ -11,7 +11,7 @@ describe('schema', () => {
     const h = store();
     await h.db.ready();
     expect(h.db.state).toBe('ready');
-    expect(h.settings.get('currentSchemaVersion')).toBe('114');
+    expect(h.settings.get('currentSchemaVersion')).toBe('115');
     expect(h.settings.get('currentDbVersion')).toBe('0');
     expect(h.settings.get('lastSynced')).toBeNull();
     expect(h.logs).toEqual(['initializing database...', 'db initialized']);
@@ -26,6 +26,8 @@ describe('schema', () => {
       'SearchIndex',
       'SearchTerms',
       'co_search_forget',
+      'ListTitles',
+      'co_titles_forget',
       'FavoritesChange',
     ]);
     expect(await h.query('SELECT id, version FROM DataVersion')).toEqual([{ id: 1, version: 0 }]);
@@ -53,7 +55,7 @@ describe('schema', () => {
     expect(second.logs).toEqual(['initializing database...', 'db initialized']);
     expect(await second.ids()).toEqual([]);
     expect(await second.query('SELECT id FROM Favorites')).toEqual([{ id: 'poi.old' }]);
-    expect(second.settings.get('currentSchemaVersion')).toBe('114');
+    expect(second.settings.get('currentSchemaVersion')).toBe('115');
     expect(second.settings.get('currentDbVersion')).toBe('0');
     // The last check is forgotten too: the next synchronisation starts from the built-in file.
     await second.db.sync();
@@ -64,7 +66,7 @@ describe('schema', () => {
     const opener = new NodeSqlOpener();
     await store({ opener }).exec('UPDATE DataVersion SET version = 88070');
     const now = Math.floor(Date.now() / 1000);
-    const h = store({ opener, now: now * 1000, settings: { currentSchemaVersion: '114', currentDbVersion: '88070', lastSynced: String(now - 60), databaseInUse: '0' } });
+    const h = store({ opener, now: now * 1000, settings: { currentSchemaVersion: '115', currentDbVersion: '88070', lastSynced: String(now - 60), databaseInUse: '0' } });
     await expect(h.db.sync()).resolves.toBe(88070);
     expect(h.logs).toEqual([]);
     expect(h.http.requests).toEqual([]);

@@ -13,6 +13,7 @@ import type { MenuEntry } from '../../src/core/profile-types';
 import type { DbContext } from '../../src/services/db/context';
 import { buildRow, insertStatements, INSERT_ROW, type StoredTypeKey } from '../../src/services/db/rows';
 import { initialisationStatements } from '../../src/services/db/schema';
+import { listTitleInsertStatements } from '../../src/services/db/list-titles';
 import { GeoLocate } from '../../src/services/geo/geo-locate';
 import { onLog } from '../../src/core/log';
 import { CLASS_NAMES, FIXTURE_TIME, profileObject } from '../fixtures';
@@ -173,7 +174,8 @@ export async function storeContext(options: ContextOptions = {}) {
           }),
         ),
       );
-      await run(insertStatements(rows));
+      // The lists' search reads the titles' table, which the synchronisation writes with the rows.
+      await run([...insertStatements(rows), ...listTitleInsertStatements(rows, config.keys())]);
     },
     /** Writes a raw row: for rows the synchronisation would never write. */
     async storeRaw(values: { id: string; type: string; data: string; parentid?: string; classification?: string }): Promise<void> {

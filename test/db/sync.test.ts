@@ -235,7 +235,7 @@ describe('answers', () => {
     expect(once.map((r) => r.id)).toEqual(['event.1', 'poi.1', 'poi.3']);
     expect(JSON.parse(once[1].data as string).title.it).toBe('Nuovo titolo');
     h.settings.set('currentDbVersion', '88066');
-    const again = store({ opener: h.opener, http: h.http, settings: { currentSchemaVersion: '114', currentDbVersion: '88066' } });
+    const again = store({ opener: h.opener, http: h.http, settings: { currentSchemaVersion: '115', currentDbVersion: '88066' } });
     await expect(again.db.sync()).resolves.toBe(88070);
     expect(await again.rows()).toEqual(once);
   });

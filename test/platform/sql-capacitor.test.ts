@@ -227,7 +227,7 @@ describe.each<FakePlatform>(['android', 'ios'])('the content store on %s', (plat
     native.damage('Corvana');
     const h = makeStore({
       opener: createDeviceSqlOpener(new FakePluginConnections(native), new FakeDatabaseFiles(native)),
-      settings: { currentSchemaVersion: '114', currentDbVersion: '7', lastSynced: '1000' },
+      settings: { currentSchemaVersion: '115', currentDbVersion: '7', lastSynced: '1000' },
     });
     try {
       await h.db.ready();

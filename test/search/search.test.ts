@@ -177,7 +177,7 @@ describe('the index follows the content', () => {
     expect(found(await search.search('citta', 'it'))).toEqual(['poi:1:poi.city']);
     await expect(upgraded.db.sync()).resolves.toBe(88066);
     expect(http.requests).toEqual([]);
-    expect(upgraded.settings.get('currentSchemaVersion')).toBe('114');
+    expect(upgraded.settings.get('currentSchemaVersion')).toBe('115');
     expect(upgraded.logs).toContain('search index built from 6 stored objects');
     expect(upgraded.overlay.events.slice(0, 2)).toEqual(['show Caricamento in corso...', 'hide']);
   });

@@ -47,6 +47,8 @@ export interface ListCtrlDeps {
     windowCounts(selection: WindowSelection, from: number, to: number, days: readonly DaySpan[]): Promise<WindowCounts>;
     /** The light records of rows of a time window's day groups, in the order, one list per request. */
     windowRows(selection: WindowSelection, from: number, to: number, order: string, asked: readonly RowsAsked[]): Promise<ListItem[][]>;
+    /** The ids of the items whose title holds the search text, in the current language, as the sorter searches. */
+    listSearch(selection: ListSelection, searchText: string): Promise<ReadonlySet<string>>;
     /** The decoded items of the rows drawn, by their ids. */
     shownItems(ids: readonly string[], liveChildren: boolean): Promise<ListItem[]>;
     cleanupCatesOfType<R>(table: Readonly<Record<string, R>>, type: string): Promise<Record<string, R>>;
@@ -252,8 +254,30 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
     return selection;
   }
 
-  /** A search, an order by title or by stars read the records' texts. */
-  const needsTexts = (): boolean => Boolean(state.ordering.searchText) || ['A-Z', 'Z-A', 'Stars'].includes(state.ordering.order ?? '');
+  /** A search left to the sorter, an order by title or by stars read the records' texts. */
+  const needsTexts = (ordering: Ordering): boolean => Boolean(ordering.searchText) || ['A-Z', 'Z-A', 'Stars'].includes(ordering.order ?? '');
+
+  /** Counts the sorts and searches begun: only the newest one shows its rows (the store's answers may come in any order). */
+  let sortRuns = 0;
+
+  /**
+   * The records that match the search text, with the ordering to sort them by. The store
+   * finds them for loaded records (the sorter is then given the ordering without the
+   * search); saved records, a list without an order (the sorter then searches nothing)
+   * and a search the store cannot answer (logged) go to the sorter as they are.
+   */
+  async function searchMatches(records: ListItem[]): Promise<{ records: ListItem[]; ordering: Ordering }> {
+    const ordering = { order: state.ordering.order, searchText: state.ordering.searchText };
+    const selection = loadedSelection;
+    if (!ordering.searchText || !ordering.order || !selection) return { records, ordering };
+    try {
+      const found = await deps.db.listSearch(selection, ordering.searchText);
+      return { records: records.filter((record) => found.has(record.id)), ordering: { order: ordering.order, searchText: null } };
+    } catch (e) {
+      log(`list ${query.path}: the search runs on the texts: ${String(e)}`);
+      return { records, ordering };
+    }
+  }
 
   /** A list with a map reads its texts once its first rows are there: the map's pins and popups show them. */
   function prefetchTexts(): void {
@@ -372,15 +396,21 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
    * rows of the filter before it.
    */
   async function doSort(): Promise<void> {
-    await allEvents();
-    if (needsTexts()) await withTexts();
-    if (disposed) return;
+    if (storeDays) await allEvents();
+    const run = ++sortRuns;
+    const all = state.resultsAll;
+    const found = await searchMatches(all);
+    if (needsTexts(found.ordering)) await withTexts();
+    // A newer sort, or new records (an event list's filter), show their own rows.
+    if (disposed || run !== sortRuns || all !== state.resultsAll) return;
     deps.files.queuedFilesCancel();
-    const flat = paging.setResults(deps.sorter(state.resultsAll, state.ordering) ?? []);
+    const flat = paging.setResults(deps.sorter(found.records, found.ordering) ?? []);
     if (state.resultsGroups.length === 0) return flat;
+    const kept = found.records === all ? null : new Set(found.records.map((record) => record.id));
+    const matching = (results: ListItem[]) => (kept ? results.filter((item) => kept.has(item.id)) : results);
     // New group records, so that the days drawn already are drawn again in the new order.
     return paging.regroupInPlace(
-      state.resultsGroups.map((group) => (group.results.length > 0 ? { ...group, results: deps.sorter(group.results, state.ordering) } : group)),
+      state.resultsGroups.map((group) => (group.results.length > 0 ? { ...group, results: deps.sorter(matching(group.results), found.ordering) } : group)),
     );
   }
 
@@ -506,10 +536,14 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
   async function searched(): Promise<void> {
     if (disposed) return;
     if (!isEventList) return doSort();
-    await allEvents();
-    if (needsTexts()) await withTexts();
-    if (disposed) return;
-    await paging.setGroups(days.searched(state.resultsAll, state.filterInForce, state.ordering));
+    if (storeDays) await allEvents();
+    const run = ++sortRuns;
+    const all = state.resultsAll;
+    const found = await searchMatches(all);
+    if (needsTexts(found.ordering)) await withTexts();
+    // A newer sort, or new records (an event list's filter), show their own rows.
+    if (disposed || run !== sortRuns || all !== state.resultsAll) return;
+    await paging.setGroups(days.searched(found.records, state.filterInForce, found.ordering));
   }
 
   let stopWatch = () => {};

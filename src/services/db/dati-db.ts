@@ -271,6 +271,11 @@ export class DatiDB implements DbContext {
     return import('./event-days').then((m) => m.windowRows(this, selection, from, to, order, asked));
   }
 
+  /** The ids of a list's items whose title, in the current language, holds the search text (as the list sorter searches). */
+  listSearch(selection: listKeys.ListSelection, searchText: string): Promise<Set<string>> {
+    return import('./list-keys').then((m) => m.listSearch(this, selection, this.shellState.lang, searchText));
+  }
+
   /** The decoded items of the rows a list draws, in the order of the ids. */
   shownItems(ids: readonly string[], liveChildren: boolean): Promise<DecodedItem[]> {
     return import('./list-keys').then((m) => m.shownItems(this, ids, liveChildren));

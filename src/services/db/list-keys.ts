@@ -23,6 +23,7 @@ import {
   windowClause,
 } from './queries';
 import { startOfLocalDay } from './rows';
+import { listTitleColumn } from './list-titles';
 
 /** Which items a list shows: the rules of `all`, `cate`, `byTimeInterval` and `get`. */
 export type ListSelection =
@@ -154,6 +155,34 @@ export function keyStatement(ctx: DbContext, selection: ListSelection, texts = f
   // In the order of the queries' grouping by id: items that an order ranks alike keep it, and the map adds its pins in it.
   if (!texts && !select) sql += ' ORDER BY c.id';
   return { sql, params };
+}
+
+/** The ids and the lists' titles (`ListTitles`), joined by row id. */
+const SEARCH_HEAD = 'SELECT c.id FROM ContentObjects c JOIN ListTitles t ON t.rowid = c.rowid';
+
+/**
+ * The statement of the ids of a selection's items whose title in `lang`, translated
+ * and in lower case, holds `text` (given in lower case): the conditions of the
+ * selection's light records, on the table of the titles. The text is bound, never
+ * part of the statement; `instr` is a plain test of the characters (no `LIKE` patterns).
+ */
+export function searchStatement(ctx: DbContext, selection: ListSelection, lang: string, text: string): SqlStatement {
+  const { sql, params } = keyStatement(ctx, selection, true);
+  if (!sql.startsWith(TEXT_HEAD)) throw new Error('the statement of the list texts has another head');
+  return { sql: `${SEARCH_HEAD}${sql.slice(TEXT_HEAD.length)} AND instr(t.${listTitleColumn(lang)}, ?) > 0`, params: [...(params ?? []), text] };
+}
+
+/**
+ * The ids of a selection's items whose title, in `lang`, holds the search text: what
+ * the list sorter keeps of them (the title translated, both in lower case, a plain
+ * test of the characters; items without a title are never found). No synchronisation
+ * and no overlay: the list's records are there.
+ */
+export async function listSearch(ctx: DbContext, selection: ListSelection, lang: string, searchText: string): Promise<Set<string>> {
+  // No text keeps every item, as the sorter does (also those without a title).
+  const statement = searchText === '' ? keyStatement(ctx, selection, true) : searchStatement(ctx, selection, lang, searchText.toLowerCase());
+  const rows = await readRows(ctx, statement, 'list search');
+  return new Set(rows.map((row) => String(row.id)));
 }
 
 /** The statement of the decoded rows of the given ids, with the children counted as the selection counts them. */

@@ -3,7 +3,9 @@
 import type { SettingsStore } from '../../platform/ports';
 import { DatabaseDamagedError, type SqlDatabase, type SqlDatabaseOpener, type SqlStatement } from '../../platform/sql';
 import { log as appLog } from '../../core/log';
+import type { StringTable } from '../../filters/text';
 import { FULL_TEXT_CHECK, READ_ALL_OBJECTS, searchInsertStatements, searchSchemaStatements, type IndexedObject } from '../search/search-index';
+import { listTitleInsertStatements, listTitleSchemaStatements } from './list-titles';
 
 export const CREATE_CONTENT_OBJECTS =
   'CREATE TABLE IF NOT EXISTS ContentObjects (id text primary key, objid integer, parentid text, version integer, type text, category text, classification text, classification2 text, classification3 text, data text, lat real, lon real, fromTime integer, toTime integer)';
@@ -98,7 +100,7 @@ export function initialisationStatements(fullText = true): SqlStatement[] {
     CREATE_DATA_VERSION,
   ]
     .map((sql): SqlStatement => ({ sql }))
-    .concat(searchSchemaStatements(fullText), { sql: WRITE_DATA_VERSION, params: [0] });
+    .concat(searchSchemaStatements(fullText), listTitleSchemaStatements(), { sql: WRITE_DATA_VERSION, params: [0] });
 }
 
 /**
@@ -107,10 +109,24 @@ export function initialisationStatements(fullText = true): SqlStatement[] {
  * the rows at the first start on the current version, without a download.
  */
 export const SCHEMA_BEFORE_SEARCH = 113;
+/** The schema version of the last tables without the lists' titles (`ListTitles`), built from the rows as the search index is. */
+export const SCHEMA_BEFORE_LIST_TITLES = 114;
 
-/** Whether a store of `stored` becomes one of `current` by building its search index. */
-export function gainsSearchIndex(stored: number, current: number): boolean {
-  return stored === SCHEMA_BEFORE_SEARCH && current === SCHEMA_BEFORE_SEARCH + 1;
+/** What a store of an earlier schema builds from its rows to become one of the current. */
+export interface GainedTables {
+  searchIndex: boolean;
+  listTitles: boolean;
+}
+
+/**
+ * The tables a store of `stored` builds from its rows to become one of `current`;
+ * null when it cannot (it is then built afresh and loaded again).
+ */
+export function gainedTables(stored: number, current: number): GainedTables | null {
+  if (current !== SCHEMA_BEFORE_LIST_TITLES + 1) return null;
+  if (stored === SCHEMA_BEFORE_SEARCH) return { searchIndex: true, listTitles: true };
+  if (stored === SCHEMA_BEFORE_LIST_TITLES) return { searchIndex: false, listTitles: true };
+  return null;
 }
 
 export const SCHEMA_VERSION_KEY = 'currentSchemaVersion';
@@ -142,8 +158,8 @@ export class StoreVersions {
     this.data = 0;
     this.synced = -1;
     // A schema change forgets what was applied and when the server was last asked,
-    // unless the rows stay (the search index is then built from them).
-    if (this.storedSchemaVersion === currentSchemaVersion || gainsSearchIndex(this.storedSchemaVersion, currentSchemaVersion)) {
+    // unless the rows stay (the tables they lack are then built from them).
+    if (this.storedSchemaVersion === currentSchemaVersion || gainedTables(this.storedSchemaVersion, currentSchemaVersion)) {
       this.data = storedNumber(settings, DB_VERSION_KEY, 0);
       this.synced = storedNumber(settings, LAST_SYNCED_KEY, -1);
     }
@@ -182,6 +198,8 @@ export type StoreState = 'opening' | 'initialising' | 'ready' | 'failed';
 export interface SchemaConfig {
   schemaVersion(): number;
   dbName(): string;
+  /** The UI strings: a title that names one is searched as its text, as the lists show it. */
+  keys(): StringTable;
 }
 
 export interface OpenStoreDeps {
@@ -197,7 +215,7 @@ export interface OpenStoreDeps {
   /** Resolves when the database may be opened: at once in browser mode, on device ready otherwise. */
   whenOpenable: () => Promise<void>;
   onState: (state: StoreState) => void;
-  /** Told when the search index is built from the stored rows (true) and when that is over (false): the loading overlay. */
+  /** Told when the search index or the lists' titles are built from the stored rows (true) and when that is over (false): the loading overlay. */
   onIndexing?: (busy: boolean) => void;
   /** Told at every open whether the engine has FTS5 (false: the search reads a plain table). */
   onFullText?: (available: boolean) => void;
@@ -255,7 +273,8 @@ export async function openStore(deps: OpenStoreDeps): Promise<SqlDatabase> {
     deps.onState('ready');
     return db;
   }
-  if (gainsSearchIndex(versions.storedSchemaVersion, current) && (await buildSearchIndex(db, deps, log, fullText))) {
+  const gained = gainedTables(versions.storedSchemaVersion, current);
+  if (gained && (await buildFromRows(db, deps, log, fullText, gained))) {
     versions.setSchemaVersion(current);
     await deps.favorites.reconcile(db, rebuilt);
     deps.onState('ready');
@@ -307,8 +326,9 @@ async function openChecked(
     }
     if (db.readyMade) log(`the ready-made database cannot be used (${db.readyMade.problem}): the built-in data file is loaded`);
     const current = config.schemaVersion();
-    if (versions.storedSchemaVersion === current) await checkContent(db, deps, log, ['SearchIndex']);
-    else if (gainsSearchIndex(versions.storedSchemaVersion, current)) await checkContent(db, deps, log, []);
+    const gained = gainedTables(versions.storedSchemaVersion, current);
+    if (versions.storedSchemaVersion === current) await checkContent(db, deps, log, ['SearchIndex', 'ListTitles']);
+    else if (gained) await checkContent(db, deps, log, gained.searchIndex ? [] : ['SearchIndex']);
     return { db, rebuilt: false, fullText, readyMade: false };
   } catch (e) {
     if (!(e instanceof DamagedDatabase) && !(e instanceof DatabaseDamagedError) && !DAMAGED.test(errorMessage(e))) throw e;
@@ -344,7 +364,7 @@ async function adoptReadyMade(db: SqlDatabase, deps: OpenStoreDeps, log: (line: 
   const schema = Object.values(mark.rows[0] ?? {})[0];
   if (schema !== current) throw new DamagedDatabase(`the ready-made database is of schema ${String(schema)}, not ${current}`);
   const present = new Set(tables.rows.map((row) => String(row.name)));
-  for (const table of ['ContentObjects', 'Favorites', 'SearchIndex', 'DataVersion']) {
+  for (const table of ['ContentObjects', 'Favorites', 'SearchIndex', 'ListTitles', 'DataVersion']) {
     if (!present.has(table)) throw new DamagedDatabase(`the ready-made database has no table ${table}`);
   }
   const recorded = version.rows[0]?.version;
@@ -401,11 +421,11 @@ async function checkContent(db: SqlDatabase, deps: OpenStoreDeps, log: (line: st
 }
 
 /**
- * Builds the search index of a store made before it had one, from its rows, in
- * one transaction. False when that failed: the store is then built afresh and
- * loaded again, as after any other schema change.
+ * Builds the tables a store made before them lacks (the search index, the lists'
+ * titles) from its rows, in one transaction. False when that failed: the store is
+ * then built afresh and loaded again, as after any other schema change.
  */
-async function buildSearchIndex(db: SqlDatabase, deps: OpenStoreDeps, log: (line: string) => void, fullText: boolean): Promise<boolean> {
+async function buildFromRows(db: SqlDatabase, deps: OpenStoreDeps, log: (line: string) => void, fullText: boolean, gained: GainedTables): Promise<boolean> {
   deps.onIndexing?.(true);
   try {
     const read = await db.transaction([{ sql: READ_ALL_OBJECTS }]);
@@ -418,12 +438,16 @@ async function buildSearchIndex(db: SqlDatabase, deps: OpenStoreDeps, log: (line
         objects.push({ id: String(row.id), object: object as Record<string, unknown> });
       }
     }
-    const built = await db.transaction([...searchSchemaStatements(fullText), ...searchInsertStatements(objects, fullText)]);
+    const statements: SqlStatement[] = [];
+    if (gained.searchIndex) statements.push(...searchSchemaStatements(fullText), ...searchInsertStatements(objects, fullText));
+    if (gained.listTitles) statements.push(...listTitleSchemaStatements(), ...listTitleInsertStatements(objects, deps.config.keys()));
+    const built = await db.transaction(statements);
     if (!built.committed) throw new Error(built.error ?? 'the transaction did not commit');
-    log(`search index built from ${objects.length} stored objects`);
+    if (gained.searchIndex) log(`search index built from ${objects.length} stored objects`);
+    if (gained.listTitles) log(`list titles built from ${objects.length} stored objects`);
     return true;
   } catch (e) {
-    log(`cannot build the search index from the stored rows (${errorMessage(e)}): loading the content again`);
+    log(`cannot build the search index or the list titles from the stored rows (${errorMessage(e)}): loading the content again`);
     deps.versions.setDbVersion(0);
     deps.versions.setLastSynced(-1);
     return false;

@@ -17,6 +17,8 @@ import {
   type StoredTypeKey,
 } from './rows';
 import { SearchRowBatch } from '../search/search-index';
+import type { StringTable } from '../../filters/text';
+import { ListTitleBatch } from './list-titles';
 import { JsonBytes, JsonSyntaxError, type JsonNode } from './answer-bytes';
 import { SyncError } from './sync-error';
 import { createIndexStatements, dropIndexStatements, errorMessage, CREATE_DATA_VERSION, WRITE_DATA_VERSION } from './schema';
@@ -28,6 +30,8 @@ export interface AnswerConfig {
   contentTypesList(): Readonly<Record<string, string>>;
   hotelTypeFromCate(text: string): string | null | undefined;
   restaurantTypeFromCate(text: string): string | null | undefined;
+  /** The UI strings: a title that names one is searched as its text, as the lists show it. */
+  keys(): StringTable;
 }
 
 /** What the writer takes of the synchronisation's own dependencies. */
@@ -158,10 +162,11 @@ export class AnswerWriter {
    * The insert transaction's statements, made as the transaction takes them: each
    * object is parsed, made into its row and its search index row, and let go, so
    * that only the part of the transaction under way exists at once. The search
-   * rows go 64 to a statement after their objects' rows; an id given twice is
-   * indexed once, as its last row (a later row of the same id drops the index row
-   * of the one before through the table's trigger). `written` notes, per row, its
-   * id, class and the place of its statements.
+   * rows go 64 to a statement after their objects' rows, the lists' title rows 128
+   * to a statement; an id given twice is indexed once, as its last row (a later row
+   * of the same id drops the index and title rows of the one before through the
+   * tables' triggers). `written` notes, per row, its id, class and the place of its
+   * statements.
    */
   private *insertStatements(answer: JsonBytes, lists: AnswerList[], bulk: boolean, written: WrittenRows): Generator<SqlStatement> {
     const { deps, log } = this;
@@ -171,6 +176,7 @@ export class AnswerWriter {
       log,
     };
     const search = deps.searchIndex === false ? null : new SearchRowBatch(deps.fullText?.() ?? true);
+    const titles = new ListTitleBatch(deps.config.keys());
     let place = 0;
     if (bulk) {
       for (const statement of dropIndexStatements()) {
@@ -192,11 +198,18 @@ export class AnswerWriter {
           place++;
           yield indexed;
         }
+        const titled = titles.add(row.id, object);
+        if (titled) {
+          place++;
+          yield titled;
+        }
       }
     }
     answer.release();
     const rest = search?.flush();
     if (rest) yield rest;
+    const restTitles = titles.flush();
+    if (restTitles) yield restTitles;
     if (bulk) yield* createIndexStatements();
   }
 

@@ -37,6 +37,7 @@
 //   was due or the user asked for it.
 import { AnswerTooLargeError, type HttpResponse, type HttpClient, type LoadingOverlay, type NetworkState, type SettingsStore, type SignalChannel, type Clock } from '../../platform/ports';
 import type { SqlDatabase } from '../../platform/sql';
+import type { StringTable } from '../../filters/text';
 import { CACHED_PROFILE_KEY } from '../conf/config';
 import { log as appLog } from '../../core/log';
 import { DELETE_OLD_EVENTS, startOfLocalDay } from './rows';
@@ -64,6 +65,8 @@ export interface SyncConfig {
   contentTypesList(): Readonly<Record<string, string>>;
   hotelTypeFromCate(text: string): string | null | undefined;
   restaurantTypeFromCate(text: string): string | null | undefined;
+  /** The UI strings (the lists' titles are written with them). */
+  keys(): StringTable;
 }
 
 export interface SyncProfiling {
