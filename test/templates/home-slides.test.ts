@@ -5,12 +5,13 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
+import type { Highlight } from '../../src/controllers/home/home-ctrl';
 
 const lookedUp: string[] = [];
 vi.mock('../../src/app/screens', () => ({
   pictureOf: (item: { id: string }) => (lookedUp.push(item.id), `pictures/${item.id}.jpg`),
 }));
-vi.mock('../../src/app/texts', () => ({ screenTexts: () => ({ translate: (text: unknown) => String(text) }) }));
+vi.mock('../../src/app/texts', () => ({ screenTexts: () => ({ translate: (text: { it?: string } | null) => text?.it ?? '' }) }));
 
 const { default: HomeSlides } = await import('../../src/templates/home-slides.vue');
 
@@ -19,7 +20,7 @@ afterEach(() => {
 });
 
 it('looks up every picture at once and draws the next one once the first has shown', async () => {
-  const highlights = ['a', 'b', 'c', 'd'].map((id) => ({ id, title: id, abslink: `#/${id}` }));
+  const highlights = ['a', 'b', 'c', 'd'].map((id): Highlight => ({ id, title: { it: id }, abslink: `#/${id}` }));
   const wrapper = mount(HomeSlides, { props: { highlights, playing: false } });
   const drawn = () => wrapper.findAll('img').map((img) => img.attributes('src') ?? null);
   expect(new Set(lookedUp)).toEqual(new Set(['a', 'b', 'c', 'd']));
