@@ -391,18 +391,29 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
   }
 
   /**
-   * Sorts (and searches) again with the screen's ordering; day groups keep their place.
-   * It sorts what was loaded last: a filter that found nothing shows no rows, not the
-   * rows of the filter before it.
+   * The records loaded last (every event of a window the store counted) and those of
+   * them that match the search, with their texts where the ordering needs them; null
+   * when a newer sort or search, new records (an event list's filter) or the list's
+   * end came meanwhile: they show their own rows.
    */
-  async function doSort(): Promise<void> {
+  async function currentMatches(): Promise<{ all: ListItem[]; found: { records: ListItem[]; ordering: Ordering } } | null> {
     if (storeDays) await allEvents();
     const run = ++sortRuns;
     const all = state.resultsAll;
     const found = await searchMatches(all);
     if (needsTexts(found.ordering)) await withTexts();
-    // A newer sort, or new records (an event list's filter), show their own rows.
-    if (disposed || run !== sortRuns || all !== state.resultsAll) return;
+    return disposed || run !== sortRuns || all !== state.resultsAll ? null : { all, found };
+  }
+
+  /**
+   * Sorts (and searches) again with the screen's ordering; day groups keep their place.
+   * It sorts what was loaded last: a filter that found nothing shows no rows, not the
+   * rows of the filter before it.
+   */
+  async function doSort(): Promise<void> {
+    const matched = await currentMatches();
+    if (!matched) return;
+    const { all, found } = matched;
     deps.files.queuedFilesCancel();
     const flat = paging.setResults(deps.sorter(found.records, found.ordering) ?? []);
     if (state.resultsGroups.length === 0) return flat;
@@ -536,14 +547,8 @@ export function createListCtrl(deps: ListCtrlDeps, query: ListQuery) {
   async function searched(): Promise<void> {
     if (disposed) return;
     if (!isEventList) return doSort();
-    if (storeDays) await allEvents();
-    const run = ++sortRuns;
-    const all = state.resultsAll;
-    const found = await searchMatches(all);
-    if (needsTexts(found.ordering)) await withTexts();
-    // A newer sort, or new records (an event list's filter), show their own rows.
-    if (disposed || run !== sortRuns || all !== state.resultsAll) return;
-    await paging.setGroups(days.searched(found.records, state.filterInForce, found.ordering));
+    const matched = await currentMatches();
+    if (matched) await paging.setGroups(days.searched(matched.found.records, state.filterInForce, matched.found.ordering));
   }
 
   let stopWatch = () => {};
